@@ -1,0 +1,62 @@
+import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+// Screens are the only code that may use React; records, services and sockets
+// stay plain so they run in Node as they are.
+const screenModules = ["**/*Screen", "**/*Dashboard", "**/*Page", "**/*Dialog", "**/*Card", "**/*Screens", "**/TamsoraApp", "**/navigation"];
+const reactModules = ["react", "react-dom", "react-dom/*", "@ionic/react", "@ionic/react-router", "react-router", "react-router-dom"];
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "bench/dist-*/", "test-results/", "playwright-report/", "android/", "ios/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/**/*.tsx"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+    },
+  },
+  {
+    // platform/ and ui/ sit at the bottom: they import nothing of ours above them.
+    files: ["src/platform/**/*.ts", "src/platform/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["../*"], message: "platform/ imports nothing of the app above it" }] }],
+    },
+  },
+  {
+    files: ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["../*", "!../platform", "!../platform/*"], message: "ui/ imports only platform/ and itself" }] },
+      ],
+    },
+  },
+  {
+    // Records, services and sockets: no React and no screen.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/testing/**", "src/shell/appRoutes.ts", "src/platform/**", "src/ui/**", "src/**/use*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: reactModules.map((name) => ({ name, message: "services and records do not use React" })),
+          patterns: [
+            { group: screenModules, message: "services and records import no screen" },
+            { group: ["react-dom/*"], message: "services and records do not use React" },
+          ],
+        },
+      ],
+    },
+  },
+);

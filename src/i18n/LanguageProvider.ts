@@ -1,0 +1,158 @@
+import { log } from "../platform/log";
+import { Observable } from "../platform/Observable";
+import { isJsonObject, type JsonValue } from "../session/json";
+import { apiUrl, NetworkService } from "../session/NetworkService";
+import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
+import { LanguageKeys, type TranslationTable } from "./LanguageKeys";
+
+export type LanguageCode = "ar" | "en" | (string & {});
+
+/**
+ * The current language and its texts. Tables come from the clinic server and
+ * are cached in the session store; a missing key is fetched on its own.
+ */
+export class LanguageProvider extends Observable {
+  /** One table for the whole program: the last one loaded plus single keys fetched since. */
+  static _translations: TranslationTable = {};
+  private static pending = new Map<string, Promise<void>>();
+
+  private code: LanguageCode;
+
+  constructor(code: LanguageCode = "ar") {
+    super();
+    this.code = code;
+  }
+
+  get languageCode(): LanguageCode {
+    return this.code;
+  }
+
+  get isRightToLeft(): boolean {
+    return this.code === "ar";
+  }
+
+  t = (key: string): string => {
+    const text = LanguageProvider._translations[key];
+    if (text !== undefined) return text;
+    this.lookUp(key);
+    return key;
+  };
+
+  /** Screens rebuild often; every lookup of the same missing key shares one request. */
+  private lookUp(key: string): void {
+    const code = this.code;
+    const id = `${code}\u0000${key}`;
+    if (LanguageProvider.pending.has(id)) return;
+    const request = (async () => {
+      try {
+        const text = await LanguageProvider.fetchTranslationByKey(key, code);
+        // A text of the language that was current when asked never lands in another language's table.
+        if (this.code === code) LanguageProvider._translations[key] = text;
+        await LanguageProvider.storeKey(code, key, text);
+        this.notifyListeners();
+      } catch (error) {
+        log.debug("❌ Translation lookup failed: ", error);
+      } finally {
+        LanguageProvider.pending.delete(id);
+      }
+    })();
+    LanguageProvider.pending.set(id, request);
+  }
+
+  private static storeQueue: Promise<void> = Promise.resolve();
+
+  /** Read-extend-write of the stored table, one at a time so no key is lost. */
+  private static storeKey(code: string, key: string, text: string): Promise<void> {
+    const run = LanguageProvider.storeQueue.then(async () => {
+      const storeKey = translationsKey(code);
+      const stored = (await SecureStorageService.get(storeKey)) ?? "{}";
+      const table = await LanguageKeys.parse(stored).catch(() => ({}) as TranslationTable);
+      table[key] = text;
+      await SecureStorageService.write(storeKey, JSON.stringify(table));
+    });
+    LanguageProvider.storeQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  async loadTranslations(): Promise<void> {
+    try {
+      const code = (await SecureStorageService.get(StorageKeys.lang)) ?? "ar";
+      this.code = code;
+      await this.loadTable(code);
+    } catch (error) {
+      log.debug("❌ Loading translations failed: ", error);
+    }
+    this.notifyListeners();
+  }
+
+  async setLanguage(code: LanguageCode): Promise<void> {
+    this.code = code;
+    try {
+      await SecureStorageService.write(StorageKeys.lang, code);
+      await this.loadTable(code);
+    } catch (error) {
+      log.debug("❌ Changing the language failed: ", error);
+    }
+    this.notifyListeners();
+  }
+
+  private async loadTable(code: string): Promise<void> {
+    const stored = await SecureStorageService.get(translationsKey(code));
+    const fetched = await LanguageProvider.fetchAndStoreTranslationsFromServer(code);
+    for (const source of [fetched, stored]) {
+      if (source == null) continue;
+      try {
+        LanguageProvider._translations = await LanguageKeys.parse(source);
+        return;
+      } catch (error) {
+        log.debug("❌ Stored translation table is unreadable: ", error);
+      }
+    }
+  }
+
+  static async fetchAndStoreTranslationsFromServer(code: string): Promise<string | null> {
+    try {
+      const answer = await NetworkService.sendRequest(apiUrl("/api/translations"), "POST", {
+        body: { flag: 2, lang_code: code },
+        useJwt: false,
+      });
+      if (!isJsonObject(answer)) throw new Error("translation answer is not an object");
+      if (answer.status !== "success") return null;
+      const data = answer.data;
+      const list = isJsonObject(data) ? data.translations : undefined;
+      if (!Array.isArray(list)) throw new Error("translation answer has no list");
+      const table: TranslationTable = {};
+      for (const element of list) {
+        if (!isJsonObject(element) || typeof element.key !== "string" || typeof element.value !== "string") {
+          throw new Error("translation entry is not a key and a text");
+        }
+        table[element.key] = element.value;
+      }
+      const text = JSON.stringify(table);
+      await SecureStorageService.write(translationsKey(code), text);
+      return text;
+    } catch (error) {
+      log.debug("❌ Error fetching translations: ", error);
+      return null;
+    }
+  }
+
+  static async fetchTranslationByKey(key: string, code: string): Promise<string> {
+    const answer: JsonValue | Uint8Array = await NetworkService.sendRequest(apiUrl("/api/translations"), "POST", {
+      body: { flag: 6, key, lang_code: code },
+      useJwt: false,
+    });
+    if (!isJsonObject(answer)) throw new Error("translation answer is not an object");
+    if (answer.status === "success") {
+      const data = answer.data;
+      if (!isJsonObject(data)) throw new Error("translation answer has no data");
+      const value = data.value;
+      if (value === undefined || value === null) return key;
+      if (typeof value !== "string") throw new Error("translation is not a text");
+      return value;
+    }
+    if (answer.error !== undefined) throw new Error(String(answer.error));
+    log.debug("❌ الترجمة غير موجودة للسطر " + key);
+    return key;
+  }
+}

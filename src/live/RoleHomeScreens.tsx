@@ -1,0 +1,41 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+
+// The plain role homes: a fixed title and a welcome text, in English as the
+// clinic writes them, never translated.
+export const ROLE_HOMES = {
+  admin: { title: "🛡️ Admin Dashboard", welcome: "Welcome Admin!" },
+  company: { title: "🏢 Company Dashboard", welcome: "Welcome Company!" },
+  doctor: { title: "🩺 Doctor Dashboard", welcome: "Welcome Doctor!" },
+  finance: { title: "💰 Finance Dashboard", welcome: "Welcome Finance!" },
+  lab: { title: "🧪 Lab Dashboard", welcome: "Welcome Lab Technician!" },
+  patient: { title: "🧑‍⚕️ Patient Dashboard", welcome: "Welcome Patient!" },
+  receptionist: { title: "🛎️ Receptionist Dashboard", welcome: "Welcome Receptionist!" },
+  store: { title: "🏬 Store Dashboard", welcome: "Welcome Store Manager!" },
+  training: { title: "🎓 Training Dashboard", welcome: "Welcome Trainer!" },
+} as const;
+
+function RoleHome({ role }: { role: keyof typeof ROLE_HOMES }) {
+  const { title, welcome } = ROLE_HOMES[role];
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="centred-text">{welcome}</div>
+      </IonContent>
+    </>
+  );
+}
+
+export const AdminDashboard = () => <RoleHome role="admin" />;
+export const CompanyDashboard = () => <RoleHome role="company" />;
+export const DoctorDashboardScreen = () => <RoleHome role="doctor" />;
+export const FinanceDashboard = () => <RoleHome role="finance" />;
+export const LabDashboardScreen = () => <RoleHome role="lab" />;
+export const PatientDashboard = () => <RoleHome role="patient" />;
+export const ReceptionistDashboard = () => <RoleHome role="receptionist" />;
+export const StoreDashboard = () => <RoleHome role="store" />;
+export const TrainingDashboard = () => <RoleHome role="training" />;

@@ -1,0 +1,62 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/palettes/dark.class.css";
+import "./shell/app.css";
+
+import { Capacitor } from "@capacitor/core";
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { setSecureStore } from "./platform/storage";
+import { ionicToastPresenter, setToastPresenter } from "./platform/toast";
+import { LoginService } from "./session/LoginService";
+import { SecureStorageService } from "./session/SecureStorageService";
+import { resetTo } from "./shell/navigation";
+import { checkServerAddresses } from "./shell/settings";
+import { parseClinicId, registerStateObjects } from "./shell/stateObjects";
+import { TamsoraApp } from "./shell/TamsoraApp";
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root") as HTMLElement);
+  setupIonicReact({ mode: "md" });
+
+  const problem = checkServerAddresses();
+  if (problem) {
+    root.render(<StartupError message={problem} />);
+    return;
+  }
+  if (Capacitor.isNativePlatform()) {
+    const { NativeSecureStore } = await import("./platform/nativeSecureStore");
+    setSecureStore(new NativeSecureStore());
+  } else {
+    const { WebSecureStore } = await import("./platform/webSecureStore");
+    setSecureStore(new WebSecureStore());
+  }
+  void ionicToastPresenter().then(setToastPresenter);
+
+  await SecureStorageService.init();
+  await LoginService.init();
+  SecureStorageService.setLoginNavigator(() => resetTo("/login"));
+  const clinicId = await SecureStorageService.getClinicId().then(parseClinicId, () => 0);
+  registerStateObjects({ clinicId });
+
+  // Every launch begins at the splash, which routes by the stored session.
+  if (location.pathname !== "/") history.replaceState(null, "", "/");
+  document.title = "Tamsora";
+  root.render(<TamsoraApp />);
+}
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <div className="startup-error" role="alert">
+      <h1>The app cannot start</h1>
+      <p>The clinic server address is not safe to use:</p>
+      <pre>{message}</pre>
+    </div>
+  );
+}
+
+void main();

@@ -1,0 +1,21 @@
+// The base of the app's shared state objects: plain classes that screens read
+// through useSyncExternalStore and that services can use without React.
+export class Observable {
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every notification; the snapshot React compares. */
+  getVersion = (): number => this.version;
+
+  protected notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,42 @@
+// Secure key-value storage of text values. Android and iOS use the system
+// keystore through a plugin; the web encrypts in IndexedDB; tests keep it in memory.
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  /** When set, every operation fails with this error (tests of failing storage). */
+  failure: Error | null = null;
+
+  async get(key: string): Promise<string | null> {
+    this.check();
+    return this.values.has(key) ? (this.values.get(key) as string) : null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.values.clear();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
+}
+
+let current: SecureStore = new MemorySecureStore();
+
+export function setSecureStore(store: SecureStore): void {
+  current = store;
+}
+
+export function secureStore(): SecureStore {
+  return current;
+}

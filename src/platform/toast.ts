@@ -1,0 +1,40 @@
+// Short messages at the bottom of the screen, shown from anywhere (services
+// and sockets too), not only from inside a screen.
+export interface ToastOptions {
+  message: string;
+  /** Milliseconds; 2500 when not given. */
+  duration?: number;
+  color?: "success" | "danger" | "medium" | "dark";
+}
+
+export type ToastPresenter = (options: ToastOptions) => void;
+
+export const recordedToasts: ToastOptions[] = [];
+
+let presenter: ToastPresenter = (options) => {
+  recordedToasts.push(options);
+};
+
+export function setToastPresenter(next: ToastPresenter): void {
+  presenter = next;
+}
+
+export function showToast(options: ToastOptions): void {
+  presenter(options);
+}
+
+/** The web presenter: an ion-toast created on demand at the bottom of the app. */
+export async function ionicToastPresenter(): Promise<ToastPresenter> {
+  const { defineCustomElement } = await import("@ionic/core/components/ion-toast.js");
+  defineCustomElement();
+  return (options) => {
+    const toast = document.createElement("ion-toast");
+    toast.message = options.message;
+    toast.duration = options.duration ?? 2500;
+    toast.position = "bottom";
+    if (options.color) toast.color = options.color;
+    toast.addEventListener("didDismiss", () => toast.remove());
+    (document.querySelector("ion-app") ?? document.body).appendChild(toast);
+    void toast.present();
+  };
+}

@@ -1,0 +1,96 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from "@ionic/react";
+import { lockClosedOutline, logInOutline, mailOutline } from "ionicons/icons";
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useLanguage } from "../i18n/useLanguage";
+import { resetTo } from "../shell/navigation";
+import { LoginService } from "./LoginService";
+import { loginFailureText, loginRouteForRole, validateLoginForm, type LoginFieldErrors } from "./loginForm";
+import { SecureStorageService } from "./SecureStorageService";
+
+export function LoginScreen() {
+  const { t } = useLanguage();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<LoginFieldErrors>({});
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleLogin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loading) return;
+    const found = validateLoginForm(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setLoading(true);
+    setMessage(null);
+    const result = await LoginService.login(email.trim(), password);
+    if (!shown.current) return;
+    setLoading(false);
+    if (result.success) {
+      await SecureStorageService.fetchAndUpdateUserData();
+      const role = await SecureStorageService.getUserRole();
+      if (shown.current) resetTo(loginRouteForRole(role));
+      return;
+    }
+    setMessage(loginFailureText(result.message));
+  };
+
+  return (
+    <IonContent className="ion-padding login-screen">
+      <form className="login-column" onSubmit={_handleLogin} noValidate>
+        <h1 className="login-title">{t("auth.login_title")}</h1>
+        <IonInput
+          className={`app-field${errors.email ? " ion-invalid ion-touched" : ""}`}
+          label={t("auth.email")}
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          autocomplete="username"
+          name="email"
+          value={email}
+          errorText={errors.email ? t(errors.email) : undefined}
+          onIonInput={(e) => setEmail(String(e.detail.value ?? ""))}
+        >
+          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+        </IonInput>
+        <IonInput
+          className={`app-field${errors.password ? " ion-invalid ion-touched" : ""}`}
+          label={t("auth.password")}
+          labelPlacement="floating"
+          fill="outline"
+          type="password"
+          autocomplete="current-password"
+          name="password"
+          value={password}
+          errorText={errors.password ? t(errors.password) : undefined}
+          onIonInput={(e) => setPassword(String(e.detail.value ?? ""))}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        </IonInput>
+        {message && (
+          <IonText color="danger" className="login-message" role="alert">
+            {message}
+          </IonText>
+        )}
+        {loading ? (
+          <div className="login-progress">
+            <IonSpinner name="circular" aria-label="loading" />
+          </div>
+        ) : (
+          <IonButton expand="block" type="submit" className="login-button">
+            <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+            {t("auth.login_btn")}
+          </IonButton>
+        )}
+      </form>
+    </IonContent>
+  );
+}

@@ -1,0 +1,91 @@
+import { log } from "../platform/log";
+import { HttpClient } from "./HttpClient";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "./json";
+import { apiUrl, NetworkService } from "./NetworkService";
+import { SecureStorageService, storeRelation } from "./SecureStorageService";
+
+export type LoginResult =
+  | { success: true; csrftoken: string; role: JsonValue; user: JsonValue; redirect_url: string }
+  | { success: false; message: JsonValue };
+
+export const LOGIN_REFUSED = "❌ فشل تسجيل الدخول.";
+export const LOGIN_FAILED_PREFIX = "❌ فشل الاتصال بالخادم: ";
+export const MISSING_CSRF = "🚫 مفقود CSRF أو Session ID - يجب تسجيل الدخول أولاً";
+export const USERDATA_FAILED = "❌ فشل تحميل بيانات المستخدم من /userdata";
+
+class LoginError extends Error {}
+
+export class LoginService {
+  /** The shared HTTP client; created once at start-up. */
+  static _client: HttpClient | null = null;
+
+  static async init(): Promise<void> {
+    if (!LoginService._client) LoginService._client = new HttpClient();
+  }
+
+  static async login(email: string, password: string): Promise<LoginResult> {
+    try {
+      const client = LoginService._client;
+      if (!client) throw new Error("HTTP client not initialised");
+      const response = await client.send(
+        "POST",
+        apiUrl("/api/login"),
+        { "Content-Type": "application/json" },
+        JSON.stringify({ email, password }),
+      );
+      const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
+      if (!isJsonObject(answer)) throw new Error("login answer is not a JSON object");
+
+      if (response.status !== 200 || answer.success !== true) {
+        return { success: false, message: present(answer, "message") ? answer.message : LOGIN_REFUSED };
+      }
+      const token = optionalText(answer.token);
+      const refresh = optionalText(answer.refresh);
+      const access = optionalText(answer.access);
+      const user = answer.user;
+      if (!isJsonObject(user)) throw new Error("login answer has no user object");
+      const role = user.role ?? null;
+      if (token == null) throw new LoginError(MISSING_CSRF);
+
+      await SecureStorageService.saveCSRFToken(token);
+      if (access != null) await SecureStorageService.saveAccessToken(access);
+      if (refresh != null) {
+        await SecureStorageService.saveTokens(token, refresh);
+        await SecureStorageService.saveRefreshToken(refresh);
+      }
+      await SecureStorageService.saveUserData(JSON.stringify(user));
+
+      const data = await NetworkService.sendRequest(apiUrl("/api/userdata"), "GET");
+      if (!isJsonObject(data) || !present(data, "user")) throw new LoginError(USERDATA_FAILED);
+      await storeProfileIds(data);
+      return {
+        success: true,
+        csrftoken: token,
+        role,
+        user: data.user,
+        redirect_url: typeof answer.redirect_url === "string" ? answer.redirect_url : "/",
+      };
+    } catch (error) {
+      log.debug("❌ Login failed: ", error);
+      const description = error instanceof LoginError ? `Exception: ${error.message}` : String(error);
+      return { success: false, message: LOGIN_FAILED_PREFIX + description };
+    }
+  }
+}
+
+function optionalText(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : jsonTextForm(value);
+}
+
+async function storeProfileIds(data: JsonObject): Promise<void> {
+  const user = data.user;
+  if (isJsonObject(user) && present(user, "id")) await SecureStorageService.saveUserId(jsonTextForm(user.id));
+  if (present(data, "doctor_id")) await SecureStorageService.saveDoctorId(jsonTextForm(data.doctor_id));
+  if (present(data, "nurse_id")) await SecureStorageService.saveNurseId(jsonTextForm(data.nurse_id));
+  const patient = data.patient_data;
+  if (isJsonObject(patient) && present(patient, "id")) await SecureStorageService.savePatientId(jsonTextForm(patient.id));
+  const relation = data.relation;
+  if (isJsonObject(relation)) {
+    await storeRelation(relation, ["company_id", "clinic_id", "department_id", "clinic_warehouse_id"]);
+  }
+}

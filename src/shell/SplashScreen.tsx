@@ -1,0 +1,45 @@
+import { IonContent, IonSpinner } from "@ionic/react";
+import { useEffect } from "react";
+import { log } from "../platform/log";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { resetTo } from "./navigation";
+import { homeRouteForRole, splashRole } from "./splashRoute";
+import { languageState } from "./stateObjects";
+
+export const SPLASH_DELAY_MS = 2000;
+
+export function SplashScreen() {
+  useEffect(() => {
+    let cancelled = false;
+    const _checkLoginStatus = async () => {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      let route = "/login";
+      try {
+        const userId = await SecureStorageService.getUserId();
+        const userData = await SecureStorageService.getUserData();
+        const role = splashRole(userId, userData);
+        if (role !== null) {
+          await languageState().loadTranslations();
+          route = homeRouteForRole(role);
+        }
+      } catch (error) {
+        log.debug("❌ Reading the stored session failed: ", error);
+      }
+      if (!cancelled) resetTo(route);
+    };
+    void _checkLoginStatus();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  return (
+    <IonContent className="splash" fullscreen>
+      <div className="splash-column">
+        <img src="assets/logo.png" alt="" width={140} height={140} />
+        <h1 className="splash-title">تمسورا الطبي</h1>
+        <IonSpinner name="circular" />
+      </div>
+    </IonContent>
+  );
+}

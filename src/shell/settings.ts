@@ -1,0 +1,62 @@
+// The clinic server's two addresses. The web build defaults to the origin
+// that served it; native builds set VITE_CLINIC_API_URL and VITE_CLINIC_WS_URL.
+interface Addresses {
+  api: string;
+  ws: string;
+}
+
+let override: Addresses | null = null;
+
+function fromEnvironment(): Addresses {
+  const env = import.meta.env ?? {};
+  const origin = typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8100";
+  const api = trimSlash(String(env.VITE_CLINIC_API_URL || origin));
+  const wsDefault = api.replace(/^http/i, "ws");
+  const ws = trimSlash(String(env.VITE_CLINIC_WS_URL || wsDefault));
+  return { api, ws };
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+/** Tests and embedders point the client at a server of their own. */
+export function setServerAddresses(next: Addresses | null): void {
+  override = next ? { api: trimSlash(next.api), ws: trimSlash(next.ws) } : null;
+}
+
+/** The HTTPS base address; REST paths beginning "/api/" are appended to it. */
+export function apiBaseUrl(): string {
+  return (override ?? fromEnvironment()).api;
+}
+
+/** The WSS base address; socket paths beginning "/ws" are appended to it. */
+export function wsBaseUrl(): string {
+  return (override ?? fromEnvironment()).ws;
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Refuses plain-text addresses off this machine: patient data and tokens
+ * never travel unencrypted. Gives the message to show, or null when both are fine.
+ */
+export function checkServerAddresses(addresses: Addresses = override ?? fromEnvironment()): string | null {
+  const problems: string[] = [];
+  for (const [name, value, secure] of [
+    ["VITE_CLINIC_API_URL", addresses.api, "https:"],
+    ["VITE_CLINIC_WS_URL", addresses.ws, "wss:"],
+  ] as const) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not a valid address: ${value}`);
+      continue;
+    }
+    if (url.protocol !== secure && !LOOPBACK.test(url.hostname)) {
+      problems.push(`${name} must use ${secure.replace(":", "")} for a server that is not on this device: ${value}`);
+    }
+  }
+  return problems.length ? problems.join("\n") : null;
+}

@@ -1,0 +1,38 @@
+import { LanguageProvider } from "../i18n/LanguageProvider";
+import { ThemeProvider } from "./ThemeProvider";
+
+// The shared state objects of the screen tree. Start-up registers them; each
+// is created the first time a screen asks for it and lives for the whole run.
+let startupClinicId = 0;
+let language: LanguageProvider | null = null;
+let theme: ThemeProvider | null = null;
+
+export function registerStateObjects(options: { clinicId: number }): void {
+  startupClinicId = options.clinicId;
+}
+
+/** The clinic id read from the session store at start-up (0 when none). */
+export function startupClinic(): number {
+  return startupClinicId;
+}
+
+export function languageState(): LanguageProvider {
+  return (language ??= new LanguageProvider("ar"));
+}
+
+export function themeState(): ThemeProvider {
+  return (theme ??= new ThemeProvider());
+}
+
+/** Tests start every run afresh. */
+export function resetStateObjects(): void {
+  language = null;
+  theme = null;
+  startupClinicId = 0;
+}
+
+/** "12" → 12; absent, empty or anything but a decimal integer → 0. */
+export function parseClinicId(text: string | null): number {
+  const value = (text ?? "").trim();
+  return /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) : 0;
+}

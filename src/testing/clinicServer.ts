@@ -1,0 +1,37 @@
+import { afterAll, beforeAll } from "vitest";
+import { startServer, type RunningServer, type ServerOptions } from "../../server/src/app";
+import { setServerAddresses } from "../shell/settings";
+
+export const ADMIN_KEY = "test-admin-key";
+
+/**
+ * Starts the stand-in clinic server for the tests of one file, on a free port
+ * of 127.0.0.1, and points the client at it.
+ */
+export function useClinicServer(options: ServerOptions = {}): { readonly server: RunningServer } {
+  const holder: { server: RunningServer | null } = { server: null };
+  beforeAll(async () => {
+    holder.server = await startServer({ port: 0, testHooks: true, adminKey: ADMIN_KEY, ...options });
+    setServerAddresses({ api: holder.server.url, ws: holder.server.wsUrl });
+  });
+  afterAll(async () => {
+    await holder.server?.close();
+  });
+  return {
+    get server(): RunningServer {
+      if (!holder.server) throw new Error("clinic server not started");
+      return holder.server;
+    },
+  };
+}
+
+/** Calls a test or admin operation of the running server. */
+export async function serverHook(server: RunningServer, path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(server.url + path, {
+    method: path.includes("/requests") || path.includes("/sockets") ? "GET" : "POST",
+    headers: { "Content-Type": "application/json", "X-Admin-Key": ADMIN_KEY },
+    body: path.includes("/requests") || path.includes("/sockets") ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
