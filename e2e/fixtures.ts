@@ -1,0 +1,59 @@
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import path from "node:path";
+import { startServer, type RunningServer } from "../server/src/app";
+
+export const ADMIN_KEY = "e2e-admin-key";
+
+export interface Clinic {
+  server: RunningServer;
+  url: string;
+  /** Calls an admin (/api/_admin/...) or test (/api/_test/...) operation. */
+  hook(pathName: string, body?: unknown): Promise<unknown>;
+  /** Signs in through the API and returns the login answer (for tokens in test set-up). */
+  api: APIRequestContext;
+}
+
+// One stand-in clinic server per worker, serving the built app from dist/.
+export const test = base.extend<{ clinicReset: void }, { clinic: Clinic }>({
+  clinic: [
+    async ({ playwright }, use) => {
+      const server = await startServer({
+        port: 0,
+        staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+        testHooks: true,
+        adminKey: ADMIN_KEY,
+      });
+      const api = await playwright.request.newContext({ baseURL: server.url });
+      const hook = async (pathName: string, body?: unknown) => {
+        const isGet = body === undefined && /\/(requests|sockets)/.test(pathName);
+        const response = isGet
+          ? await api.get(pathName, { headers: { "X-Admin-Key": ADMIN_KEY } })
+          : await api.post(pathName, { data: body ?? {}, headers: { "X-Admin-Key": ADMIN_KEY } });
+        const text = await response.text();
+        return text ? JSON.parse(text) : null;
+      };
+      await use({ server, url: server.url, hook, api });
+      await api.dispose();
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ clinic }, use) => {
+    await use(clinic.url);
+  },
+  // Every test starts from the demo data.
+  clinicReset: [
+    async ({ clinic }, use) => {
+      await clinic.hook("/api/_test/reset");
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Waits until the app shows the given route. */
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === route, { timeout: 15_000 });
+}

@@ -1,0 +1,29 @@
+import { expect, type Page } from "@playwright/test";
+import { test } from "../fixtures";
+
+export const DEMO_PASSWORD = "tamsora-demo";
+
+/** The sign-in screen as a user sees it. */
+export class LoginPage {
+  constructor(readonly page: Page) {}
+
+  email = () => this.page.locator("ion-input[name=email] input");
+  password = () => this.page.locator("ion-input[name=password] input");
+  button = () => this.page.locator("ion-button.login-button");
+  message = () => this.page.locator(".login-message");
+
+  async open(): Promise<void> {
+    await test.step("open the app and wait for the login screen", async () => {
+      await this.page.goto("/");
+      await expect(this.button()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  async signIn(email: string, password = DEMO_PASSWORD): Promise<void> {
+    await test.step(`sign in as ${email}`, async () => {
+      await this.email().fill(email);
+      await this.password().fill(password);
+      await this.button().click();
+    });
+  }
+}

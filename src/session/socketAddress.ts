@@ -1,0 +1,29 @@
+import { wsBaseUrl } from "../shell/settings";
+import { SecureStorageService } from "./SecureStorageService";
+
+/** Close codes the clinic server uses to refuse a channel. */
+export const SOCKET_UNAUTHENTICATED = 4001;
+export const SOCKET_FORBIDDEN = 4003;
+
+/**
+ * The address of a socket channel with the current access token as its
+ * `token` query parameter: the server only opens channels to their owner.
+ */
+export async function authenticatedSocketUrl(path: string): Promise<string> {
+  const token = await SecureStorageService.getAccessToken().catch(() => null);
+  const url = wsBaseUrl() + path;
+  return token ? `${url}${url.includes("?") ? "&" : "?"}token=${encodeURIComponent(token)}` : url;
+}
+
+/** True for a close code in the range the server uses for a refused channel. */
+export function isRefusal(code: number): boolean {
+  return code >= 4000 && code <= 4999;
+}
+
+/**
+ * Before retrying a channel the server refused for its token, get a fresh
+ * access token, so the retry does not meet the same expired one.
+ */
+export async function prepareRetry(closeCode: number): Promise<void> {
+  if (closeCode === SOCKET_UNAUTHENTICATED) await SecureStorageService.refreshAccessToken();
+}
