@@ -72,13 +72,15 @@ export class NetworkService {
 
 /** Turns a raw answer into one of the result shapes callers tell apart. */
 export function decodeResponse(response: RawResponse): RequestResult {
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
   const type = response.headers["content-type"] ?? "";
-  if (response.status >= 200 && response.status <= 299) {
+  const ok = response.status >= 200 && response.status <= 299;
+  const isDocument =
+    type.includes("application/pdf") || type.includes("application/vnd") || type.includes("application/msword");
+  // Documents are binary: they are handed over as bytes, never read as text.
+  if (ok && !type.includes("application/json") && isDocument) return response.body;
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+  if (ok) {
     if (type.includes("application/json")) return JSON.parse(text) as JsonValue;
-    if (type.includes("application/pdf") || type.includes("application/vnd") || type.includes("application/msword")) {
-      return response.body;
-    }
     return { html: text, note: HTML_NOTE };
   }
   return { error: SERVER_ERROR_PREFIX + response.reasonPhrase, status_code: response.status, details: text };
