@@ -1,0 +1,60 @@
+// Live channels: the sockets open on each channel path, and what is pushed to them.
+import type { WebSocket } from "ws";
+
+/** "/ws/clinic/1/appointments" and "/ws/clinic/1/appointments/?x" both name "/ws/clinic/1/appointments/". */
+export function channelPath(path: string): string {
+  const bare = path.split("?")[0] ?? "";
+  return bare.endsWith("/") ? bare : `${bare}/`;
+}
+
+export class Hub {
+  private readonly channels = new Map<string, Set<WebSocket>>();
+
+  add(channel: string, socket: WebSocket): void {
+    const key = channelPath(channel);
+    let set = this.channels.get(key);
+    if (!set) this.channels.set(key, (set = new Set()));
+    set.add(socket);
+    socket.once("close", () => {
+      set.delete(socket);
+      if (set.size === 0 && this.channels.get(key) === set) this.channels.delete(key);
+    });
+  }
+
+  /** Sends one JSON text frame to every open socket of the channel; gives how many got it. */
+  publish(channel: string, message: object): number {
+    return this.publishRaw(channel, JSON.stringify(message));
+  }
+
+  /** Strings go out as text frames, buffers as binary frames. */
+  publishRaw(channel: string, data: string | Buffer): number {
+    let sent = 0;
+    for (const socket of this.channels.get(channelPath(channel)) ?? []) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(data, { binary: typeof data !== "string" });
+      sent += 1;
+    }
+    return sent;
+  }
+
+  count(channel: string): number {
+    let open = 0;
+    for (const socket of this.channels.get(channelPath(channel)) ?? []) if (socket.readyState === socket.OPEN) open += 1;
+    return open;
+  }
+
+  /** Closes (1012, service restart) every socket whose channel starts with the prefix; all when none. */
+  drop(prefix = ""): number {
+    let closed = 0;
+    for (const [key, set] of this.channels) {
+      if (!key.startsWith(prefix)) continue;
+      for (const socket of set) {
+        if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+          socket.close(1012, "service restart");
+          closed += 1;
+        }
+      }
+    }
+    return closed;
+  }
+}

@@ -1,0 +1,258 @@
+// Everything the server knows, in memory: the demo data (reseedable), the
+// sign-in state (password hashes, refresh and CSRF tokens), the live channels
+// and the test-only fault and request logs.
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
+import { hashPassword, verifyPassword } from "./auth/passwords.js";
+import { buildFixtures, type Fixtures } from "./fixtures.js";
+import { Hub } from "./Hub.js";
+import type {
+  Appointment,
+  Clinic,
+  DoctorProfile,
+  NurseProfile,
+  PatientProfile,
+  StoredNotification,
+  Task,
+  User,
+} from "./records.js";
+
+export interface StoreSettings {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  jwtSecret: string;
+  demoPassword: string;
+}
+
+export const FAULT_KINDS = ["delay", "status401", "status500html", "html200", "badjson", "empty204", "vnd", "drop"] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  remaining: number;
+  ms: number;
+}
+
+export type AccessFailure = JwtFailure | "unknown_user" | "inactive";
+export type AccessCheck = { ok: true; user: User } | { ok: false; reason: AccessFailure; user?: User };
+
+interface RefreshSession {
+  userId: number;
+  expiresAtMs: number;
+  revoked: boolean;
+}
+
+const REQUEST_LOG_SIZE = 50;
+const SECRET_KEYS = new Set(["password", "refresh", "access", "token", "csrftoken"]);
+
+/** Tokens are kept only as digests, so a dump of the store reveals none. */
+function digest(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** "/api/nurse/" and "/api/nurse?x=1" are the same path as "/api/nurse". */
+export function normalizePath(path: string): string {
+  const bare = path.split("?")[0] ?? "";
+  return bare.length > 1 && bare.endsWith("/") ? bare.slice(0, -1) : bare;
+}
+
+function redact(body: unknown): unknown {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? "[redacted]" : value;
+  return copy;
+}
+
+export class Store {
+  readonly hub = new Hub();
+  data: Fixtures = buildFixtures();
+  accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly notifications: StoredNotification[] = [];
+  readonly messages: { userId: number; frame: Record<string, unknown> }[] = [];
+  private readonly settings: StoreSettings;
+  private readonly passwordHashes = new Map<number, string>();
+  private dummyHash = "";
+  private readonly deactivated = new Set<number>();
+  private readonly refreshSessions = new Map<string, RefreshSession>();
+  private readonly csrfTokens = new Set<string>();
+  private readonly faults = new Map<string, Fault[]>();
+  private readonly requestLog = new Map<string, unknown[]>();
+  private counters = { notification: 1, message: 1 };
+
+  private constructor(settings: StoreSettings) {
+    this.settings = settings;
+    this.accessTtlSeconds = settings.accessTtlSeconds;
+    this.refreshTtlSeconds = settings.refreshTtlSeconds;
+  }
+
+  static async create(settings: StoreSettings): Promise<Store> {
+    const store = new Store(settings);
+    // Each user gets a salted hash of the demo password; the dummy hash keeps
+    // the time of a login with an unknown e-mail the same as a wrong password.
+    const hashes = await Promise.all(store.data.users.map(() => hashPassword(settings.demoPassword)));
+    store.data.users.forEach((u, i) => store.passwordHashes.set(u.id, hashes[i] as string));
+    store.dummyHash = await hashPassword(randomBytes(16).toString("hex"));
+    return store;
+  }
+
+  /**
+   * Restores the demo data and clears what tests changed (faults, request log,
+   * deactivations, access lifetime). Issued sessions stay valid.
+   */
+  reseed(now: Date = new Date()): void {
+    this.data = buildFixtures(now);
+    this.accessTtlSeconds = this.settings.accessTtlSeconds;
+    this.deactivated.clear();
+    this.faults.clear();
+    this.requestLog.clear();
+    this.notifications.length = 0;
+    this.messages.length = 0;
+  }
+
+  // ---- lookups
+
+  userById(id: number): User | undefined {
+    return this.data.users.find((u) => u.id === id);
+  }
+  userByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.data.users.find((u) => u.email === wanted);
+  }
+  clinic(id: number): Clinic | undefined {
+    return this.data.clinics.find((c) => c.id === id);
+  }
+  doctor(id: number | null): DoctorProfile | undefined {
+    return id === null ? undefined : this.data.doctors.find((d) => d.id === id);
+  }
+  nurse(id: number | null): NurseProfile | undefined {
+    return id === null ? undefined : this.data.nurses.find((n) => n.id === id);
+  }
+  patient(id: number | null): PatientProfile | undefined {
+    return id === null ? undefined : this.data.patients.find((p) => p.id === id);
+  }
+  appointment(id: number): Appointment | undefined {
+    return this.data.appointments.find((a) => a.id === id);
+  }
+  task(id: number): Task | undefined {
+    return this.data.tasks.find((t) => t.id === id);
+  }
+  nextId(rows: readonly { id: number }[], floor = 1): number {
+    return rows.reduce((max, r) => Math.max(max, r.id + 1), floor);
+  }
+  nextNotificationId(): number {
+    return this.counters.notification++;
+  }
+  nextMessageId(): number {
+    return this.counters.message++;
+  }
+
+  // ---- accounts
+
+  isActive(user: User): boolean {
+    return !this.deactivated.has(user.id);
+  }
+  deactivate(user: User): void {
+    this.deactivated.add(user.id);
+  }
+
+  /** The user when e-mail and password match; the work done is the same for an unknown e-mail. */
+  async checkPassword(email: string, password: string): Promise<User | null> {
+    const user = this.userByEmail(email);
+    const hash = (user && this.passwordHashes.get(user.id)) ?? this.dummyHash;
+    const ok = await verifyPassword(password, hash);
+    return ok && user ? user : null;
+  }
+
+  // ---- tokens
+
+  issueAccess(user: User, nowMs: number = Date.now()): string {
+    // Whole seconds, rounded up, so a token lives at least the configured time.
+    const iat = Math.floor(nowMs / 1000);
+    const exp = Math.ceil((nowMs + this.accessTtlSeconds * 1000) / 1000);
+    return signJwt({ sub: String(user.id), token_type: "access", iat, exp, jti: randomUUID() }, this.settings.jwtSecret);
+  }
+
+  checkAccess(token: string): AccessCheck {
+    const result = verifyJwt(token, this.settings.jwtSecret);
+    if (!result.ok) return { ok: false, reason: result.reason };
+    const user = this.userById(Number(result.claims.sub));
+    if (!user) return { ok: false, reason: "unknown_user" };
+    if (!this.isActive(user)) return { ok: false, reason: "inactive", user };
+    return { ok: true, user };
+  }
+
+  issueRefresh(user: User, nowMs: number = Date.now()): string {
+    const token = randomBytes(32).toString("base64url");
+    this.refreshSessions.set(digest(token), {
+      userId: user.id,
+      expiresAtMs: nowMs + this.refreshTtlSeconds * 1000,
+      revoked: false,
+    });
+    return token;
+  }
+
+  /** The user of a live refresh token, or null when it is unknown, expired, revoked or the user is inactive. */
+  useRefresh(token: string, nowMs: number = Date.now()): User | null {
+    const session = this.refreshSessions.get(digest(token));
+    if (!session || session.revoked || nowMs >= session.expiresAtMs) return null;
+    const user = this.userById(session.userId);
+    return user && this.isActive(user) ? user : null;
+  }
+
+  /** Revokes the refresh tokens of one user, or of everybody. Gives how many were revoked. */
+  revokeRefresh(userId?: number): number {
+    let count = 0;
+    for (const session of this.refreshSessions.values()) {
+      if (session.revoked || (userId !== undefined && session.userId !== userId)) continue;
+      session.revoked = true;
+      count += 1;
+    }
+    return count;
+  }
+
+  issueCsrf(): string {
+    const token = randomBytes(24).toString("base64url");
+    this.csrfTokens.add(digest(token));
+    return token;
+  }
+
+  knowsCsrf(token: string): boolean {
+    return this.csrfTokens.has(digest(token));
+  }
+
+  // ---- test hooks
+
+  addFault(path: string, fault: Fault): void {
+    const key = normalizePath(path);
+    const queue = this.faults.get(key) ?? [];
+    queue.push(fault);
+    this.faults.set(key, queue);
+  }
+
+  /** The fault for the next request of the path, counted down. */
+  takeFault(path: string): Fault | null {
+    const queue = this.faults.get(normalizePath(path));
+    const fault = queue?.[0];
+    if (!queue || !fault) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) queue.shift();
+    return fault;
+  }
+
+  logRequest(path: string, body: unknown): void {
+    const key = normalizePath(path);
+    const log = this.requestLog.get(key) ?? [];
+    log.push(redact(body ?? null));
+    if (log.length > REQUEST_LOG_SIZE) log.splice(0, log.length - REQUEST_LOG_SIZE);
+    this.requestLog.set(key, log);
+  }
+
+  requests(path: string): unknown[] {
+    return [...(this.requestLog.get(normalizePath(path)) ?? [])];
+  }
+
+  clearRequests(): void {
+    this.requestLog.clear();
+  }
+}

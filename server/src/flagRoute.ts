@@ -1,0 +1,65 @@
+// Resource paths take a POST of a JSON object whose integer "flag" selects the
+// operation. Each resource module lists its operations; this module does the rest.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Json } from "./presenters.js";
+import { isJsonObject } from "./params.js";
+import type { User } from "./records.js";
+import type { Store } from "./Store.js";
+
+export interface FlagContext {
+  body: Json;
+  store: Store;
+  request: FastifyRequest;
+}
+
+export interface AuthedContext extends FlagContext {
+  user: User;
+}
+
+export type FlagHandler<C extends FlagContext = AuthedContext> = (ctx: C) => Json | Promise<Json>;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The bearer's account, set by the authentication hook. */
+    clinicUser: User | null;
+  }
+}
+
+function register(
+  app: FastifyInstance,
+  store: Store,
+  path: string,
+  handlers: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>>,
+): void {
+  app.post(path, async (request, reply) => {
+    const body = request.body;
+    if (!isJsonObject(body)) {
+      return reply.code(400).send({ success: false, message: "❌ يجب أن يكون جسم الطلب كائن JSON" });
+    }
+    const flag = body.flag;
+    const handler = typeof flag === "number" && Number.isInteger(flag) ? handlers[flag] : undefined;
+    if (!handler) {
+      return reply.code(400).send({ success: false, message: `❌ رمز العملية غير معروف: ${JSON.stringify(flag ?? null)}` });
+    }
+    return handler({ body, store, request }, request.clinicUser);
+  });
+}
+
+/** An authenticated resource path; the hook has already refused requests without a valid bearer token. */
+export function flagRoute(app: FastifyInstance, store: Store, path: string, handlers: Record<number, FlagHandler>): void {
+  const wrapped: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>> = {};
+  for (const [flag, handler] of Object.entries(handlers)) {
+    wrapped[Number(flag)] = (ctx, user) => {
+      if (!user) throw new Error(`${path} reached without a signed-in user`);
+      return handler({ ...ctx, user });
+    };
+  }
+  register(app, store, path, wrapped);
+}
+
+/** A path open without sign-in. */
+export function publicFlagRoute(app: FastifyInstance, store: Store, path: string, handlers: Record<number, FlagHandler<FlagContext>>): void {
+  const wrapped: Record<number, (ctx: FlagContext) => Json | Promise<Json>> = {};
+  for (const [flag, handler] of Object.entries(handlers)) wrapped[Number(flag)] = (ctx) => handler(ctx);
+  register(app, store, path, wrapped);
+}

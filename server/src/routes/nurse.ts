@@ -1,0 +1,192 @@
+// /api/nurse: the nurse's tasks, tasks of an appointment, the clinic's nurses,
+// creating tasks and recording vital signs.
+import type { FastifyInstance } from "fastify";
+import { channels } from "../channels.js";
+import { flagRoute, type AuthedContext } from "../flagRoute.js";
+import { refuse, toInt } from "../params.js";
+import { notificationFrame, taskJson, vitalJson, type Json } from "../presenters.js";
+import { AVPU_LEVELS, TASK_STATUSES, type Task, type User, type VitalSign } from "../records.js";
+import type { Store } from "../Store.js";
+
+const newestFirst = (a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) =>
+  b.createdAt.localeCompare(a.createdAt) || b.id - a.id;
+
+/** Sets a task's status, keeping its completion time in step, and tells the clinic's task channel. */
+export function changeTaskStatus(store: Store, task: Task, status: string): void {
+  const now = new Date().toISOString();
+  if (status === "completed" && task.status !== "completed") task.completedAt = now;
+  if (status !== "completed") task.completedAt = null;
+  task.status = status;
+  task.updatedAt = now;
+  store.hub.publish(channels.nurseTasks(task.clinicId), { type: "task.updated", task: taskJson(store, task) });
+}
+
+/** Sends a notification frame to a user's channel and keeps it. */
+export function notifyUser(store: Store, userId: number, fields: Json): { frame: Json; delivered: number } {
+  const frame = notificationFrame(store.nextNotificationId(), fields);
+  store.notifications.push({ userId, frame });
+  return { frame, delivered: store.hub.publish(channels.notifications(userId), frame) };
+}
+
+function createTask({ body, store, user }: AuthedContext): Json {
+  const nurseId = toInt(body.nurse);
+  const nurse = store.nurse(nurseId);
+  if (!nurse || nurse.clinicId !== user.clinicId) return refuse("❌ يرجى اختيار ممرض من هذه العيادة");
+  const status = body.status ?? "pending";
+  if (typeof status !== "string" || !(TASK_STATUSES as readonly string[]).includes(status)) return refuse("❌ حالة المهمة غير صالحة");
+  const texts = [body.task_title ?? "", body.task_type ?? "", body.notes ?? ""];
+  if (!texts.every((v) => typeof v === "string")) return refuse("❌ عنوان المهمة ونوعها وملاحظاتها يجب أن تكون نصاً");
+  const [title, type, notes] = (texts as string[]).map((v) => v.trim()) as [string, string, string];
+
+  let appointmentId: number | null = null;
+  if (body.appointment !== undefined && body.appointment !== null && body.appointment !== "") {
+    appointmentId = toInt(body.appointment);
+    const appointment = appointmentId === null ? undefined : store.appointment(appointmentId);
+    if (!appointment || appointment.clinicId !== user.clinicId) return refuse("❌ الموعد غير موجود");
+  }
+
+  const now = new Date().toISOString();
+  const task: Task = {
+    id: store.nextId(store.data.tasks),
+    clinicId: user.clinicId,
+    nurseId: nurse.id,
+    appointmentId,
+    title,
+    type,
+    notes,
+    status,
+    createdBy: user.id,
+    createdAt: now,
+    updatedAt: now,
+    completedAt: status === "completed" ? now : null,
+  };
+  store.data.tasks.push(task);
+  const json = taskJson(store, task);
+  store.hub.publish(channels.nurseTasks(task.clinicId), { type: "task.created", task: json });
+  notifyUser(store, nurse.userId, {
+    title: "📋 مهمة جديدة",
+    message: title || "مهمة بدون عنوان",
+    link: "/nurse/tasks",
+    event_type: "task_assigned",
+    content_type: "task",
+    object_id: task.id,
+    created_by: String(user.id),
+  });
+  return { success: true, message: "✅ تم إنشاء المهمة بنجاح", task: json };
+}
+
+function completeTask({ body, store, user }: AuthedContext): Json {
+  const id = toInt(body.task_id);
+  const task = id === null ? undefined : store.task(id);
+  if (!task || task.clinicId !== user.clinicId) return refuse("❌ المهمة غير موجودة");
+  if (user.nurseId === null || task.nurseId !== user.nurseId) return refuse("❌ لا يمكنك إنهاء مهمة غير مسندة إليك");
+  if (task.status === "cancelled") return refuse("❌ لا يمكن إنهاء مهمة ملغاة");
+  if (task.status !== "completed") changeTaskStatus(store, task, "completed");
+  return { success: true, message: "✅ تم إنهاء المهمة بنجاح", task: taskJson(store, task) };
+}
+
+const VITAL_NUMBERS = ["temperature", "systolic_bp", "diastolic_bp", "pulse", "respiratory_rate", "oxygen"] as const;
+
+/** A rough early-warning grade from the measured values, shown as the record's colour status. */
+export function colourStatus(v: Pick<VitalSign, "temperature" | "systolicBp" | "pulse" | "respiratoryRate" | "oxygen" | "consciousnessLevel">): string {
+  const band = (value: number | null, red: (x: number) => boolean, amber: (x: number) => boolean) =>
+    value === null ? 0 : red(value) ? 3 : amber(value) ? 1 : 0;
+  const scores = [
+    band(v.temperature, (x) => x < 35 || x > 39, (x) => x >= 38),
+    band(v.systolicBp, (x) => x < 90 || x > 180, (x) => x >= 140),
+    band(v.pulse, (x) => x < 40 || x > 130, (x) => x < 50 || x > 100),
+    band(v.respiratoryRate, (x) => x < 8 || x > 25, (x) => x > 20),
+    band(v.oxygen, (x) => x < 92, (x) => x < 95),
+    v.consciousnessLevel && v.consciousnessLevel !== "Alert" ? 3 : 0,
+  ];
+  const total = scores.reduce((a, b) => a + b, 0);
+  if (scores.includes(3) || total >= 5) return "🔴 حرج";
+  return total > 0 ? "🟡 يحتاج متابعة" : "🟢 طبيعي";
+}
+
+function saveVitals({ body, store, user }: AuthedContext): Json {
+  const appointmentId = toInt(body.appointment);
+  const appointment = appointmentId === null ? undefined : store.appointment(appointmentId);
+  if (!appointment || appointment.clinicId !== user.clinicId) return refuse("❌ الموعد غير موجود");
+  // The record carries the bearer's nurse profile; a body naming another nurse is refused.
+  if (body.nurse_id !== undefined && body.nurse_id !== null && toInt(body.nurse_id) !== user.nurseId) {
+    return refuse("❌ لا يمكنك تسجيل العلامات الحيوية باسم ممرض آخر");
+  }
+  const numbers: Record<string, number | null> = {};
+  for (const key of VITAL_NUMBERS) {
+    const value = body[key] ?? null;
+    if (value !== null && (typeof value !== "number" || !Number.isFinite(value))) return refuse(`❌ قيمة غير صالحة: ${key}`);
+    numbers[key] = value;
+  }
+  const level = body.consciousness_level ?? "";
+  if (typeof level !== "string" || (level !== "" && !(AVPU_LEVELS as readonly string[]).includes(level))) {
+    return refuse("❌ مستوى الوعي غير صالح");
+  }
+  const note = body.note ?? "";
+  if (typeof note !== "string") return refuse("❌ الملاحظة يجب أن تكون نصاً");
+
+  const measured = {
+    temperature: numbers.temperature ?? null,
+    systolicBp: numbers.systolic_bp ?? null,
+    diastolicBp: numbers.diastolic_bp ?? null,
+    pulse: numbers.pulse ?? null,
+    respiratoryRate: numbers.respiratory_rate ?? null,
+    oxygen: numbers.oxygen ?? null,
+    consciousnessLevel: level,
+  };
+  const vital: VitalSign = {
+    ...measured,
+    id: store.nextId(store.data.vitals),
+    appointmentId: appointment.id,
+    nurseId: user.nurseId,
+    note,
+    colorStatus: colourStatus(measured),
+    createdAt: new Date().toISOString(),
+  };
+  store.data.vitals.push(vital);
+  return { success: true, message: "✅ تم حفظ العلامات الحيوية بنجاح", vital: vitalJson(store, vital) };
+}
+
+function ownTasks(store: Store, user: User): Json[] {
+  if (user.nurseId === null) return [];
+  return store.data.tasks
+    .filter((t) => t.nurseId === user.nurseId)
+    .sort(newestFirst)
+    .map((t) => taskJson(store, t));
+}
+
+export function nurseRoutes(app: FastifyInstance, store: Store): void {
+  flagRoute(app, store, "/api/nurse", {
+    4: ({ user }) => ({ success: true, tasks: ownTasks(store, user) }),
+    5: completeTask,
+    6: createTask,
+    7: saveVitals,
+
+    8: ({ body, user }) => {
+      const id = toInt(body.appointment_id);
+      const appointment = id === null ? undefined : store.appointment(id);
+      if (!appointment || appointment.clinicId !== user.clinicId) return { ...refuse("❌ الموعد غير موجود"), vitals: [] };
+      const rows = store.data.vitals.filter((v) => v.appointmentId === appointment.id).sort(newestFirst);
+      return { success: true, vitals: rows.map((v) => vitalJson(store, v)) };
+    },
+
+    9: ({ body, user }) => {
+      if (toInt(body.clinic_id) !== user.clinicId) return refuse("❌ لا يمكنك عرض ممرضي عيادة أخرى");
+      const nurses = store.data.nurses
+        .filter((n) => n.clinicId === user.clinicId)
+        .map((n) => ({ id: n.id, full_name: store.userById(n.userId)?.fullname ?? null }));
+      return { success: true, nurses };
+    },
+
+    14: ({ body, user }) => {
+      const raw = body.appointment_id;
+      // An empty id asks for the clinic's tasks that belong to no appointment.
+      const wanted = raw === undefined || raw === null || raw === "" ? null : toInt(raw);
+      if (wanted === null && !(raw === undefined || raw === null || raw === "")) return { ...refuse("❌ معرف الموعد غير صالح"), tasks: [] };
+      const rows = store.data.tasks
+        .filter((t) => t.clinicId === user.clinicId && t.appointmentId === wanted)
+        .sort(newestFirst);
+      return { success: true, tasks: rows.map((t) => taskJson(store, t)) };
+    },
+  });
+}

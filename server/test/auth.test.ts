@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signJwt } from "../src/auth/jwt.js";
+import { DEMO_USERS } from "../src/fixtures.js";
+import { startTestServer, type TestServer } from "./startTestServer.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.hook("reset", {});
+});
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+const claims = (sub = "3") => ({ sub, token_type: "access" as const, iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600, jti: "x" });
+
+describe("login", () => {
+  it("signs in with e-mail and password and answers tokens, the user and the home route", async () => {
+    const a = await server.post("/api/login", { email: "  Nurse@Tamsora.test ", password: "tamsora-demo" });
+    expect(a.status).toBe(200);
+    expect(a.body).toMatchObject({
+      success: true,
+      user: {
+        id: 3,
+        username: "nurse",
+        fullname: expect.any(String),
+        email: "nurse@tamsora.test",
+        mobile: expect.any(String),
+        role: "Nurse",
+        roles: [{ id: expect.any(Number), name: "nurse" }],
+      },
+      redirect_url: "/nurse/dashboard",
+    });
+    expect(a.body.token).toEqual(expect.any(String));
+    expect(a.body.refresh).toEqual(expect.any(String));
+    expect(String(a.body.access).split(".")).toHaveLength(3);
+    // Each login gets its own tokens.
+    const again = await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" });
+    expect(again.body.refresh).not.toBe(a.body.refresh);
+    expect(again.body.token).not.toBe(a.body.token);
+  });
+
+  it.each([
+    ["a wrong password", "nurse@tamsora.test", "tamsora-demo "],
+    ["an unknown e-mail", "nobody@tamsora.test", "tamsora-demo"],
+    ["an empty password", "nurse@tamsora.test", ""],
+  ])("refuses %s with 401 and the same Arabic message", async (_case, email, password) => {
+    const a = await server.post("/api/login", { email, password });
+    expect(a.status).toBe(401);
+    expect(a.body).toEqual({ success: false, message: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة" });
+  });
+
+  it("answers 400 to a body without e-mail and password", async () => {
+    const a = await server.post("/api/login", { email: "nurse@tamsora.test" });
+    expect(a.status).toBe(400);
+    expect(a.body.success).toBe(false);
+  });
+
+  it("uses the configured demo password", async () => {
+    const other = await startTestServer({ demoPassword: "another-secret" });
+    try {
+      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(401);
+      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "another-secret" })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("userdata", () => {
+  it.each(DEMO_USERS.map((u) => [u.email, u] as const))("describes %s", async (email, demo) => {
+    const session = await server.login(email);
+    const a = await server.get("/api/userdata", { token: session.access });
+    expect(a.status).toBe(200);
+    const role = demo.role.charAt(0).toUpperCase() + demo.role.slice(1);
+    expect(a.body).toMatchObject({
+      success: true,
+      user: { id: demo.userId, username: demo.username, email, role, roles: [{ name: demo.role }] },
+      doctor_id: demo.doctorId,
+      nurse_id: demo.nurseId,
+      patient_data: demo.patientId === null ? null : { id: demo.patientId },
+      roles: [{ role_name: role }],
+      relation: { company_id: 1, clinic_id: demo.clinicId, department_id: expect.any(Number), clinic_warehouse_id: demo.clinicId },
+    });
+    const roleData = a.body.role_data as Record<string, unknown>;
+    expect(roleData).toEqual({
+      ...(demo.nurseId !== null ? { nurse: { nurse_id: demo.nurseId } } : {}),
+      ...(demo.doctorId !== null ? { doctor: { doctor_id: demo.doctorId } } : {}),
+      ...(demo.patientId !== null ? { patient: { patient_data: { id: demo.patientId } } } : {}),
+    });
+    expect(Array.isArray(a.body.menus) && a.body.menus.length > 0).toBe(true);
+  });
+
+  it("tells a deactivated user that the session is over, and shuts the other doors", async () => {
+    const session = await server.login("nurse@tamsora.test");
+    await server.hook("deactivate", { email: "nurse@tamsora.test" });
+    const a = await server.get("/api/userdata", { token: session.access });
+    expect(a.status).toBe(200);
+    expect(a.body).toEqual({ success: false, message: expect.any(String) });
+    expect((await server.post("/api/nurse", { flag: 4 }, { token: session.access })).status).toBe(401);
+    expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
+    expect((await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(401);
+  });
+});
+
+describe("refresh", () => {
+  it("gives a new access token that works", async () => {
+    const session = await server.login("doctor@tamsora.test");
+    const a = await server.post("/api/refresh", { refresh: session.refresh });
+    expect(a.status).toBe(200);
+    expect(Object.keys(a.body)).toEqual(["access"]);
+    const data = await server.get("/api/userdata", { token: a.body.access as string });
+    expect((data.body.user as { id: number }).id).toBe(2);
+  });
+
+  it.each([
+    ["an unknown token", async () => "not-a-token"],
+    ["an access token in its place", async () => (await server.login("doctor@tamsora.test")).access],
+    [
+      "a revoked token",
+      async () => {
+        const s = await server.login("doctor@tamsora.test");
+        await server.hook("revoke-refresh", { email: "doctor@tamsora.test" });
+        return s.refresh;
+      },
+    ],
+  ])("answers 401 with a detail for %s", async (_case, token) => {
+    const a = await server.post("/api/refresh", { refresh: await token() });
+    expect(a.status).toBe(401);
+    expect(a.body.detail).toEqual(expect.any(String));
+    expect(a.body.access).toBeUndefined();
+  });
+
+  it("lets an expired refresh token go", async () => {
+    const short = await startTestServer({ refreshTtlSeconds: 1 });
+    try {
+      const s = await short.login("doctor@tamsora.test");
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await short.post("/api/refresh", { refresh: s.refresh })).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe("bearer tokens", () => {
+  it("refuses an access token once it has expired", async () => {
+    await server.hook("access-ttl", { seconds: 1 });
+    const session = await server.login("nurse@tamsora.test");
+    expect((await server.post("/api/nurse", { flag: 4 }, { token: session.access })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 2100));
+    const a = await server.post("/api/nurse", { flag: 4 }, { token: session.access });
+    expect(a.status).toBe(401);
+    expect(a.body.detail).toBe("Token is expired");
+  });
+
+  const forged: [string, () => Record<string, string>][] = [
+    ["no Authorization header", () => ({})],
+    ["a scheme other than Bearer", () => ({ authorization: "Token abc" })],
+    ["a malformed token", () => ({ authorization: "Bearer abc.def" })],
+    ["another secret's signature", () => ({ authorization: `Bearer ${signJwt(claims(), "some other secret")}` })],
+    ["alg none", () => ({ authorization: `Bearer ${b64({ alg: "none", typ: "JWT" })}.${b64(claims())}.` })],
+    [
+      "alg none with a copied signature",
+      () => ({ authorization: `Bearer ${b64({ alg: "none" })}.${b64(claims())}.${signJwt(claims(), "x").split(".")[2]}` }),
+    ],
+  ];
+  it.each(forged)("answers 401 Unauthorized for %s", async (_case, headers) => {
+    for (const [method, path, body] of [
+      ["GET", "/api/userdata", undefined],
+      ["POST", "/api/appointments", { flag: 10, doctor_id: "201" }],
+    ] as const) {
+      const a = method === "GET" ? await server.get(path, { headers: headers() }) : await server.post(path, body, { headers: headers() });
+      expect(a.status).toBe(401);
+      expect(a.body.detail).toEqual(expect.any(String));
+    }
+  });
+
+  it("refuses a real token whose payload was changed", async () => {
+    const session = await server.login("nurse@tamsora.test");
+    const [head, , sig] = session.access.split(".");
+    const tampered = `${head}.${b64(claims("1"))}.${sig}`;
+    expect((await server.get("/api/userdata", { token: tampered })).status).toBe(401);
+  });
+});
