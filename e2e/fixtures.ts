@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { startServer, type RunningServer } from "../server/src/app";
 
@@ -13,13 +14,23 @@ export interface Clinic {
   api: APIRequestContext;
 }
 
+/** The test build (dist-e2e/, made by `npm run build:e2e`), or dist/ when that one is newer. */
+function builtApp(): string {
+  const candidates = ["dist-e2e", "dist"]
+    .map((name) => path.resolve(import.meta.dirname, "..", name))
+    .filter((dir) => existsSync(path.join(dir, "index.html")));
+  if (candidates.length === 0) throw new Error("Build the app first: npm run build:e2e");
+  candidates.sort((a, b) => statSync(path.join(b, "index.html")).mtimeMs - statSync(path.join(a, "index.html")).mtimeMs);
+  return candidates[0];
+}
+
 // One stand-in clinic server per worker, serving the built app from dist/.
 export const test = base.extend<{ clinicReset: void }, { clinic: Clinic }>({
   clinic: [
     async ({ playwright }, use) => {
       const server = await startServer({
         port: 0,
-        staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+        staticDir: builtApp(),
         testHooks: true,
         adminKey: ADMIN_KEY,
       });

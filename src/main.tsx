@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   // Every launch begins at the splash, which routes by the stored session.
   if (location.pathname !== "/") history.replaceState(null, "", "/");
   document.title = "Tamsora";
+  if (import.meta.env.MODE === "e2e") (await import("./shell/testHandle")).installTestHandle();
   root.render(<TamsoraApp />);
 }
 

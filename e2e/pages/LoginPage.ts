@@ -7,8 +7,8 @@ export const DEMO_PASSWORD = "tamsora-demo";
 export class LoginPage {
   constructor(readonly page: Page) {}
 
-  email = () => this.page.locator("ion-input[name=email] input");
-  password = () => this.page.locator("ion-input[name=password] input");
+  email = () => this.page.locator("input[name=email]");
+  password = () => this.page.locator("input[name=password]");
   button = () => this.page.locator("ion-button.login-button");
   message = () => this.page.locator(".login-message");
 

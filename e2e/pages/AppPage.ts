@@ -1,0 +1,69 @@
+import { expect, type Page } from "@playwright/test";
+
+/** What every test can do to the app as a whole. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** The document's direction and language, as the app set them. */
+  async direction(): Promise<{ dir: string; lang: string }> {
+    return this.page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
+  }
+
+  async isDark(): Promise<boolean> {
+    return this.page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"));
+  }
+
+  async toggleTheme(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as { __tamsora: { toggleTheme(): void } }).__tamsora.toggleTheme());
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    await this.page.evaluate(
+      (c) => (window as unknown as { __tamsora: { setLanguage(code: string): Promise<void> } }).__tamsora.setLanguage(c),
+      code,
+    );
+  }
+
+  /** The stored session value under a key, decrypted the way the app reads it. */
+  async storedValue(key: string): Promise<string | null> {
+    return this.page.evaluate(async (k) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("tamsora-secure", 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const read = <T,>(store: string, id: string) =>
+        new Promise<T | undefined>((resolve, reject) => {
+          const req = db.transaction(store, "readonly").objectStore(store).get(id);
+          req.onsuccess = () => resolve(req.result as T | undefined);
+          req.onerror = () => reject(req.error);
+        });
+      const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }>("values", k);
+      if (!sealed) return null;
+      const key = await read<CryptoKey>("keys", "aes");
+      if (!key) return null;
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    }, key);
+  }
+
+  async storedKeyCount(): Promise<number> {
+    return this.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("tamsora-secure", 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return new Promise<number>((resolve, reject) => {
+        const req = db.transaction("values", "readonly").objectStore("values").count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    });
+  }
+
+  async expectNoKeysShown(): Promise<void> {
+    // A label still showing its dotted key means a translation is missing.
+    await expect(this.page.locator("ion-content").first()).not.toContainText(/\b(auth|common|dashboard)\.[a-z_]+/);
+  }
+}

@@ -1,0 +1,115 @@
+import { expect, expectRoute, test } from "./fixtures";
+import { AppPage } from "./pages/AppPage";
+import { LoginPage } from "./pages/LoginPage";
+
+const ROLES = ["admin", "doctor", "nurse", "receptionist", "finance", "patient", "lab", "training", "store", "company"];
+
+test.describe("first launch and sign-in", () => {
+  test("a first launch shows the splash, then the Arabic login screen right to left", async ({ page }) => {
+    const app = new AppPage(page);
+    await test.step("open the app", async () => {
+      await page.goto("/");
+      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expect(page.locator(".splash img")).toBeVisible();
+    });
+    await test.step("after the splash the login screen shows, translated", async () => {
+      const login = new LoginPage(page);
+      await expect(login.button()).toBeVisible({ timeout: 15_000 });
+      await expectRoute(page, "/login");
+      await expect(page.locator(".login-title")).not.toHaveText("auth.login_title");
+      await expect(login.button()).not.toContainText("auth.");
+      await app.expectNoKeysShown();
+    });
+    expect(await app.direction()).toEqual({ dir: "rtl", lang: "ar" });
+  });
+
+  test("pressing sign in with empty fields shows both field messages and sends nothing", async ({ page, clinic }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await clinic.hook("/api/_test/clear-requests");
+    await login.button().click();
+    const messages = page.locator("ion-input .error-text");
+    await expect(messages).toHaveCount(2);
+    await expect(messages.first()).toBeVisible();
+    await expect(messages.first()).not.toHaveText("auth.enter_email");
+    const sent = (await clinic.hook("/api/_test/requests?path=/api/login")) as { requests?: unknown[] } | unknown[];
+    expect(Array.isArray(sent) ? sent : (sent.requests ?? [])).toHaveLength(0);
+  });
+
+  test("a wrong password shows the server's message and stays on the login screen", async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn("nurse@tamsora.test", "not-the-password");
+    await expect(login.message()).toBeVisible();
+    await expect(login.message()).toContainText("❌");
+    await expectRoute(page, "/login");
+    await expect(login.email()).toHaveValue("nurse@tamsora.test");
+  });
+
+  test("an unreachable server shows the connection failure", async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await page.route("**/api/login", (route) => route.abort("connectionrefused"));
+    await login.signIn("nurse@tamsora.test");
+    await expect(login.message()).toContainText("❌ فشل الاتصال بالخادم: ");
+  });
+
+  for (const role of ROLES) {
+    test(`the ${role} signs in to the ${role} home`, async ({ page }) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(`${role}@tamsora.test`);
+      await expectRoute(page, `/${role}/dashboard`);
+    });
+  }
+
+  test("the session is kept across a reload", async ({ page }) => {
+    const login = new LoginPage(page);
+    const app = new AppPage(page);
+    await login.open();
+    await login.signIn("nurse@tamsora.test");
+    await expectRoute(page, "/nurse/dashboard");
+    expect(await app.storedValue("user_role")).toBe("nurse");
+    expect(await app.storedValue("access_token")).toBeTruthy();
+    await test.step("reload the page", async () => {
+      await page.reload();
+      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expectRoute(page, "/nurse/dashboard");
+    });
+  });
+});
+
+test.describe("language and theme", () => {
+  test("English lays the app out left to right with English texts, and survives a reload", async ({ page }) => {
+    const login = new LoginPage(page);
+    const app = new AppPage(page);
+    await login.open();
+    const arabicTitle = await page.locator(".login-title").textContent();
+    await test.step("switch the language to English", async () => {
+      await app.setLanguage("en");
+      await expect.poll(() => app.direction()).toEqual({ dir: "ltr", lang: "en" });
+      await expect(page.locator(".login-title")).not.toHaveText(arabicTitle ?? "");
+    });
+    await test.step("sign in and reload: still English", async () => {
+      await login.signIn("nurse@tamsora.test");
+      await expectRoute(page, "/nurse/dashboard");
+      await page.reload();
+      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expectRoute(page, "/nurse/dashboard");
+      await expect.poll(() => app.direction()).toEqual({ dir: "ltr", lang: "en" });
+    });
+  });
+
+  test("dark mode switches the whole app and back", async ({ page }) => {
+    const login = new LoginPage(page);
+    const app = new AppPage(page);
+    await login.open();
+    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--ion-background-color").trim());
+    expect(await background()).toBe("#f9f9f9");
+    await app.toggleTheme();
+    expect(await app.isDark()).toBe(true);
+    expect(await background()).toBe("#121212");
+    await app.toggleTheme();
+    expect(await app.isDark()).toBe(false);
+  });
+});
