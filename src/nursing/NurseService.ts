@@ -1,0 +1,189 @@
+import { log } from "../platform/log";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../session/json";
+import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { Patient } from "./Patient";
+
+export const NURSE_PATH = "/api/nurse";
+export const PATIENTS_PATH = "/api/patients";
+export const WAREHOUSE_ITEMS_PATH = "/api/clinicwarehouseitems";
+
+export const NO_CLINIC_ID = "❌ لم يتم العثور على معرف العيادة";
+export const TASK_COMPLETED_PHRASE = "تم إنهاء";
+export const VITALS_SAVED_PHRASE = "تم حفظ";
+
+/** The server's operations on the nursing paths, by their "flag". */
+export const NurseFlags = {
+  fetchMyTasks: 4,
+  markTaskCompleted: 5,
+  createTask: 6,
+  saveVitalSign: 7,
+  getVitalsByAppointment: 8,
+  listAll: 9,
+  fetchTasksByAppointment: 14,
+  getByNurseId: 17,
+  getInventoryItems: 6,
+} as const;
+
+/** An answer whose shape is not the one an operation reads. */
+export class AnswerShapeError extends Error {
+  override name = "AnswerShapeError";
+}
+
+/**
+ * The signed-in nurse's access to the clinic server's nursing operations.
+ * Holds no state; every failure is turned into the result each operation documents.
+ */
+export class NurseService {
+  /** The signed-in nurse's tasks; an empty list for no tasks and for any failure. */
+  static async fetchMyTasks(): Promise<JsonObject[]> {
+    try {
+      const answer = await post(NURSE_PATH, { flag: NurseFlags.fetchMyTasks });
+      return objectList(answer, "tasks");
+    } catch (error) {
+      log.debug("❌ فشل تحميل المهام: ", error);
+      return [];
+    }
+  }
+
+  /** True only when the server confirms the completion in its message. */
+  static async markTaskCompleted(taskId: string): Promise<boolean> {
+    try {
+      const answer = await post(NURSE_PATH, { flag: NurseFlags.markTaskCompleted, task_id: taskId });
+      return confirms(answer, TASK_COMPLETED_PHRASE);
+    } catch (error) {
+      log.debug("❌ فشل إنهاء المهمة: ", error);
+      return false;
+    }
+  }
+
+  /** The tasks of one appointment. An answer of the wrong shape throws; the caller handles it. */
+  static async fetchTasksByAppointment(appointmentId: string): Promise<JsonObject[]> {
+    const answer = await post(NURSE_PATH, { flag: NurseFlags.fetchTasksByAppointment, appointment_id: appointmentId });
+    return objectList(answer, "tasks");
+  }
+
+  /** The nurses of the stored clinic. Throws without a stored clinic id (nothing is sent) or on a wrong shape. */
+  static async listAll(): Promise<JsonObject[]> {
+    const clinicId = await SecureStorageService.getClinicId();
+    if (clinicId == null) throw new Error(NO_CLINIC_ID);
+    const answer = await post(NURSE_PATH, { flag: NurseFlags.listAll, clinic_id: clinicId });
+    return objectList(answer, "nurses");
+  }
+
+  /** Sends the caller's task body; the request helper's result comes back unread. */
+  static async createTask(body: JsonObject): Promise<RequestResult> {
+    return post(NURSE_PATH, { flag: NurseFlags.createTask, ...body });
+  }
+
+  /** True only when the server confirms the save in its message. */
+  static async saveVitalSign(body: JsonObject): Promise<boolean> {
+    try {
+      const answer = await post(NURSE_PATH, { flag: NurseFlags.saveVitalSign, ...body });
+      return confirms(answer, VITALS_SAVED_PHRASE);
+    } catch (error) {
+      log.debug("❌ فشل حفظ العلامات الحيوية: ", error);
+      return false;
+    }
+  }
+
+  /** The vital-sign records of one appointment; an empty list on any failure. */
+  static async getVitalsByAppointment(appointmentId: string): Promise<JsonObject[]> {
+    try {
+      const answer = await post(NURSE_PATH, { flag: NurseFlags.getVitalsByAppointment, appointment_id: appointmentId });
+      if (isJsonObject(answer) && Array.isArray(answer.vitals)) return answer.vitals.map(requireObject);
+      log.debug("❌ فشل تحميل سجل العلامات الحيوية: ", describeAnswer(answer));
+    } catch (error) {
+      log.debug("❌ فشل تحميل سجل العلامات الحيوية: ", error);
+    }
+    return [];
+  }
+
+  /**
+   * The patients of a nurse. A refused answer gives an empty list; an answer
+   * that is not an object, or a patient that does not decode, throws.
+   */
+  static async getByNurseId(nurseId: string): Promise<Patient[]> {
+    const answer = await post(PATIENTS_PATH, { flag: NurseFlags.getByNurseId, nurse_id: nurseId });
+    // Only the answer's outline: patient records never go to the log.
+    log.debug("📥 Patients answer: ", describeAnswer(answer));
+    if (!isJsonObject(answer)) throw new AnswerShapeError(`patients answer is ${describeAnswer(answer)}`);
+    if (answer.success !== true || !present(answer, "patients")) return [];
+    const patients = answer.patients;
+    if (!Array.isArray(patients)) throw new AnswerShapeError('"patients" is not a list');
+    return patients.map((element) => {
+      const entry = requireObject(element);
+      const copy: JsonObject = { ...entry };
+      copy.user = present(entry, "user") ? entry.user : {};
+      return Patient.fromJson(copy);
+    });
+  }
+
+  /** The clinic warehouse's items; an empty list on any failure. */
+  static async getInventoryItems(): Promise<JsonObject[]> {
+    try {
+      const answer = await post(WAREHOUSE_ITEMS_PATH, { flag: NurseFlags.getInventoryItems });
+      log.debug("📦 Inventory answer: ", describeAnswer(answer));
+      if (isJsonObject(answer) && answer.success === true && Array.isArray(answer.items)) {
+        return answer.items.map(requireObject);
+      }
+    } catch (error) {
+      log.debug("❌ خطأ أثناء جلب المواد: ", error);
+    }
+    return [];
+  }
+}
+
+function post(path: string, body: JsonObject): Promise<RequestResult> {
+  return NetworkService.sendRequest(apiUrl(path), "POST", { body });
+}
+
+/**
+ * The list under `key`: empty when the key is absent or null (an error map has
+ * none of the keys read). Any other shape throws.
+ */
+function objectList(answer: RequestResult, key: string): JsonObject[] {
+  if (!isJsonObject(answer)) throw new AnswerShapeError(`answer is ${describeAnswer(answer)}`);
+  if (!present(answer, key)) return [];
+  const list = answer[key];
+  if (!Array.isArray(list)) throw new AnswerShapeError(`"${key}" is not a list`);
+  return list.map(requireObject);
+}
+
+function requireObject(element: JsonValue): JsonObject {
+  if (!isJsonObject(element)) throw new AnswerShapeError("list element is not an object");
+  return element;
+}
+
+/**
+ * Whether the answer's "message" confirms the work with the phrase. The phrase
+ * must stand as words of its own: the server's refusals say "لم يتم إنهاء" /
+ * "لم يتم حفظ" (was not done), which hold the same letters inside "يتم".
+ */
+export function confirms(answer: RequestResult, phrase: string): boolean {
+  if (!isJsonObject(answer) || !present(answer, "message")) return false;
+  const message = jsonTextForm(answer.message);
+  let from = 0;
+  for (;;) {
+    const at = message.indexOf(phrase, from);
+    if (at < 0) return false;
+    if (at === 0 || !isArabicLetter(message[at - 1] as string)) return true;
+    from = at + 1;
+  }
+}
+
+function isArabicLetter(char: string): boolean {
+  return /[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF]/.test(char);
+}
+
+/** The kind of an answer, for diagnostic lines that must not carry its content. */
+export function describeAnswer(answer: RequestResult): string {
+  if (answer instanceof Uint8Array) return `${answer.length} bytes`;
+  if (Array.isArray(answer)) return `a list of ${answer.length}`;
+  if (isJsonObject(answer)) {
+    if (present(answer, "error"))
+      return `error ${jsonTextForm(answer.error)} (${jsonTextForm(answer.status_code ?? null)})`;
+    return `an object with ${Object.keys(answer).join(", ")}`;
+  }
+  return answer === null ? "null" : typeof answer;
+}

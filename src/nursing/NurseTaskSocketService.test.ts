@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../session/json";
+import { LoginService } from "../session/LoginService";
+import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { testPlatform } from "../testing/testPlatform";
+import { NurseService } from "./NurseService";
+import { NurseTaskBadge } from "./NurseTaskBadge";
+import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
+
+const clinic = useClinicServer();
+const CHANNEL = taskChannelPath(1);
+const PASSWORD = "tamsora-demo";
+
+const openSockets = () => clinic.server.store.hub.count(CHANNEL);
+const waitForSockets = (count: number, timeout = 3000) =>
+  vi.waitFor(() => expect(openSockets()).toBe(count), { timeout, interval: 25 });
+
+/** A doctor of the clinic assigns a task through the REST interface, as the doctor's app does. */
+async function doctorAssigns(title: string, nurse = 201): Promise<JsonObject> {
+  const login = await fetch(`${clinic.server.url}/api/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: "doctor@tamsora.test", password: PASSWORD }),
+  });
+  const { access } = (await login.json()) as { access: string };
+  const response = await fetch(`${clinic.server.url}/api/nurse`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${access}` },
+    body: JSON.stringify({
+      flag: 6,
+      appointment: "",
+      task_title: title,
+      task_type: "",
+      notes: "",
+      nurse,
+      status: "pending",
+    }),
+  });
+  return ((await response.json()) as { task: JsonObject }).task;
+}
+
+const setStatus = (taskId: unknown, status: string) =>
+  serverHook(clinic.server, "/api/_admin/task-status", { task_id: taskId, status });
+const raw = (data: string, binary = false) =>
+  serverHook(clinic.server, "/api/_admin/raw", { channel: CHANNEL, data, binary });
+
+let services: { close(): void }[] = [];
+
+beforeEach(async () => {
+  await serverHook(clinic.server, "/api/_test/reset");
+  expect((await LoginService.login("nurse@tamsora.test", PASSWORD)).success).toBe(true);
+});
+
+afterEach(async () => {
+  for (const service of services) service.close();
+  services = [];
+  await waitForSockets(0);
+});
+
+function socket(onCreated: (t: JsonObject) => void, onUpdated?: (t: JsonObject) => void, onReconnected?: () => void) {
+  const service = new NurseTaskSocketService(1, onCreated, onUpdated, { onReconnected });
+  services.push(service);
+  return service;
+}
+
+describe("NurseTaskSocketService on the clinic's task channel", () => {
+  it("hands created and updated tasks to the callbacks, with every status", async () => {
+    const created: JsonObject[] = [];
+    const updated: JsonObject[] = [];
+    await socket(
+      (t) => created.push(t),
+      (t) => updated.push(t),
+    ).connect();
+    await waitForSockets(1);
+
+    const task = await doctorAssigns("تجهيز غرفة العلاج");
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toMatchObject({ id: task.id, title: "تجهيز غرفة العلاج", status: "pending" });
+
+    for (const status of ["in_progress", "pending", "completed", "cancelled"]) await setStatus(task.id, status);
+    await vi.waitFor(() =>
+      expect(updated.map((t) => t.status)).toEqual(["in_progress", "pending", "completed", "cancelled"]),
+    );
+    expect(created).toHaveLength(1);
+  });
+
+  it("carries the access token, which the server checks", async () => {
+    await socket(() => {}).connect();
+    await waitForSockets(1);
+    const lines = testPlatform().logLines.join("\n");
+    expect(lines).toContain(CHANNEL);
+    const token = testPlatform().store.values.get("access_token") ?? "";
+    expect(token).not.toBe("");
+    expect(lines).not.toContain(token);
+  });
+
+  it("retries a channel refused for an expired token with a renewed one", async () => {
+    await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
+    expect((await LoginService.login("nurse@tamsora.test", PASSWORD)).success).toBe(true);
+    const expired = testPlatform().store.values.get("access_token");
+    await new Promise((done) => setTimeout(done, 2100));
+    await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 900 });
+    await socket(() => {}).connect();
+    await vi.waitFor(() => expect(testPlatform().logLines.join("\n")).toContain("🔌 WebSocket Closed (4001)"));
+    expect(openSockets()).toBe(0);
+    await waitForSockets(1, 9000);
+    expect(testPlatform().store.values.get("access_token")).not.toBe(expired);
+  }, 20_000);
+
+  it("drops malformed frames and still handles the next ones", async () => {
+    const created: JsonObject[] = [];
+    await socket((t) => created.push(t)).connect();
+    await waitForSockets(1);
+    await raw("not json {");
+    await raw(JSON.stringify({ type: "task.created", task: { id: 1 } }), true);
+    await raw(JSON.stringify({ type: "task.created", task: "7" }));
+    await raw(JSON.stringify({ type: "task.created" }));
+    await raw(JSON.stringify(["task.created"]));
+    await raw(JSON.stringify({ type: "task.deleted", task: { id: 2 } }));
+    // Without an updated-callback an update is dropped as well.
+    await raw(JSON.stringify({ type: "task.updated", task: { id: 3, status: "completed" } }));
+    await raw(JSON.stringify({ type: "task.created", task: { id: 4 } }));
+    await vi.waitFor(() => expect(created).toEqual([{ id: 4 }]));
+    expect(
+      testPlatform().logLines.filter((l) => l.startsWith("❌ WebSocket parse error: ")).length,
+    ).toBeGreaterThanOrEqual(6);
+  });
+
+  it("reconnects 5 s after the server drops the channel and reports that it is back", async () => {
+    const created: JsonObject[] = [];
+    let reconnects = 0;
+    await socket(
+      (t) => created.push(t),
+      undefined,
+      () => reconnects++,
+    ).connect();
+    await waitForSockets(1);
+    expect(reconnects).toBe(0);
+    await serverHook(clinic.server, "/api/_admin/drop-sockets", { prefix: "/ws/nurse/tasks/" });
+    await waitForSockets(0);
+    await waitForSockets(1, 9000);
+    await vi.waitFor(() => expect(reconnects).toBe(1));
+    await doctorAssigns("بعد إعادة الاتصال");
+    await vi.waitFor(() => expect(created.map((t) => t.title)).toEqual(["بعد إعادة الاتصال"]));
+  }, 15_000);
+
+  it("opens nothing more once closed, not even a pending reconnection", async () => {
+    const service = socket(() => {});
+    await service.connect();
+    await waitForSockets(1);
+    await serverHook(clinic.server, "/api/_admin/drop-sockets", { prefix: "/ws/nurse/tasks/" });
+    await waitForSockets(0);
+    service.close();
+    await service.connect();
+    await new Promise((done) => setTimeout(done, 5600));
+    expect(openSockets()).toBe(0);
+  }, 10_000);
+});
+
+describe("NurseTaskBadge with the real channel", () => {
+  const pendingOfNurse = () =>
+    clinic.server.store.data.tasks.filter(
+      (t) => t.nurseId === 201 && t.status !== "completed" && t.status !== "cancelled",
+    );
+
+  async function startBadge(): Promise<NurseTaskBadge> {
+    const badge = new NurseTaskBadge();
+    services.push({ close: () => badge.stop() });
+    badge.start("1", "201");
+    await vi.waitFor(() => expect(badge.value).not.toBeNull());
+    await waitForSockets(1);
+    return badge;
+  }
+
+  it("starts from the real pending count, moves with events and ignores other nurses' tasks", async () => {
+    const badge = await startBadge();
+    const start = pendingOfNurse().length;
+    expect(start).toBeGreaterThan(0);
+    expect(badge.value).toBe(start);
+
+    const mine = await doctorAssigns("مهمة لي");
+    await vi.waitFor(() => expect(badge.value).toBe(start + 1));
+    await doctorAssigns("مهمة لزميلتي", 202);
+    await setStatus(mine.id, "in_progress");
+    const [first, second] = pendingOfNurse();
+    await setStatus(first?.id, "completed");
+    await setStatus(second?.id, "cancelled");
+    await vi.waitFor(() => expect(badge.value).toBe(start - 1));
+    expect(badge.value).toBe(pendingOfNurse().length);
+  });
+
+  it("never goes below 0", async () => {
+    const badge = await startBadge();
+    const pending = pendingOfNurse();
+    for (const task of pending) await setStatus(task.id, "completed");
+    await vi.waitFor(() => expect(badge.value).toBe(0));
+    await setStatus(pending[0]?.id, "cancelled");
+    await setStatus(pending[1]?.id, "completed");
+    await doctorAssigns("بعد الصفر");
+    await vi.waitFor(() => expect(badge.value).toBe(1));
+  });
+
+  it("recounts after a reconnect, so events missed while the channel was down are not lost", async () => {
+    const badge = await startBadge();
+    const start = badge.value ?? -1;
+    await serverHook(clinic.server, "/api/_admin/drop-sockets", { prefix: "/ws/nurse/tasks/" });
+    await waitForSockets(0);
+    // While the channel is down: one task finished, two assigned.
+    await setStatus(pendingOfNurse()[0]?.id, "completed");
+    await doctorAssigns("أثناء الانقطاع 1");
+    await doctorAssigns("أثناء الانقطاع 2");
+    expect(badge.value).toBe(start);
+    await waitForSockets(1, 9000);
+    await vi.waitFor(() => expect(badge.value).toBe(start + 1));
+  }, 15_000);
+
+  it("opens no channel for a clinic id that is not a whole number, and still counts", async () => {
+    for (const stored of ["abc", "1.5", "", null]) {
+      const badge = new NurseTaskBadge({ fetchTasks: () => NurseService.fetchMyTasks() });
+      services.push({ close: () => badge.stop() });
+      badge.start(stored, "201");
+      expect(badge.hasSocket).toBe(false);
+      await vi.waitFor(() => expect(badge.value).toBe(pendingOfNurse().length));
+    }
+    expect(openSockets()).toBe(0);
+  });
+
+  it("closes its channel when stopped", async () => {
+    const badge = await startBadge();
+    badge.stop();
+    await waitForSockets(0);
+    await doctorAssigns("بعد الإغلاق");
+    await new Promise((done) => setTimeout(done, 200));
+    expect(badge.value).toBe(pendingOfNurse().length - 1);
+  });
+});
+
+describe("parseTaskEvent", () => {
+  it.each<[string, string | Uint8Array, unknown]>([
+    ["created", '{"type":"task.created","task":{"id":1}}', { type: "task.created", task: { id: 1 } }],
+    [
+      "updated",
+      '{"type":"task.updated","task":{"status":"completed"}}',
+      { type: "task.updated", task: { status: "completed" } },
+    ],
+    ["another type", '{"type":"task.moved","task":"x"}', { type: null, task: null }],
+    ["no type", '{"task":{"id":1}}', { type: null, task: null }],
+    ["a task that is a list", '{"type":"task.created","task":[]}', { error: expect.any(String) }],
+    ["invalid JSON", "{", { error: expect.any(String) }],
+    ["a JSON text", '"task.created"', { error: expect.any(String) }],
+    ["bytes", new Uint8Array([123, 125]), { error: "binary frame" }],
+  ])("%s", (_n, frame, expected) => {
+    expect(parseTaskEvent(frame)).toEqual(expected);
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../session/json";
+import {
+  BADGE_MAX,
+  badgeAfterCreated,
+  badgeAfterUpdated,
+  badgeText,
+  countDistinctPatients,
+  countPendingTasks,
+  isTaskOfNurse,
+  taskChannelId,
+} from "./nurseHome";
+
+describe("the task channel id from the stored clinic id", () => {
+  it.each<[string | null, number | null]>([
+    ["12", 12],
+    [" 3 ", 3],
+    ["0", 0],
+    [null, null],
+    ["", null],
+    ["abc", null],
+    ["1.5", null],
+    ["12a", null],
+    ["-4", null],
+    ["1e3", null],
+    ["99999999999999999999", null],
+  ])("%j gives %j", (stored, expected) => {
+    expect(taskChannelId(stored)).toBe(expected);
+  });
+});
+
+describe("counts of the nurse's appointments", () => {
+  it("counts each patient once and skips appointments without a text patient id", () => {
+    const appointments = [
+      { patientid: "301" },
+      { patientid: "302" },
+      { patientid: "301" },
+      { patientid: undefined },
+      { patientid: 301 },
+      {},
+    ];
+    expect(countDistinctPatients(appointments)).toBe(2);
+    expect(countDistinctPatients([])).toBe(0);
+  });
+});
+
+describe("the pending-task badge", () => {
+  it("a created task adds one and two finished tasks take two away; other statuses change nothing", () => {
+    let badge = badgeAfterCreated(3);
+    expect(badge).toBe(4);
+    badge = badgeAfterUpdated(badge, { status: "completed" });
+    badge = badgeAfterUpdated(badge, { status: "cancelled" });
+    expect(badge).toBe(2);
+    for (const status of ["in_progress", "pending", "COMPLETED", null, 1]) {
+      expect(badgeAfterUpdated(badge, { status } as JsonObject)).toBe(2);
+    }
+    expect(badgeAfterUpdated(badge, {})).toBe(2);
+  });
+
+  it("stays within 0 and 9999", () => {
+    expect(badgeAfterUpdated(0, { status: "completed" })).toBe(0);
+    expect(badgeAfterUpdated(0, { status: "cancelled" })).toBe(0);
+    expect(badgeAfterCreated(BADGE_MAX)).toBe(BADGE_MAX);
+  });
+
+  it.each<[number | null, string | undefined]>([
+    [null, undefined],
+    [0, undefined],
+    [1, "1"],
+    [42, "42"],
+  ])("badge %j shows %j on the tile", (badge, text) => {
+    expect(badgeText(badge)).toBe(text);
+  });
+
+  it("counts tasks that are neither completed nor cancelled", () => {
+    const tasks: JsonObject[] = [
+      { id: 1, is_completed: false, status: "pending" },
+      { id: 2, is_completed: true, status: "completed" },
+      { id: 3, is_completed: false, status: "cancelled" },
+      { id: 4, is_completed: "true" },
+      { id: 5, status: "in_progress" },
+      { id: 6, is_completed: null },
+    ];
+    expect(countPendingTasks(tasks)).toBe(4);
+  });
+
+  it.each<[JsonObject, string | null, boolean]>([
+    [{ nurse: 201 }, "201", true],
+    [{ nurse: "201" }, "201", true],
+    [{ nurse: { id: 201 } }, "201", true],
+    [{ nurse: 202 }, "201", false],
+    [{ nurse: null }, "201", true],
+    [{}, "201", true],
+    [{ nurse: 202 }, null, true],
+  ])("task %j is of nurse %j: %j", (task, nurseId, expected) => {
+    expect(isTaskOfNurse(task, nurseId)).toBe(expected);
+  });
+});

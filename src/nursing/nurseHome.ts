@@ -1,0 +1,63 @@
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../session/json";
+import { isTaskCompleted } from "./nurseTasks";
+
+export const BADGE_MAX = 9999;
+export const DEFAULT_NURSE_NAME = "الممرض";
+
+/** The channel id of the clinic's task socket: a stored clinic id that is a whole number, else null (no socket). */
+export function taskChannelId(storedClinicId: string | null): number | null {
+  const text = (storedClinicId ?? "").trim();
+  if (!/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Distinct patients among the appointments: each distinct text id once; records without one are not counted. */
+export function countDistinctPatients(appointments: readonly { patientid?: unknown }[]): number {
+  const ids = new Set<string>();
+  for (const appointment of appointments) {
+    if (typeof appointment.patientid === "string") ids.add(appointment.patientid);
+  }
+  return ids.size;
+}
+
+export function clampBadge(value: number): number {
+  return Math.min(BADGE_MAX, Math.max(0, value));
+}
+
+/**
+ * The tasks that still wait for the nurse: not completed, and not cancelled
+ * (a cancelled task is no work left, and its event lowers the badge too).
+ */
+export function countPendingTasks(tasks: readonly JsonObject[]): number {
+  return tasks.filter((task) => !isTaskCompleted(task) && task.status !== "cancelled").length;
+}
+
+/**
+ * Whether a task event on the clinic's channel concerns this nurse. The
+ * channel carries the whole clinic's tasks; a task that names another nurse
+ * must not move her badge. A task that names no nurse counts.
+ */
+export function isTaskOfNurse(task: JsonObject, nurseId: string | null): boolean {
+  if (nurseId == null || !present(task, "nurse")) return true;
+  const nurse: JsonValue = task.nurse;
+  const id = isJsonObject(nurse) ? nurse.id : nurse;
+  return id === undefined || id === null || jsonTextForm(id) === nurseId;
+}
+
+/** The badge after a "task.created" event. */
+export function badgeAfterCreated(badge: number): number {
+  return clampBadge(badge + 1);
+}
+
+/** The badge after a "task.updated" event: one less for a finished task, unchanged for any other status. */
+export function badgeAfterUpdated(badge: number, task: JsonObject): number {
+  const status = task.status;
+  if (status === "completed" || status === "cancelled") return clampBadge(badge - 1);
+  return badge;
+}
+
+/** The tile value: the badge when there is at least one pending task, else none. */
+export function badgeText(badge: number | null): string | undefined {
+  return badge != null && badge >= 1 ? String(badge) : undefined;
+}

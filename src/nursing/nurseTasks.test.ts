@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../session/json";
+import { filterTasks, isTaskCompleted, taskDetails, taskIdText, taskKey } from "./nurseTasks";
+
+const tasks: JsonObject[] = [
+  { id: 1, title: "أ", is_completed: true, completed_at: "2025-01-02T10:00:00Z" },
+  { id: 2, title: "ب", is_completed: false },
+  { id: 3, title: "ج", is_completed: "true" },
+  { id: 4, title: "د" },
+  { id: 5, title: "هـ", is_completed: true },
+  { id: 6, title: "و", is_completed: null },
+  { id: 7, title: "ز", is_completed: 1 },
+];
+
+describe("filters", () => {
+  it.each<[Parameters<typeof filterTasks>[1], number[]]>([
+    ["all", [1, 2, 3, 4, 5, 6, 7]],
+    ["pending", [2, 3, 4, 6, 7]],
+    ["completed", [1, 5]],
+  ])("%s keeps the list's order", (filter, ids) => {
+    expect(filterTasks(tasks, filter).map((t) => t.id)).toEqual(ids);
+  });
+
+  it("only the JSON value true counts as completed", () => {
+    expect(tasks.map(isTaskCompleted)).toEqual([true, false, false, false, true, false, false]);
+  });
+});
+
+describe("details", () => {
+  it.each<[string, JsonObject, ReturnType<typeof taskDetails>]>([
+    [
+      "a completed task with its completion time",
+      {
+        title: "غيار",
+        description: "الساعد",
+        created_at: "2025-01-01T08:00:00Z",
+        completed_at: "2025-01-01T09:00:00Z",
+        is_completed: true,
+      },
+      { title: "غيار", description: "الساعد", createdAt: "2025-01-01T08:00:00Z", completedAt: "2025-01-01T09:00:00Z" },
+    ],
+    [
+      "a completed task without completion time",
+      { is_completed: true, completed_at: null },
+      { title: null, description: null, createdAt: null, completedAt: null },
+    ],
+    [
+      "a pending task that carries a completion time",
+      { is_completed: false, completed_at: "2025-01-01T09:00:00Z" },
+      { title: null, description: null, createdAt: null, completedAt: null },
+    ],
+    [
+      "a task whose completion is the text true",
+      { is_completed: "true", completed_at: "x" },
+      { title: null, description: null, createdAt: null, completedAt: null },
+    ],
+  ])("%s", (_n, task, expected) => {
+    expect(taskDetails(task)).toEqual(expected);
+  });
+
+  it("turns ids into their text form and keeps row keys unique", () => {
+    expect(taskIdText({ id: 12 })).toBe("12");
+    expect(taskIdText({ id: "a-1" })).toBe("a-1");
+    expect(taskIdText({})).toBe("null");
+    const repeated: JsonObject[] = [{ id: 1 }, { id: 1 }, {}];
+    expect(new Set(repeated.map(taskKey)).size).toBe(3);
+  });
+});

@@ -1,0 +1,49 @@
+import { jsonTextForm, present, type JsonObject } from "../session/json";
+
+export type TaskFilter = "all" | "pending" | "completed";
+export const TASK_FILTERS: readonly TaskFilter[] = ["all", "pending", "completed"];
+
+/** Completed means the JSON value true; false, null, absent or the text "true" are all pending. */
+export function isTaskCompleted(task: JsonObject): boolean {
+  return task.is_completed === true;
+}
+
+/** The tasks a filter shows, in the list's order. */
+export function filterTasks(tasks: readonly JsonObject[], filter: TaskFilter): JsonObject[] {
+  if (filter === "pending") return tasks.filter((task) => !isTaskCompleted(task));
+  if (filter === "completed") return tasks.filter(isTaskCompleted);
+  return [...tasks];
+}
+
+/** The text of a member, or null when it is absent or null. */
+export function taskText(task: JsonObject, key: string): string | null {
+  return present(task, key) ? jsonTextForm(task[key]) : null;
+}
+
+/** The id sent to complete a task: its text form. */
+export function taskIdText(task: JsonObject): string {
+  return jsonTextForm(task.id ?? null);
+}
+
+export interface TaskDetails {
+  title: string | null;
+  description: string | null;
+  createdAt: string | null;
+  /** Only for a completed task that carries a completion time. */
+  completedAt: string | null;
+}
+
+/** What the details dialog shows of a task; dates stay as the server wrote them. */
+export function taskDetails(task: JsonObject): TaskDetails {
+  return {
+    title: taskText(task, "title"),
+    description: taskText(task, "description"),
+    createdAt: taskText(task, "created_at"),
+    completedAt: isTaskCompleted(task) ? taskText(task, "completed_at") : null,
+  };
+}
+
+/** A list row's key; the position keeps it unique when the server repeats an id. */
+export function taskKey(task: JsonObject, index: number): string {
+  return `${index}:${present(task, "id") ? jsonTextForm(task.id) : ""}`;
+}
