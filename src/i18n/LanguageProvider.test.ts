@@ -1,0 +1,143 @@
+import fc from "fast-check";
+import { beforeEach, describe, expect, it } from "vitest";
+import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { testPlatform } from "../testing/testPlatform";
+import { LanguageKeys } from "./LanguageKeys";
+import { LanguageProvider } from "./LanguageProvider";
+import { SecureStorageService } from "../session/SecureStorageService";
+
+const clinic = useClinicServer();
+const stored = (key: string) => testPlatform().store.values.get(key);
+const translationRequests = async () =>
+  ((await serverHook(clinic.server, "/api/_test/requests?path=/api/translations")) as { requests: Record<string, unknown>[] })
+    .requests;
+
+const settle = (provider: LanguageProvider) =>
+  new Promise<void>((resolve) => {
+    const off = provider.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+
+beforeEach(async () => {
+  await serverHook(clinic.server, "/api/_test/reset");
+  await serverHook(clinic.server, "/api/_test/clear-requests");
+});
+
+describe("t", () => {
+  it("gives the key at once, fetches it once for concurrent lookups, then gives the text and caches it", async () => {
+    const provider = new LanguageProvider("ar");
+    const arrived = settle(provider);
+    expect(provider.t("auth.email")).toBe("auth.email");
+    expect(provider.t("auth.email")).toBe("auth.email");
+    await arrived;
+    const text = provider.t("auth.email");
+    expect(text).not.toBe("auth.email");
+    expect(JSON.parse(stored("translations_ar") ?? "{}")["auth.email"]).toBe(text);
+    const requests = await translationRequests();
+    expect(requests.filter((r) => r.flag === 6 && r.key === "auth.email")).toHaveLength(1);
+  });
+
+  it("asks again after a failed lookup, and caches an unknown key as itself", async () => {
+    const provider = new LanguageProvider("ar");
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "status500html" });
+    provider.t("auth.password");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(LanguageProvider._translations["auth.password"]).toBeUndefined();
+    const arrived = settle(provider);
+    provider.t("auth.password");
+    await arrived;
+    expect(provider.t("auth.password")).not.toBe("auth.password");
+
+    const unknown = settle(provider);
+    provider.t("no.such_key");
+    await unknown;
+    expect(provider.t("no.such_key")).toBe("no.such_key");
+    expect((await translationRequests()).filter((r) => r.key === "no.such_key")).toHaveLength(1);
+  });
+
+  it("keeps every key when several lookups finish close together", async () => {
+    const provider = new LanguageProvider("en");
+    const keys = ["auth.email", "auth.password", "auth.login_btn", "auth.login_title", "common.close"];
+    let pending = keys.length;
+    const all = new Promise<void>((resolve) => provider.subscribe(() => --pending === 0 && resolve()));
+    keys.forEach((key) => provider.t(key));
+    await all;
+    expect(Object.keys(JSON.parse(stored("translations_en") ?? "{}")).sort()).toEqual([...keys].sort());
+  });
+});
+
+describe("loading tables", () => {
+  it("loads the Arabic table when no language is stored, and stores its copy", async () => {
+    const provider = new LanguageProvider("ar");
+    await provider.loadTranslations();
+    expect(provider.languageCode).toBe("ar");
+    expect(Object.keys(LanguageProvider._translations).length).toBeGreaterThan(20);
+    expect(stored("translations_ar")).toBeTruthy();
+  });
+
+  it("falls back on the stored copy when the server fails", async () => {
+    await SecureStorageService.write("lang", "en");
+    await SecureStorageService.write("translations_en", JSON.stringify({ "auth.email": "E-mail (stored)" }));
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "status500html" });
+    const provider = new LanguageProvider("ar");
+    await provider.loadTranslations();
+    expect(provider.languageCode).toBe("en");
+    expect(provider.t("auth.email")).toBe("E-mail (stored)");
+  });
+
+  it("switches the layout but keeps the old texts when English cannot be had", async () => {
+    const provider = new LanguageProvider("ar");
+    await provider.loadTranslations();
+    const arabic = provider.t("auth.email");
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "drop" });
+    await provider.setLanguage("en");
+    expect(provider.isRightToLeft).toBe(false);
+    expect(await SecureStorageService.getLanguage()).toBe("en");
+    expect(provider.t("auth.email")).toBe(arabic);
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  it("discards a whole table with one bad element, keeping the later of a repeated key", async () => {
+    const answers = [
+      { status: "success", data: { translations: [{ key: "a", value: "1" }, { key: "a", value: "2" }] } },
+      { status: "success", data: { translations: [{ key: "a", value: "1" }, { key: "b", value: null }] } },
+      { status: "error" },
+      { status: "success", data: {} },
+      [],
+    ];
+    const fetchFrom = async (answer: unknown) => {
+      const { startRawServer } = await import("../testing/rawServer");
+      const raw = await startRawServer((_q, res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(answer)));
+      const { setServerAddresses } = await import("../shell/settings");
+      setServerAddresses({ api: raw.url, ws: raw.url });
+      try {
+        return await LanguageProvider.fetchAndStoreTranslationsFromServer("ar");
+      } finally {
+        setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+        await raw.close();
+      }
+    };
+    const results = [];
+    for (const answer of answers) results.push(await fetchFrom(answer));
+    expect(results).toEqual(['{"a":"2"}', null, null, null, null]);
+  });
+
+  it("LanguageKeys.parse decodes any JSON object to texts and refuses anything else", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (value) => {
+        const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
+        const parsed = LanguageKeys.parse(JSON.stringify(value));
+        if (!isObject) {
+          await expect(parsed).rejects.toThrow();
+          return;
+        }
+        const table = await parsed;
+        expect(Object.keys(table)).toEqual(Object.keys(value));
+        for (const text of Object.values(table)) expect(typeof text).toBe("string");
+      }),
+    );
+  });
+});

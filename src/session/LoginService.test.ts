@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { testPlatform } from "../testing/testPlatform";
+import { LoginService, LOGIN_FAILED_PREFIX, USERDATA_FAILED } from "./LoginService";
+import { NetworkService, apiUrl } from "./NetworkService";
+import { SecureStorageService } from "./SecureStorageService";
+
+const clinic = useClinicServer();
+const PASSWORD = "tamsora-demo";
+const stored = (key: string) => testPlatform().store.values.get(key);
+
+beforeEach(async () => {
+  await serverHook(clinic.server, "/api/_test/reset");
+});
+
+describe("LoginService.login", () => {
+  it("stores the tokens, the user record and the profile ids of a nurse", async () => {
+    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    expect(result.success).toBe(true);
+    for (const key of ["csrf_token", "access_token", "refresh_token", "user_data", "user_id", "nurse_id", "clinic_id", "company_id"]) {
+      expect(stored(key), key).toBeTruthy();
+    }
+    expect(stored("doctor_id")).toBeUndefined();
+    const user = JSON.parse(stored("user_data") ?? "{}");
+    expect(user.email).toBe("nurse@tamsora.test");
+    expect(JSON.stringify([...testPlatform().store.values.values()])).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ["a wrong password", "nurse@tamsora.test", "wrong"],
+    ["an unknown e-mail", "nobody@tamsora.test", PASSWORD],
+  ])("refuses %s with the server's message and stores nothing", async (_case, email, password) => {
+    const result = await LoginService.login(email, password);
+    expect(result.success).toBe(false);
+    expect(!result.success && typeof result.message === "string" && result.message.length > 0).toBe(true);
+    expect(testPlatform().store.values.size).toBe(0);
+  });
+
+  it.each([
+    ["an HTML error page", "status500html"],
+    ["an answer that is not JSON", "badjson"],
+  ])("reports %s as a connection failure", async (_case, kind) => {
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/login", kind });
+    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    expect(result).toMatchObject({ success: false });
+    expect(!result.success && String(result.message).startsWith(LOGIN_FAILED_PREFIX)).toBe(true);
+    expect(testPlatform().store.values.size).toBe(0);
+  });
+
+  it("keeps the tokens but stores no user id when the user data cannot be read", async () => {
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
+    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    expect(result).toEqual({ success: false, message: `${LOGIN_FAILED_PREFIX}Exception: ${USERDATA_FAILED}` });
+    expect(stored("access_token")).toBeTruthy();
+    expect(stored("user_data")).toBeTruthy();
+    expect(stored("user_id")).toBeUndefined();
+  });
+
+});
+
+describe("fetchAndUpdateUserData", () => {
+  it("fixes the role in the stored record and stores the profile fields", async () => {
+    await LoginService.login("doctor@tamsora.test", PASSWORD);
+    await SecureStorageService.fetchAndUpdateUserData();
+    expect(stored("user_role")).toBe("doctor");
+    const record = JSON.parse(stored("user_data") ?? "{}");
+    expect(record.role).toBe("doctor");
+    expect(record.selected_role).toBe("doctor");
+    expect(await SecureStorageService.getUserRole()).toBe("doctor");
+    expect(stored("doctor_id")).toBeTruthy();
+    expect(stored("user_fullname")).toBeTruthy();
+    expect(stored("menus")).toBeDefined();
+  });
+
+  it("ends the session when the server no longer accepts the user", async () => {
+    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    await serverHook(clinic.server, "/api/_test/deactivate", { email: "nurse@tamsora.test" });
+    let redirected = false;
+    SecureStorageService.setLoginNavigator(() => {
+      redirected = true;
+    });
+    await SecureStorageService.fetchAndUpdateUserData();
+    expect(testPlatform().store.values.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(redirected).toBe(true);
+    SecureStorageService.setLoginNavigator(null);
+  });
+
+  it("changes nothing beyond what it stored when the answer is an error map", async () => {
+    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    const before = new Map(testPlatform().store.values);
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
+    await SecureStorageService.fetchAndUpdateUserData();
+    expect(new Map(testPlatform().store.values)).toEqual(before);
+  });
+});
+
+describe("tokens against the real server", () => {
+  it("refreshes an expired access token silently and refuses a forged one", async () => {
+    await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
+    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    const first = stored("access_token");
+    // Token lifetimes count whole seconds: wait past the next second boundary.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const answer = await NetworkService.sendRequest(apiUrl("/api/userdata"), "GET");
+    expect(answer).toMatchObject({ success: true });
+    expect(stored("access_token")).not.toBe(first);
+
+    await SecureStorageService.saveAccessToken(`${first?.slice(0, -4)}AAAA`);
+    await serverHook(clinic.server, "/api/_test/revoke-refresh", { email: "nurse@tamsora.test" });
+    expect(await NetworkService.sendRequest(apiUrl("/api/userdata"), "GET")).toEqual({
+      error: "Session expired",
+      status_code: 401,
+      details: "يرجى تسجيل الدخول مرة أخرى",
+    });
+  });
+});
