@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
-import { LoginService, LOGIN_FAILED_PREFIX, USERDATA_FAILED } from "./LoginService";
+import { LoginService, LOGIN_FAILED_PREFIX, MISSING_CSRF, USERDATA_FAILED } from "./LoginService";
 import { NetworkService, apiUrl } from "./NetworkService";
 import { SecureStorageService } from "./SecureStorageService";
 
@@ -112,6 +112,51 @@ describe("tokens against the real server", () => {
       error: "Session expired",
       status_code: 401,
       details: "يرجى تسجيل الدخول مرة أخرى",
+    });
+  });
+});
+
+describe("login answers the stand-in server never gives", () => {
+  const withAnswer = async (login: unknown, run: () => Promise<void>) => {
+    const { startRawServer } = await import("../testing/rawServer");
+    const { setServerAddresses } = await import("../shell/settings");
+    const raw = await startRawServer((req, res) => {
+      const body = req.path === "/api/login" ? login : { user: { id: 9 }, relation: { clinic_id: 3 } };
+      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
+    });
+    setServerAddresses({ api: raw.url, ws: raw.url });
+    try {
+      await run();
+    } finally {
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+      await raw.close();
+    }
+  };
+
+  it("refuses a success without a CSRF token and stores nothing", async () => {
+    await withAnswer({ success: true, access: "a", user: { role: "nurse" } }, async () => {
+      expect(await LoginService.login("x@y.z", "p")).toEqual({ success: false, message: `${LOGIN_FAILED_PREFIX}Exception: ${MISSING_CSRF}` });
+      expect(testPlatform().store.values.size).toBe(0);
+    });
+  });
+
+  it("stores no refresh token when the answer has none", async () => {
+    await withAnswer({ success: true, token: "c", access: "a", user: { role: "nurse" } }, async () => {
+      expect(await LoginService.login("x@y.z", "p")).toMatchObject({ success: true, redirect_url: "/" });
+      expect(stored("csrf_token")).toBe("c");
+      expect(stored("access_token")).toBe("a");
+      expect(stored("refresh_token")).toBeUndefined();
+      expect(stored("user_id")).toBe("9");
+      expect(stored("clinic_id")).toBe("3");
+    });
+  });
+
+  it.each([
+    [{ success: "true", token: "c", user: {} }, "❌ فشل تسجيل الدخول."],
+    [{ success: false, message: "❌ الحساب موقوف" }, "❌ الحساب موقوف"],
+  ])("treats %j as refused", async (answer, message) => {
+    await withAnswer(answer, async () => {
+      expect(await LoginService.login("x@y.z", "p")).toEqual({ success: false, message });
     });
   });
 });
