@@ -1,0 +1,100 @@
+import { localDateTime, parseDecimalInt, parseLocalizedTime } from "../i18n/dates";
+import { log } from "../platform/log";
+import { isJsonObject, present, type JsonObject } from "../session/json";
+import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { languageState } from "../shell/stateObjects";
+import { MylAppointment } from "./MylAppointment";
+
+export const APPOINTMENTS_PATH = "/api/appointments";
+export const MISSING_DATE_TIME = "❌ يجب تحديد التاريخ والوقت للموعد.";
+
+/** The clinic server's appointment operations: one path, the body's "flag" picks the operation. */
+export class AppointmentService {
+  /** The profile's appointments, earliest first; an empty list on any failure. */
+  static listByDoctorOrNurse(profileId: string): Promise<MylAppointment[]> {
+    return AppointmentService._handleRequest({ flag: 10, doctor_id: profileId });
+  }
+
+  /** The server's answer for a date range (yyyy-MM-dd); throws when it is not a JSON object. */
+  static async fetchCalendarAppointments(profileId: number, startDate: string, endDate: string): Promise<JsonObject> {
+    return objectAnswer(
+      await send({ flag: 24, start_date: startDate, end_date: endDate, status: "", doctor_or_nurse: profileId }),
+    );
+  }
+
+  /**
+   * Sends the caller's body, with the stored clinic id filled in when it has
+   * none; a body without a date and a time is refused without contacting the server.
+   */
+  static async createAppointment(body: JsonObject): Promise<JsonObject> {
+    const sent: JsonObject = { ...body };
+    if (!present(sent, "clinic_id")) {
+      const stored = await SecureStorageService.getClinicId();
+      if (stored != null) sent.clinic_id = parseDecimalInt(stored);
+    }
+    if (!("appointment_date" in sent) || !("appointment_time" in sent)) {
+      return { success: false, message: MISSING_DATE_TIME };
+    }
+    return objectAnswer(await send(sent));
+  }
+
+  /** Moves a referral to "in_progress"; true only when the server says "success": true. */
+  static async changeReferralStatus(referralId: number): Promise<boolean> {
+    const answer = objectAnswer(await send({ flag: 27, id: referralId, status: "in_progress" }));
+    return answer.success === true;
+  }
+
+  static async getAppointmentDetails(id: string): Promise<JsonObject> {
+    return objectAnswer(await send({ flag: 2, id }));
+  }
+
+  static async _handleRequest(body: JsonObject): Promise<MylAppointment[]> {
+    const answer = await send(body);
+    try {
+      if (!isJsonObject(answer)) throw new Error("appointment list answer is not a JSON object");
+      if (present(answer, "error")) {
+        log.debug("❌ Appointment list refused: ", answer.error);
+        return [];
+      }
+      const list = answer.appointments ?? [];
+      if (!Array.isArray(list)) throw new Error('"appointments" is not a list');
+      const records = list.map((element) => {
+        if (!isJsonObject(element)) throw new Error("appointment is not a JSON object");
+        return MylAppointment.fromJson(element);
+      });
+      return sortAppointments(records);
+    } catch (error) {
+      log.debug("❌ Appointment list unreadable: ", error);
+      return [];
+    }
+  }
+
+  /** Reads a time as the current language writes one for people; 2000-01-01 00:00 when it does not. */
+  static _parseTime(text: string, language: string = languageState().languageCode): Date {
+    return parseLocalizedTime(text, language) ?? localDateTime(2000, 1, 1);
+  }
+}
+
+/** Earliest calendar start first; equal starts by their time texts. The order of equals is kept. */
+export function sortAppointments(records: MylAppointment[], language?: string): MylAppointment[] {
+  const times = new Map<MylAppointment, number>();
+  const timeOf = (record: MylAppointment) => {
+    let value = times.get(record);
+    if (value === undefined) {
+      value = AppointmentService._parseTime(record.appointmentTime, language).getTime();
+      times.set(record, value);
+    }
+    return value;
+  };
+  return [...records].sort((a, b) => a.startTime.getTime() - b.startTime.getTime() || timeOf(a) - timeOf(b));
+}
+
+function send(body: JsonObject): Promise<RequestResult> {
+  return NetworkService.sendRequest(apiUrl(APPOINTMENTS_PATH), "POST", { body });
+}
+
+function objectAnswer(answer: RequestResult): JsonObject {
+  if (!isJsonObject(answer)) throw new Error("appointment answer is not a JSON object");
+  return answer;
+}

@@ -1,0 +1,249 @@
+import arLocale from "@fullcalendar/core/locales/ar";
+import FullCalendar from "@fullcalendar/react";
+import timeGridPlugin from "@fullcalendar/timegrid";
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from "@ionic/react";
+import { add, refresh } from "ionicons/icons";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { parseDecimalInt } from "../i18n/dates";
+import { useLanguage } from "../i18n/useLanguage";
+import { log } from "../platform/log";
+import { showToast } from "../platform/toast";
+import type { JsonObject } from "../session/json";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { AppointmentService } from "./AppointmentService";
+import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
+import "./calendar.css";
+import {
+  calendarEntries,
+  calendarRange,
+  calendarSettings,
+  CONNECTION_ERROR,
+  mergeIncoming,
+  readCalendarAnswer,
+} from "./calendarEntries";
+import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
+import {
+  createAppointmentBody,
+  creationFailureDetail,
+  defaultCreationTime,
+  type CreateAppointmentFields,
+} from "./createAppointmentBody";
+import { MylAppointment } from "./MylAppointment";
+
+const PLUGINS = [timeGridPlugin];
+const LOCALES = [arLocale];
+const HEADER = { start: "prev,next today", center: "", end: "title" };
+
+/** Runs the function once on the next frame (or soon, where there are no frames). */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
+/**
+ * The signed-in doctor's or nurse's appointments in a day calendar, kept
+ * current by a clinic socket of its own.
+ */
+export function CalendarAppointmentsScreen() {
+  const { t, code } = useLanguage();
+  const [appointments, setAppointments] = useState<MylAppointment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
+
+  const calendarRef = useRef<FullCalendar | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const open = useRef(true);
+  const _wsHandler = useRef<AppointmentWebSocketHandler | null>(null);
+  const roleField = useRef<string | null>(null);
+  const clinicIdField = useRef<number | null>(null);
+  const incoming = useRef<MylAppointment[]>([]);
+  const dialogCount = useRef(0);
+  // The moment of drawing: fixed for the life of the screen so the view does not jump.
+  const [drawnAt] = useState(() => new Date());
+
+  const _loadData = useCallback(async (profileText: string, options: { background?: boolean } = {}) => {
+    const profileId = parseDecimalInt(profileText) ?? 0;
+    const { startDate, endDate } = calendarRange(new Date());
+    try {
+      const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
+      const outcome = readCalendarAnswer(answer);
+      if ("records" in outcome) {
+        if (open.current) setAppointments(outcome.records);
+      } else if (open.current) {
+        showToast({ message: outcome.message });
+      }
+    } catch (error) {
+      log.debug("❌ Calendar load failed: ", error);
+      if (open.current) showToast({ message: CONNECTION_ERROR, duration: 4000 });
+    }
+    if (open.current && !options.background) setLoading(false);
+  }, []);
+
+  // Frames of a burst arrive as separate events; they are applied together once per frame.
+  const _handleIncomingAppointment = useCallback((appointment: JsonObject) => {
+    let record: MylAppointment;
+    try {
+      record = MylAppointment.fromJson({ ...appointment });
+    } catch (error) {
+      log.debug("❌ Incoming appointment does not decode: ", error);
+      return;
+    }
+    const queue = incoming.current;
+    queue.push(record);
+    if (queue.length > 1) return;
+    nextFrame(() => {
+      const batch = incoming.current;
+      incoming.current = [];
+      if (open.current && batch.length) setAppointments((list) => mergeIncoming(list, batch));
+    });
+  }, []);
+
+  const _initialize = useCallback(async () => {
+    setLoading(true);
+    try {
+      roleField.current = await SecureStorageService.getUserRole();
+      const clinicText = await SecureStorageService.getClinicId();
+      clinicIdField.current = clinicText == null ? null : parseDecimalInt(clinicText);
+      const profileId = (await SecureStorageService.getDoctorId()) ?? (await SecureStorageService.getNurseId());
+      const clinicId = clinicIdField.current;
+      if (!profileId || clinicId == null) {
+        log.debug("⚠️ Calendar: no profile id or clinic id stored");
+        return;
+      }
+      await _loadData(profileId);
+      if (!open.current) return;
+      _wsHandler.current?.disconnect();
+      const handler = new AppointmentWebSocketHandler(clinicId, _handleIncomingAppointment);
+      // Whatever happened while the channel was down is in the server's answer.
+      handler.onReconnected(() => {
+        if (open.current && _wsHandler.current === handler) void _loadData(profileId, { background: true });
+      });
+      _wsHandler.current = handler;
+      handler.connect();
+    } catch (error) {
+      log.debug("❌ Calendar could not start: ", error);
+    }
+  }, [_loadData, _handleIncomingAppointment]);
+
+  useEffect(() => {
+    open.current = true;
+    void _initialize();
+    return () => {
+      open.current = false;
+      _wsHandler.current?.disconnect();
+      _wsHandler.current = null;
+    };
+  }, [_initialize]);
+
+  // The calendar measures itself when drawn; inside a page that is still
+  // sliding in, or whose size changes later, it has to measure again.
+  const updateSize = useCallback(() => calendarRef.current?.getApi().updateSize(), []);
+  useIonViewDidEnter(updateSize);
+  useEffect(() => {
+    const box = boxRef.current;
+    if (loading || !box || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => updateSize());
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [loading, updateSize]);
+
+  const _handleTap = useCallback(() => {
+    // A tap on an entry opens nothing yet.
+  }, []);
+
+  const _showCreateAppointmentDialog = (at: Date) => {
+    dialogCount.current += 1;
+    setDialog({ at, key: dialogCount.current });
+  };
+
+  const _submitCreate = async (at: Date, fields: CreateAppointmentFields) => {
+    setDialog(null);
+    let answer: JsonObject;
+    try {
+      answer = await AppointmentService.createAppointment(createAppointmentBody(at, fields, clinicIdField.current));
+    } catch (error) {
+      log.debug("❌ Creating the appointment failed: ", error);
+      answer = { success: false, message: CONNECTION_ERROR };
+    }
+    if (answer.success === true) {
+      void _initialize();
+      showToast({ message: t("appointments.create_success"), color: "success" });
+    } else {
+      showToast({ message: `${t("appointments.create_failed")}: ${creationFailureDetail(answer)}`, color: "danger" });
+    }
+  };
+
+  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
+  const settings = useMemo(() => calendarSettings(drawnAt, code), [drawnAt, code]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{t("dashboard.calendar_title")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="calendar-refresh" aria-label={t("common.refresh")} onClick={() => void _initialize()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="calendar-screen">
+        {loading ? (
+          <div className="page-spinner calendar-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="calendar-box" ref={boxRef}>
+            <FullCalendar
+              ref={calendarRef}
+              plugins={PLUGINS}
+              locales={LOCALES}
+              {...settings}
+              headerToolbar={HEADER}
+              allDaySlot={false}
+              height="100%"
+              expandRows
+              nowIndicator
+              events={events}
+              eventClick={_handleTap}
+            />
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            className="create-appointment-fab"
+            onClick={() => _showCreateAppointmentDialog(defaultCreationTime(new Date()))}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+            <span className="fab-label">{t("appointments.create")}</span>
+          </IonFabButton>
+        </IonFab>
+        {dialog && (
+          <CreateAppointmentDialog
+            key={dialog.key}
+            dateTime={dialog.at}
+            onCancel={() => setDialog(null)}
+            onSubmit={(fields) => void _submitCreate(dialog.at, fields)}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption } from "@ionic/react";
+import { useState } from "react";
+import { useLanguage } from "../i18n/useLanguage";
+import { chosenType, dialogDateText, type CreateAppointmentFields } from "./createAppointmentBody";
+import { APPOINTMENT_TYPES } from "./MylAppointment";
+
+interface Props {
+  /** The date-time of the new appointment; the dialog cannot change it. */
+  dateTime: Date;
+  onCancel: () => void;
+  onSubmit: (fields: CreateAppointmentFields) => void;
+}
+
+/** Name, phone and type of a new appointment at a fixed date and time. Mount it anew for each opening. */
+export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props) {
+  const { t } = useLanguage();
+  const [patientName, setPatientName] = useState("");
+  const [patientPhone, setPatientPhone] = useState("");
+  const [appointmentType, setAppointmentType] = useState<string>("consultation");
+
+  return (
+    <IonModal isOpen className="create-appointment-dialog" onDidDismiss={onCancel}>
+      <div className="dialog-body" role="dialog" aria-labelledby="create-appointment-title">
+        <h2 id="create-appointment-title" className="dialog-title">
+          {t("appointments.create_title")}
+        </h2>
+        <p className="create-appointment-date">
+          {t("common.date")}: <bdi>{dialogDateText(dateTime)}</bdi>
+        </p>
+        <IonInput
+          className="app-field"
+          name="patient_name"
+          label={t("common.patient_name")}
+          labelPlacement="floating"
+          fill="outline"
+          type="text"
+          value={patientName}
+          onIonInput={(e) => setPatientName(String(e.detail.value ?? ""))}
+        />
+        <IonInput
+          className="app-field"
+          name="patient_phone"
+          label={t("common.phone")}
+          labelPlacement="floating"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          value={patientPhone}
+          onIonInput={(e) => setPatientPhone(String(e.detail.value ?? ""))}
+        />
+        <IonSelect
+          className="app-field"
+          name="appointment_type"
+          label={t("common.type")}
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={appointmentType}
+          onIonChange={(e) => setAppointmentType(chosenType(e.detail.value))}
+        >
+          {APPOINTMENT_TYPES.map((type) => (
+            <IonSelectOption key={type} value={type}>
+              {type}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <div className="dialog-actions">
+          <IonButton fill="clear" className="dialog-cancel" onClick={onCancel}>
+            {t("common.cancel")}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="dialog-create"
+            onClick={() => onSubmit({ patientName, patientPhone, appointmentType })}
+          >
+            {t("common.create")}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

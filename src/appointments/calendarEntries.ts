@@ -1,0 +1,108 @@
+import { addDays, formatDate, lastDayOfMonth } from "../i18n/dates";
+import { isJsonObject, present, type JsonObject } from "../session/json";
+import { cssColor, MylAppointment, type Translate } from "./MylAppointment";
+
+export const UNKNOWN_LOAD_ERROR = "❌ حدث خطأ غير معروف أثناء تحميل المواعيد.";
+export const CONNECTION_ERROR = "❌ حدث خطأ أثناء الاتصال بالخادم.";
+
+/** One entry as the calendar view draws it. */
+export interface CalendarEntry {
+  id: string;
+  title: string;
+  start: Date;
+  end: Date;
+  backgroundColor: string;
+  borderColor: string;
+  textColor: string;
+  extendedProps: { notes: string };
+}
+
+/** The days loaded: from 24 hours ago to the last day of this month, as yyyy-MM-dd. */
+export function calendarRange(now: Date): { startDate: string; endDate: string } {
+  return {
+    startDate: formatDate(new Date(now.getTime() - 24 * 60 * 60 * 1000)),
+    endDate: formatDate(lastDayOfMonth(now)),
+  };
+}
+
+/** The settings of the day view for the moment it is drawn. */
+export function calendarSettings(now: Date, language: string) {
+  const arabic = language === "ar";
+  return {
+    initialView: "timeGridDay",
+    initialDate: now,
+    firstDay: 6,
+    slotMinTime: "10:00:00",
+    slotMaxTime: "19:00:00",
+    slotDuration: "00:30:00",
+    // The end of a range is exclusive: the day 30 days ahead stays reachable.
+    validRange: { start: formatDate(addDays(now, -7)), end: formatDate(addDays(now, 31)) },
+    locale: arabic ? "ar" : "en",
+    direction: arabic ? ("rtl" as const) : ("ltr" as const),
+  };
+}
+
+/** Dark text on light colours, white on dark ones. */
+function textColorOn(argb: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? "#1b1b1b" : "#ffffff";
+}
+
+/** A calendar entry per record, in list order; the notes carry the whole record. */
+export function calendarEntries(records: readonly MylAppointment[], t: Translate): CalendarEntry[] {
+  return records.map((record) => {
+    const color = cssColor(record.color);
+    return {
+      id: record.id,
+      title: `${record.patientName} - ${record.statusLabel(t)}`,
+      start: record.startTime,
+      end: record.endTime,
+      backgroundColor: color,
+      borderColor: color,
+      textColor: textColorOn(record.color),
+      extendedProps: { notes: JSON.stringify(record.toJson()) },
+    };
+  });
+}
+
+/** Replaces the first record with the same id by each incoming one, or appends it. */
+export function mergeIncoming(list: readonly MylAppointment[], incoming: readonly MylAppointment[]): MylAppointment[] {
+  const next = [...list];
+  const firstAt = new Map<string, number>();
+  next.forEach((record, index) => {
+    if (!firstAt.has(record.id)) firstAt.set(record.id, index);
+  });
+  for (const record of incoming) {
+    const at = firstAt.get(record.id);
+    if (at === undefined) {
+      firstAt.set(record.id, next.length);
+      next.push(record);
+    } else {
+      next[at] = record;
+    }
+  }
+  return next;
+}
+
+export type CalendarAnswer = { records: MylAppointment[] } | { message: string };
+
+/**
+ * Reads the range answer: the records when it succeeded, else the message to
+ * show. Throws when the answer is unreadable (an element that is not an
+ * object or does not decode, a message that is not a text).
+ */
+export function readCalendarAnswer(answer: JsonObject): CalendarAnswer {
+  if (answer.success === true && Array.isArray(answer.appointments)) {
+    return {
+      records: answer.appointments.map((element) => {
+        if (!isJsonObject(element)) throw new Error("appointment is not a JSON object");
+        return MylAppointment.fromJson({ ...element });
+      }),
+    };
+  }
+  const message = present(answer, "message") ? answer.message : present(answer, "error") ? answer.error : UNKNOWN_LOAD_ERROR;
+  if (typeof message !== "string") throw new Error("answer message is not a text");
+  return { message };
+}
