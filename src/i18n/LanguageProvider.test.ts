@@ -141,3 +141,20 @@ describe("answers of the wrong shape", () => {
     );
   });
 });
+
+describe("a language change while a text is on its way", () => {
+  it("keeps the text in its own language's table", async () => {
+    const provider = new LanguageProvider("ar");
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "delay", ms: 150 });
+    const arrived = settle(provider);
+    provider.t("auth.email");
+    await SecureStorageService.write("lang", "en");
+    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "drop" });
+    void provider.setLanguage("en");
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(JSON.parse(stored("translations_ar") ?? "{}")["auth.email"]).toBeTruthy();
+    expect(JSON.parse(stored("translations_en") ?? "{}")["auth.email"]).toBeUndefined();
+    expect(LanguageProvider._translations["auth.email"]).toBeUndefined();
+  });
+});

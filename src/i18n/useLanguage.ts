@@ -1,5 +1,6 @@
 import { languageState, themeState } from "../shell/stateObjects";
 import { useObservable } from "../shell/useObservable";
+import { ionicTexts } from "./ionicTexts";
 
 /** The lookup `t` and the current language; the screen rebuilds when a text arrives. */
 export function useLanguage() {
@@ -9,6 +10,8 @@ export function useLanguage() {
     code: provider.languageCode,
     dir: provider.isRightToLeft ? ("rtl" as const) : ("ltr" as const),
     provider,
+    /** Texts for the toolkit's own buttons: `<IonSelect cancelText={ionic.cancel} okText={ionic.ok}>`. */
+    ionic: ionicTexts(provider.languageCode),
   };
 }
 
