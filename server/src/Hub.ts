@@ -39,7 +39,8 @@ export class Hub {
 
   count(channel: string): number {
     let open = 0;
-    for (const socket of this.channels.get(channelPath(channel)) ?? []) if (socket.readyState === socket.OPEN) open += 1;
+    for (const socket of this.channels.get(channelPath(channel)) ?? [])
+      if (socket.readyState === socket.OPEN) open += 1;
     return open;
   }
 

@@ -24,7 +24,16 @@ export interface StoreSettings {
   demoPassword: string;
 }
 
-export const FAULT_KINDS = ["delay", "status401", "status500html", "html200", "badjson", "empty204", "vnd", "drop"] as const;
+export const FAULT_KINDS = [
+  "delay",
+  "status401",
+  "status500html",
+  "html200",
+  "badjson",
+  "empty204",
+  "vnd",
+  "drop",
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -59,7 +68,8 @@ export function normalizePath(path: string): string {
 function redact(body: unknown): unknown {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return body;
   const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? "[redacted]" : value;
+  for (const [key, value] of Object.entries(body))
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? "[redacted]" : value;
   return copy;
 }
 
@@ -170,7 +180,10 @@ export class Store {
     // Whole seconds, rounded up, so a token lives at least the configured time.
     const iat = Math.floor(nowMs / 1000);
     const exp = Math.ceil((nowMs + this.accessTtlSeconds * 1000) / 1000);
-    return signJwt({ sub: String(user.id), token_type: "access", iat, exp, jti: randomUUID() }, this.settings.jwtSecret);
+    return signJwt(
+      { sub: String(user.id), token_type: "access", iat, exp, jti: randomUUID() },
+      this.settings.jwtSecret,
+    );
   }
 
   checkAccess(token: string): AccessCheck {

@@ -64,10 +64,15 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
       await reply
         .code(500)
         .type("text/html; charset=utf-8")
-        .send("<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error (500)</h1></body></html>");
+        .send(
+          "<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error (500)</h1></body></html>",
+        );
       return true;
     case "html200":
-      await reply.code(200).type("text/html; charset=utf-8").send("<!DOCTYPE html><html><body><h1>Clinic portal</h1></body></html>");
+      await reply
+        .code(200)
+        .type("text/html; charset=utf-8")
+        .send("<!DOCTYPE html><html><body><h1>Clinic portal</h1></body></html>");
       return true;
     case "badjson":
       await reply.code(200).type("application/json").send('{"success": true, "items": [');
@@ -89,10 +94,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
 }
 
 function unauthorized(reply: FastifyReply, detail: string): FastifyReply {
-  return reply
-    .code(401)
-    .header("www-authenticate", 'Bearer realm="api"')
-    .send({ detail, code: "token_not_valid" });
+  return reply.code(401).header("www-authenticate", 'Bearer realm="api"').send({ detail, code: "token_not_valid" });
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -153,7 +155,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return;
     }
     if (check.reason === "inactive") return unauthorized(reply, "User is inactive");
-    return unauthorized(reply, check.reason === "expired" ? "Token is expired" : "Given token not valid for any token type");
+    return unauthorized(
+      reply,
+      check.reason === "expired" ? "Token is expired" : "Given token not valid for any token type",
+    );
   });
 
   await app.register(fastifyWebsocket);

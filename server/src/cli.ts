@@ -50,12 +50,20 @@ async function main(): Promise<void> {
   switch (command) {
     case "notify":
       path = "notify";
-      body = { user_id: number(args, "user"), title: text(args, "title", "📢 إشعار جديد"), message: text(args, "message", "") };
+      body = {
+        user_id: number(args, "user"),
+        title: text(args, "title", "📢 إشعار جديد"),
+        message: text(args, "message", ""),
+      };
       if (typeof args.link === "string") body.link = args.link;
       break;
     case "message":
       path = "message";
-      body = { user_id: number(args, "user"), title: text(args, "title", "📨 رسالة جديدة"), body: text(args, "body", "") };
+      body = {
+        user_id: number(args, "user"),
+        title: text(args, "title", "📨 رسالة جديدة"),
+        body: text(args, "body", ""),
+      };
       if (typeof args.sender === "string") body.sender_name = args.sender;
       break;
     case "appointment-status":
@@ -86,7 +94,8 @@ async function main(): Promise<void> {
     body: body ? JSON.stringify(body) : undefined,
   });
   const answer = await response.text();
-  if (response.status === 404) throw new Error("404: admin operations are off, or CLINIC_ADMIN_KEY differs from the server's");
+  if (response.status === 404)
+    throw new Error("404: admin operations are off, or CLINIC_ADMIN_KEY differs from the server's");
   console.log(answer);
   if (!response.ok) process.exitCode = 1;
 }

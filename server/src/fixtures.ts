@@ -125,7 +125,8 @@ const WAREHOUSE_ITEMS: readonly [string, number, string, number | null, number][
   ["أنابيب سحب الدم", 2, "قطعة", null, 300],
 ];
 
-const SLOTS: readonly string[] = Array.from({ length: 19 }, (_, i) => {
+// Half-hour starts from 10:00 to 18:30.
+const SLOTS: readonly string[] = Array.from({ length: 18 }, (_, i) => {
   const minutes = 10 * 60 + i * 30;
   return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 });
@@ -143,7 +144,11 @@ export function isWorkday(d: Date): boolean {
   return d.getDay() !== 5;
 }
 
-const REFERRAL_SOURCES = ["د. سامي الحربي - عيادة العظام", "مستشفى الملك فهد - قسم الباطنية", "Dr. Laura Green - Cardiology"];
+const REFERRAL_SOURCES = [
+  "د. سامي الحربي - عيادة العظام",
+  "مستشفى الملك فهد - قسم الباطنية",
+  "Dr. Laura Green - Cardiology",
+];
 
 export function buildFixtures(now: Date = new Date()): Fixtures {
   const iso = (d: Date) => d.toISOString();
@@ -173,7 +178,14 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     .map((u) => ({ id: u.nurseId as number, userId: u.id, clinicId: u.clinicId }));
 
   const patients: PatientProfile[] = [];
-  const addPatient = (clinicId: number, fullname: string, mobile: string, blood: string | null, allergies: string[], chronic: string[]) => {
+  const addPatient = (
+    clinicId: number,
+    fullname: string,
+    mobile: string,
+    blood: string | null,
+    allergies: string[],
+    chronic: string[],
+  ) => {
     const id = 301 + patients.length;
     const n = patients.length;
     patients.push({
@@ -185,7 +197,8 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
       email: null,
       nationalId: String(1_000_000_000 + id * 7919),
       insuranceNumber: n % 3 === 2 ? null : `INS-${20240 + id}`,
-      emergencyContact: n % 2 === 0 ? { name: "أحد أفراد الأسرة", phone: `05400000${String(id).slice(-2)}`, relation: "أخ" } : null,
+      emergencyContact:
+        n % 2 === 0 ? { name: "أحد أفراد الأسرة", phone: `05400000${String(id).slice(-2)}`, relation: "أخ" } : null,
       birthDate: `${1960 + ((n * 7) % 45)}-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 27) + 1).padStart(2, "0")}`,
       bloodType: blood,
       allergies,
@@ -196,14 +209,17 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
       consentDate: n % 5 !== 4 ? localDate(addDays(seededAt, n)) : null,
     });
   };
-  for (const [name, mobile, blood, allergies, chronic] of PATIENTS) addPatient(1, name, mobile, blood, allergies, chronic);
+  for (const [name, mobile, blood, allergies, chronic] of PATIENTS)
+    addPatient(1, name, mobile, blood, allergies, chronic);
   for (const [name, mobile] of PATIENTS_CLINIC_2) addPatient(2, name, mobile, null, [], []);
   const clinic1Patients = patients.filter((p) => p.clinicId === 1);
   const clinic2Patients = patients.filter((p) => p.clinicId === 2);
 
   const appointments: Appointment[] = [];
   let referralId = 501;
-  const addAppointment = (a: Omit<Appointment, "id" | "createdAt" | "updatedAt" | "createdBy" | "treatmentPackageId">) => {
+  const addAppointment = (
+    a: Omit<Appointment, "id" | "createdAt" | "updatedAt" | "createdBy" | "treatmentPackageId">,
+  ) => {
     appointments.push({
       ...a,
       id: appointments.length + 1,
@@ -214,8 +230,17 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     });
   };
 
-  // Today gets one of each status, so every colour and label shows on the day view.
-  const TODAY_STATUSES = ["completed", "in_progress", "confirmed", "pending", "invoice_created", "cancelled"];
+  // Today gets one of each status (and a referred one), all for the demo doctor
+  // and nurse, so every colour and label shows on their day view.
+  const TODAY_STATUSES = [
+    "completed",
+    "in_progress",
+    "confirmed",
+    "pending",
+    "referred (pending)",
+    "invoice_created",
+    "cancelled",
+  ];
   const PAST_STATUSES = ["completed", "invoice_created", "completed", "cancelled", "completed"];
   const FUTURE_STATUSES = ["pending", "confirmed", "pending", "confirmed", "cancelled"];
   const TYPES = ["consultation", "treatment", "followup", "package", "external"];
@@ -226,11 +251,11 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     if (!isWorkday(d) && !isToday) continue;
     const past = date < todayText;
     const statuses = isToday ? TODAY_STATUSES : past ? PAST_STATUSES : FUTURE_STATUSES;
-    const start = isToday ? 1 : d.getDate() % 3;
-    const step = isToday ? 3 : 4;
+    const start = isToday ? 1 : d.getDate() % 2;
+    const step = isToday ? 2 : 4;
     statuses.forEach((status, k) => {
       const patient = clinic1Patients[n % clinic1Patients.length] as PatientProfile;
-      const referral = n % 7 === 3 || (isToday && k === 3);
+      const referral = n % 7 === 3 || status.startsWith("referred");
       addAppointment({
         clinicId: 1,
         patientId: patient.id,
@@ -239,11 +264,15 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
         date,
         time: SLOTS[start + k * step] as string,
         type: TYPES[n % TYPES.length] as string,
-        status: isToday && k === 3 ? "referred (pending)" : status,
-        doctorId: n % 4 === 2 ? 102 : 101,
-        nurseId: n % 5 === 4 ? 202 : 201,
+        status,
+        doctorId: !isToday && n % 4 === 2 ? 102 : 101,
+        nurseId: !isToday && n % 6 === 5 ? 202 : 201,
         referral: referral
-          ? { id: referralId++, status: past ? "completed" : "pending", from: REFERRAL_SOURCES[n % REFERRAL_SOURCES.length] as string }
+          ? {
+              id: referralId++,
+              status: past ? "completed" : "pending",
+              from: REFERRAL_SOURCES[n % REFERRAL_SOURCES.length] as string,
+            }
           : null,
       });
       n += 1;
@@ -267,8 +296,6 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     });
   }
 
-  const firstOn = (date: string, nurseId: number) =>
-    appointments.find((a) => a.date === date && a.nurseId === nurseId && a.clinicId === 1) ?? null;
   const todays = appointments.filter((a) => a.date === todayText && a.nurseId === 201);
   const yesterdayish = appointments.filter((a) => a.date < todayText && a.nurseId === 201);
 
@@ -286,26 +313,166 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     });
   };
   const apptId = (a: Appointment | null | undefined) => a?.id ?? null;
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: apptId(todays[1]), title: "قياس العلامات الحيوية", type: "vitals", notes: "قبل دخول المريض على الطبيب", status: "pending" }, 1);
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: apptId(todays[2]), title: "تغيير الضماد", type: "dressing", notes: "جرح في الساعد الأيسر", status: "pending" }, 3);
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: apptId(todays[3]), title: "سحب عينة دم", type: "lab", notes: "تحليل السكر التراكمي", status: "in_progress" }, 5);
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: null, title: "Prepare the treatment room", type: "general", notes: "", status: "pending" }, 8);
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: apptId(yesterdayish[0]), title: "إعطاء حقنة", type: "injection", notes: "حقنة فيتامين ب12", status: "completed" }, 30);
-  addTask({ clinicId: 1, nurseId: 201, appointmentId: apptId(yesterdayish[1]), title: "متابعة ضغط الدم", type: "vitals", notes: "", status: "completed" }, 50);
-  addTask({ clinicId: 1, nurseId: 202, appointmentId: apptId(firstOn(todayText, 202)), title: "تحضير المريض للفحص", type: "general", notes: "", status: "pending" }, 2);
-  addTask({ clinicId: 2, nurseId: 203, appointmentId: apptId(appointments.find((a) => a.clinicId === 2)), title: "قياس الوزن والطول", type: "vitals", notes: "", status: "pending" }, 2);
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: apptId(todays[1]),
+      title: "قياس العلامات الحيوية",
+      type: "vitals",
+      notes: "قبل دخول المريض على الطبيب",
+      status: "pending",
+    },
+    1,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: apptId(todays[2]),
+      title: "تغيير الضماد",
+      type: "dressing",
+      notes: "جرح في الساعد الأيسر",
+      status: "pending",
+    },
+    3,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: apptId(todays[3]),
+      title: "سحب عينة دم",
+      type: "lab",
+      notes: "تحليل السكر التراكمي",
+      status: "in_progress",
+    },
+    5,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: null,
+      title: "Prepare the treatment room",
+      type: "general",
+      notes: "",
+      status: "pending",
+    },
+    8,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: apptId(yesterdayish[0]),
+      title: "إعطاء حقنة",
+      type: "injection",
+      notes: "حقنة فيتامين ب12",
+      status: "completed",
+    },
+    30,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 201,
+      appointmentId: apptId(yesterdayish[1]),
+      title: "متابعة ضغط الدم",
+      type: "vitals",
+      notes: "",
+      status: "completed",
+    },
+    50,
+  );
+  addTask(
+    {
+      clinicId: 1,
+      nurseId: 202,
+      appointmentId: apptId(appointments.find((a) => a.nurseId === 202 && a.date >= todayText)),
+      title: "تحضير المريض للفحص",
+      type: "general",
+      notes: "",
+      status: "pending",
+    },
+    2,
+  );
+  addTask(
+    {
+      clinicId: 2,
+      nurseId: 203,
+      appointmentId: apptId(appointments.find((a) => a.clinicId === 2)),
+      title: "قياس الوزن والطول",
+      type: "vitals",
+      notes: "",
+      status: "pending",
+    },
+    2,
+  );
 
   const vitals: VitalSign[] = [];
-  const addVital = (appointmentId: number, v: Omit<VitalSign, "id" | "appointmentId" | "nurseId" | "createdAt">, ageHours: number) => {
-    vitals.push({ ...v, id: vitals.length + 1, appointmentId, nurseId: 201, createdAt: iso(new Date(now.getTime() - ageHours * 3_600_000)) });
+  const addVital = (
+    appointmentId: number,
+    v: Omit<VitalSign, "id" | "appointmentId" | "nurseId" | "createdAt">,
+    ageHours: number,
+  ) => {
+    vitals.push({
+      ...v,
+      id: vitals.length + 1,
+      appointmentId,
+      nurseId: 201,
+      createdAt: iso(new Date(now.getTime() - ageHours * 3_600_000)),
+    });
   };
   const inProgress = todays.find((a) => a.status === "in_progress");
   if (inProgress) {
-    addVital(inProgress.id, { temperature: 37.1, systolicBp: 124, diastolicBp: 81, pulse: 78, respiratoryRate: 16, oxygen: 98, consciousnessLevel: "Alert", note: "", colorStatus: "🟢 طبيعي" }, 1);
-    addVital(inProgress.id, { temperature: 38.4, systolicBp: 142, diastolicBp: 92, pulse: 104, respiratoryRate: 22, oxygen: 94, consciousnessLevel: "Alert", note: "حرارة مرتفعة، تم إبلاغ الطبيب", colorStatus: "🟡 يحتاج متابعة" }, 0.5);
+    addVital(
+      inProgress.id,
+      {
+        temperature: 37.1,
+        systolicBp: 124,
+        diastolicBp: 81,
+        pulse: 78,
+        respiratoryRate: 16,
+        oxygen: 98,
+        consciousnessLevel: "Alert",
+        note: "",
+        colorStatus: "🟢 طبيعي",
+      },
+      1,
+    );
+    addVital(
+      inProgress.id,
+      {
+        temperature: 38.4,
+        systolicBp: 142,
+        diastolicBp: 92,
+        pulse: 104,
+        respiratoryRate: 22,
+        oxygen: 94,
+        consciousnessLevel: "Alert",
+        note: "حرارة مرتفعة، تم إبلاغ الطبيب",
+        colorStatus: "🟡 يحتاج متابعة",
+      },
+      0.5,
+    );
   }
   for (const a of yesterdayish.slice(0, 2)) {
-    addVital(a.id, { temperature: 36.8, systolicBp: 118, diastolicBp: 76, pulse: 72, respiratoryRate: 14, oxygen: 99, consciousnessLevel: "Alert", note: "", colorStatus: "🟢 طبيعي" }, 30);
+    addVital(
+      a.id,
+      {
+        temperature: 36.8,
+        systolicBp: 118,
+        diastolicBp: 76,
+        pulse: 72,
+        respiratoryRate: 14,
+        oxygen: 99,
+        consciousnessLevel: "Alert",
+        note: "",
+        colorStatus: "🟢 طبيعي",
+      },
+      30,
+    );
   }
 
   const warehouseItems: WarehouseItem[] = [];
@@ -313,7 +480,15 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     WAREHOUSE_ITEMS.forEach(([name, unitId, unitName, price, quantity], index) => {
       // The branch stocks a smaller range.
       if (warehouseId === 2 && index % 2 === 1) return;
-      warehouseItems.push({ id: warehouseItems.length + 1, warehouseId, name, unitId, unitName, expectedPrice: price, quantity });
+      warehouseItems.push({
+        id: warehouseItems.length + 1,
+        warehouseId,
+        name,
+        unitId,
+        unitName,
+        expectedPrice: price,
+        quantity,
+      });
     });
   }
 

@@ -39,14 +39,21 @@ function register(
     const flag = body.flag;
     const handler = typeof flag === "number" && Number.isInteger(flag) ? handlers[flag] : undefined;
     if (!handler) {
-      return reply.code(400).send({ success: false, message: `❌ رمز العملية غير معروف: ${JSON.stringify(flag ?? null)}` });
+      return reply
+        .code(400)
+        .send({ success: false, message: `❌ رمز العملية غير معروف: ${JSON.stringify(flag ?? null)}` });
     }
     return handler({ body, store, request }, request.clinicUser);
   });
 }
 
 /** An authenticated resource path; the hook has already refused requests without a valid bearer token. */
-export function flagRoute(app: FastifyInstance, store: Store, path: string, handlers: Record<number, FlagHandler>): void {
+export function flagRoute(
+  app: FastifyInstance,
+  store: Store,
+  path: string,
+  handlers: Record<number, FlagHandler>,
+): void {
   const wrapped: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>> = {};
   for (const [flag, handler] of Object.entries(handlers)) {
     wrapped[Number(flag)] = (ctx, user) => {
@@ -58,7 +65,12 @@ export function flagRoute(app: FastifyInstance, store: Store, path: string, hand
 }
 
 /** A path open without sign-in. */
-export function publicFlagRoute(app: FastifyInstance, store: Store, path: string, handlers: Record<number, FlagHandler<FlagContext>>): void {
+export function publicFlagRoute(
+  app: FastifyInstance,
+  store: Store,
+  path: string,
+  handlers: Record<number, FlagHandler<FlagContext>>,
+): void {
   const wrapped: Record<number, (ctx: FlagContext) => Json | Promise<Json>> = {};
   for (const [flag, handler] of Object.entries(handlers)) wrapped[Number(flag)] = (ctx) => handler(ctx);
   register(app, store, path, wrapped);

@@ -31,13 +31,19 @@ const server = await startServer({
 
 const lines = [
   `🏥 Stand-in clinic server on ${server.url} (sockets ${server.wsUrl}/ws/...)`,
-  existsSync(distDir) ? `   Serving the built client from ${distDir}` : "   No dist/ yet: run `npm run build` to serve the client here.",
+  existsSync(distDir)
+    ? `   Serving the built client from ${distDir}`
+    : "   No dist/ yet: run `npm run build` to serve the client here.",
   "",
   `Demo sign-ins — password "${demoPassword}" for everyone (from CLINIC_DEMO_PASSWORD${env.CLINIC_DEMO_PASSWORD ? "" : ", not set: the default"}):`,
   ...DEMO_USERS.map((u) => `   ${u.email.padEnd(28)} ${u.role.padEnd(13)} clinic ${u.clinicId}`),
   "",
-  env.CLINIC_JWT_SECRET ? "   Tokens signed with CLINIC_JWT_SECRET." : "   CLINIC_JWT_SECRET not set: tokens are signed with a random key and end with this run.",
-  env.CLINIC_ADMIN_KEY ? "   Admin operations on /api/_admin (header X-Admin-Key = CLINIC_ADMIN_KEY)." : "   Admin operations off (set CLINIC_ADMIN_KEY to enable).",
+  env.CLINIC_JWT_SECRET
+    ? "   Tokens signed with CLINIC_JWT_SECRET."
+    : "   CLINIC_JWT_SECRET not set: tokens are signed with a random key and end with this run.",
+  env.CLINIC_ADMIN_KEY
+    ? "   Admin operations on /api/_admin (header X-Admin-Key = CLINIC_ADMIN_KEY)."
+    : "   Admin operations off (set CLINIC_ADMIN_KEY to enable).",
   env.CLINIC_TEST_HOOKS === "1" ? "   ⚠️ Test hooks on /api/_test are enabled." : "",
 ];
 if (!["127.0.0.1", "localhost", "::1"].includes(env.HOST || "127.0.0.1")) {

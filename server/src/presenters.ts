@@ -1,5 +1,14 @@
 // The JSON forms of the records, exactly as the client reads them.
-import { ROLES, type Appointment, type PatientProfile, type Role, type Task, type User, type VitalSign, type WarehouseItem } from "./records.js";
+import {
+  ROLES,
+  type Appointment,
+  type PatientProfile,
+  type Role,
+  type Task,
+  type User,
+  type VitalSign,
+  type WarehouseItem,
+} from "./records.js";
 import type { Store } from "./Store.js";
 
 export type Json = Record<string, unknown>;

@@ -13,7 +13,13 @@ beforeEach(async () => {
 });
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
-const claims = (sub = "3") => ({ sub, token_type: "access" as const, iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600, jti: "x" });
+const claims = (sub = "3") => ({
+  sub,
+  token_type: "access" as const,
+  iat: Math.floor(Date.now() / 1000),
+  exp: Math.floor(Date.now() / 1000) + 600,
+  jti: "x",
+});
 
 describe("login", () => {
   it("signs in with e-mail and password and answers tokens, the user and the home route", async () => {
@@ -60,8 +66,12 @@ describe("login", () => {
   it("uses the configured demo password", async () => {
     const other = await startTestServer({ demoPassword: "another-secret" });
     try {
-      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(401);
-      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "another-secret" })).status).toBe(200);
+      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(
+        401,
+      );
+      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "another-secret" })).status).toBe(
+        200,
+      );
     } finally {
       await other.close();
     }
@@ -81,7 +91,12 @@ describe("userdata", () => {
       nurse_id: demo.nurseId,
       patient_data: demo.patientId === null ? null : { id: demo.patientId },
       roles: [{ role_name: role }],
-      relation: { company_id: 1, clinic_id: demo.clinicId, department_id: expect.any(Number), clinic_warehouse_id: demo.clinicId },
+      relation: {
+        company_id: 1,
+        clinic_id: demo.clinicId,
+        department_id: expect.any(Number),
+        clinic_warehouse_id: demo.clinicId,
+      },
     });
     const roleData = a.body.role_data as Record<string, unknown>;
     expect(roleData).toEqual({
@@ -100,7 +115,9 @@ describe("userdata", () => {
     expect(a.body).toEqual({ success: false, message: expect.any(String) });
     expect((await server.post("/api/nurse", { flag: 4 }, { token: session.access })).status).toBe(401);
     expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
-    expect((await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(401);
+    expect((await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -163,7 +180,9 @@ describe("bearer tokens", () => {
     ["alg none", () => ({ authorization: `Bearer ${b64({ alg: "none", typ: "JWT" })}.${b64(claims())}.` })],
     [
       "alg none with a copied signature",
-      () => ({ authorization: `Bearer ${b64({ alg: "none" })}.${b64(claims())}.${signJwt(claims(), "x").split(".")[2]}` }),
+      () => ({
+        authorization: `Bearer ${b64({ alg: "none" })}.${b64(claims())}.${signJwt(claims(), "x").split(".")[2]}`,
+      }),
     ],
   ];
   it.each(forged)("answers 401 Unauthorized for %s", async (_case, headers) => {
@@ -171,7 +190,10 @@ describe("bearer tokens", () => {
       ["GET", "/api/userdata", undefined],
       ["POST", "/api/appointments", { flag: 10, doctor_id: "201" }],
     ] as const) {
-      const a = method === "GET" ? await server.get(path, { headers: headers() }) : await server.post(path, body, { headers: headers() });
+      const a =
+        method === "GET"
+          ? await server.get(path, { headers: headers() })
+          : await server.post(path, body, { headers: headers() });
       expect(a.status).toBe(401);
       expect(a.body.detail).toEqual(expect.any(String));
     }

@@ -47,7 +47,13 @@ async function answer(response: Response): Promise<Answer> {
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const server = await startServer({ port: 0, testHooks: true, adminKey: ADMIN_KEY, ...options });
-  const request = async (method: string, path: string, body: unknown, token?: string, headers: Record<string, string> = {}) => {
+  const request = async (
+    method: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ) => {
     const response = await fetch(server.url + path, {
       method,
       headers: {
@@ -66,7 +72,12 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     async login(email, password = DEMO_PASSWORD) {
       const a = await request("POST", "/api/login", { email, password });
       if (a.status !== 200) throw new Error(`login of ${email} failed: ${a.status} ${a.text}`);
-      return { access: a.body.access as string, refresh: a.body.refresh as string, csrf: a.body.token as string, user: a.body.user as Json };
+      return {
+        access: a.body.access as string,
+        refresh: a.body.refresh as string,
+        csrf: a.body.token as string,
+        user: a.body.user as Json,
+      };
     },
     async call(session, path, body) {
       const a = await request("POST", path, body, session.access);
@@ -78,8 +89,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         ? request("GET", `/api/_admin/${path}`, undefined, undefined, { "x-admin-key": ADMIN_KEY })
         : request("POST", `/api/_admin/${path}`, body, undefined, { "x-admin-key": ADMIN_KEY }),
     hook: (path, body) =>
-      body === undefined ? request("GET", `/api/_test/${path}`, undefined) : request("POST", `/api/_test/${path}`, body),
-    socket: (path, token) => new TestSocket(`${server.wsUrl}${path}${token === undefined ? "" : `?token=${encodeURIComponent(token)}`}`),
+      body === undefined
+        ? request("GET", `/api/_test/${path}`, undefined)
+        : request("POST", `/api/_test/${path}`, body),
+    socket: (path, token) =>
+      new TestSocket(`${server.wsUrl}${path}${token === undefined ? "" : `?token=${encodeURIComponent(token)}`}`),
   };
   return self;
 }
@@ -106,7 +120,9 @@ export class TestSocket {
       const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       this.frames.push({ data: binary ? buffer : buffer.toString("utf8"), binary });
     });
-    this.closed = new Promise((resolve) => this.ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })));
+    this.closed = new Promise((resolve) =>
+      this.ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
     this.ws.on("error", () => undefined);
   }
 
@@ -117,18 +133,22 @@ export class TestSocket {
   /** The next JSON text frame (after those already taken) whose "type" matches. */
   async next(type: string, ms = 3000): Promise<Json> {
     let found: Json | undefined;
-    await waitFor(() => {
-      for (const frame of this.frames) {
-        if (frame.binary || typeof frame.data !== "string") continue;
-        const json = JSON.parse(frame.data) as Json;
-        if (json.type === type && !this.taken.has(frame)) {
-          this.taken.add(frame);
-          found = json;
-          return true;
+    await waitFor(
+      () => {
+        for (const frame of this.frames) {
+          if (frame.binary || typeof frame.data !== "string") continue;
+          const json = JSON.parse(frame.data) as Json;
+          if (json.type === type && !this.taken.has(frame)) {
+            this.taken.add(frame);
+            found = json;
+            return true;
+          }
         }
-      }
-      return false;
-    }, `a "${type}" frame`, ms);
+        return false;
+      },
+      `a "${type}" frame`,
+      ms,
+    );
     return found as Json;
   }
   private readonly taken = new Set<object>();
@@ -138,10 +158,14 @@ export class TestSocket {
   }
 }
 
-/** Opens a socket and waits until the server has it on its channel. */
+/**
+ * Opens a socket and waits until it is open. The server registers a socket on
+ * its channel in the same turn as it completes the handshake, so an open
+ * socket is already on the channel (or already being closed).
+ */
 export async function subscribe(server: TestServer, channel: string, token: string): Promise<TestSocket> {
-  const before = server.store.hub.count(channel);
   const socket = server.socket(channel, token);
-  await waitFor(() => socket.open && server.store.hub.count(channel) > before, `a socket on ${channel}`);
+  await waitFor(() => socket.open, `a socket on ${channel}`);
+  if (server.store.hub.count(channel) < 1) throw new Error(`the server did not keep the socket on ${channel}`);
   return socket;
 }

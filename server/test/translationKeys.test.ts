@@ -48,8 +48,12 @@ describe("translation tables", () => {
   it("hold a real text in each language", () => {
     const arabic = /[\u0600-\u06FF]/;
     const bad = [
-      ...Object.entries(ar).filter(([, v]) => typeof v !== "string" || !arabic.test(v)).map(([k]) => `ar ${k}`),
-      ...Object.entries(en).filter(([, v]) => typeof v !== "string" || v.trim() === "" || arabic.test(v)).map(([k]) => `en ${k}`),
+      ...Object.entries(ar)
+        .filter(([, v]) => typeof v !== "string" || !arabic.test(v))
+        .map(([k]) => `ar ${k}`),
+      ...Object.entries(en)
+        .filter(([, v]) => typeof v !== "string" || v.trim() === "" || arabic.test(v))
+        .map(([k]) => `en ${k}`),
     ];
     expect(bad).toEqual([]);
   });

@@ -31,8 +31,14 @@ describe("whole tables (flag 2)", () => {
 
 describe("single keys (flag 6)", () => {
   it.each([
-    [{ key: "nurse.tasks.title", lang_code: "ar" }, { status: "success", data: { value: "مهامي" } }],
-    [{ key: "nurse.tasks.title", lang_code: "en" }, { status: "success", data: { value: "My tasks" } }],
+    [
+      { key: "nurse.tasks.title", lang_code: "ar" },
+      { status: "success", data: { value: "مهامي" } },
+    ],
+    [
+      { key: "nurse.tasks.title", lang_code: "en" },
+      { status: "success", data: { value: "My tasks" } },
+    ],
     [{ key: "no.such.key", lang_code: "ar" }, { status: "error" }],
     [{ key: "constructor", lang_code: "en" }, { status: "error" }],
     [{ key: "auth.email", lang_code: "xx" }, { status: "error" }],
@@ -50,7 +56,11 @@ describe("CSRF header", () => {
   it.each([
     ["no header (before any login)", () => ({}), 200],
     ["the token issued at login", () => ({ "x-csrftoken": session.csrf }), 200],
-    ["that token with the same cookie", () => ({ "x-csrftoken": session.csrf, cookie: `sessionid=abc; csrftoken=${session.csrf}` }), 200],
+    [
+      "that token with the same cookie",
+      () => ({ "x-csrftoken": session.csrf, cookie: `sessionid=abc; csrftoken=${session.csrf}` }),
+      200,
+    ],
     ["a token this server never issued", () => ({ "x-csrftoken": "made-up" }), 403],
     ["an empty token", () => ({ "x-csrftoken": "" }), 403],
     ["a cookie that differs from the header", () => ({ "x-csrftoken": session.csrf, cookie: "csrftoken=other" }), 403],
@@ -62,7 +72,11 @@ describe("CSRF header", () => {
   });
 
   it("needs no bearer token", async () => {
-    const a = await server.post("/api/translations", { flag: 6, key: "auth.email", lang_code: "ar" }, { token: "garbage" });
+    const a = await server.post(
+      "/api/translations",
+      { flag: 6, key: "auth.email", lang_code: "ar" },
+      { token: "garbage" },
+    );
     expect(a.status).toBe(200);
   });
 });

@@ -5,7 +5,14 @@ import { channels } from "../channels.js";
 import { flagRoute, type AuthedContext } from "../flagRoute.js";
 import { isDateText, refuse, timeText, toInt } from "../params.js";
 import { appointmentJson, type Json } from "../presenters.js";
-import { APPOINTMENT_STATUSES, APPOINTMENT_TYPES, REFERRAL_STATUSES, type Appointment, type PatientProfile, type User } from "../records.js";
+import {
+  APPOINTMENT_STATUSES,
+  APPOINTMENT_TYPES,
+  REFERRAL_STATUSES,
+  type Appointment,
+  type PatientProfile,
+  type User,
+} from "../records.js";
 import type { Store } from "../Store.js";
 
 function byStart(a: Appointment, b: Appointment): number {
@@ -28,7 +35,8 @@ export function publishStatusUpdate(store: Store, a: Appointment): void {
 /** The patient named in a new appointment: found by phone, else by name, else registered. */
 function patientFor(store: Store, clinicId: number, name: string, phone: string): PatientProfile | null {
   const inClinic = store.data.patients.filter((p) => p.clinicId === clinicId);
-  const found = (phone && inClinic.find((p) => p.mobile === phone)) || (name && inClinic.find((p) => p.fullname === name));
+  const found =
+    (phone && inClinic.find((p) => p.mobile === phone)) || (name && inClinic.find((p) => p.fullname === name));
   if (found) return found;
   if (!name && !phone) return null;
   const patient: PatientProfile = {
@@ -75,11 +83,16 @@ function create({ body, store, user }: AuthedContext): Json {
   }
   const name = body.patient_name ?? "";
   const phone = body.patient_phone ?? "";
-  if (typeof name !== "string" || typeof phone !== "string") return refuse("❌ اسم المريض ورقم الهاتف يجب أن يكونا نصاً");
+  if (typeof name !== "string" || typeof phone !== "string")
+    return refuse("❌ اسم المريض ورقم الهاتف يجب أن يكونا نصاً");
 
   // The caller is the doctor or nurse of the appointment when they are one;
   // otherwise a profile named in the body, or the clinic's first.
-  const pick = <P extends { id: number; clinicId: number }>(own: number | null, named: unknown, all: P[]): number | null => {
+  const pick = <P extends { id: number; clinicId: number }>(
+    own: number | null,
+    named: unknown,
+    all: P[],
+  ): number | null => {
     if (own !== null) return own;
     const id = toInt(named);
     const inClinic = all.filter((p) => p.clinicId === clinicId);
@@ -122,7 +135,8 @@ export function appointmentRoutes(app: FastifyInstance, store: Store): void {
     24: ({ body, user }) => {
       const profileId = toInt(body.doctor_or_nurse);
       if (profileId === null) return refuse("❌ معرف الطبيب أو الممرض غير صالح");
-      if (!isDateText(body.start_date) || !isDateText(body.end_date)) return refuse("❌ صيغة التاريخ غير صحيحة (yyyy-MM-dd)");
+      if (!isDateText(body.start_date) || !isDateText(body.end_date))
+        return refuse("❌ صيغة التاريخ غير صحيحة (yyyy-MM-dd)");
       const { start_date: start, end_date: end } = body;
       const status = typeof body.status === "string" ? body.status : "";
       const rows = ofProfile(store, user, profileId).filter(
@@ -140,7 +154,9 @@ export function appointmentRoutes(app: FastifyInstance, store: Store): void {
       if (typeof status !== "string" || !(REFERRAL_STATUSES as readonly string[]).includes(status)) {
         return refuse("❌ حالة التحويل غير صالحة");
       }
-      const appointment = store.data.appointments.find((a) => a.clinicId === user.clinicId && a.referral?.id === referralId);
+      const appointment = store.data.appointments.find(
+        (a) => a.clinicId === user.clinicId && a.referral?.id === referralId,
+      );
       if (!appointment?.referral) return refuse("❌ التحويل غير موجود");
       appointment.referral.status = status;
       // A status written as "referred (x)" follows its referral.

@@ -33,7 +33,8 @@ function createTask({ body, store, user }: AuthedContext): Json {
   const nurse = store.nurse(nurseId);
   if (!nurse || nurse.clinicId !== user.clinicId) return refuse("❌ يرجى اختيار ممرض من هذه العيادة");
   const status = body.status ?? "pending";
-  if (typeof status !== "string" || !(TASK_STATUSES as readonly string[]).includes(status)) return refuse("❌ حالة المهمة غير صالحة");
+  if (typeof status !== "string" || !(TASK_STATUSES as readonly string[]).includes(status))
+    return refuse("❌ حالة المهمة غير صالحة");
   const texts = [body.task_title ?? "", body.task_type ?? "", body.notes ?? ""];
   if (!texts.every((v) => typeof v === "string")) return refuse("❌ عنوان المهمة ونوعها وملاحظاتها يجب أن تكون نصاً");
   const [title, type, notes] = (texts as string[]).map((v) => v.trim()) as [string, string, string];
@@ -88,15 +89,37 @@ function completeTask({ body, store, user }: AuthedContext): Json {
 const VITAL_NUMBERS = ["temperature", "systolic_bp", "diastolic_bp", "pulse", "respiratory_rate", "oxygen"] as const;
 
 /** A rough early-warning grade from the measured values, shown as the record's colour status. */
-export function colourStatus(v: Pick<VitalSign, "temperature" | "systolicBp" | "pulse" | "respiratoryRate" | "oxygen" | "consciousnessLevel">): string {
+export function colourStatus(
+  v: Pick<VitalSign, "temperature" | "systolicBp" | "pulse" | "respiratoryRate" | "oxygen" | "consciousnessLevel">,
+): string {
   const band = (value: number | null, red: (x: number) => boolean, amber: (x: number) => boolean) =>
     value === null ? 0 : red(value) ? 3 : amber(value) ? 1 : 0;
   const scores = [
-    band(v.temperature, (x) => x < 35 || x > 39, (x) => x >= 38),
-    band(v.systolicBp, (x) => x < 90 || x > 180, (x) => x >= 140),
-    band(v.pulse, (x) => x < 40 || x > 130, (x) => x < 50 || x > 100),
-    band(v.respiratoryRate, (x) => x < 8 || x > 25, (x) => x > 20),
-    band(v.oxygen, (x) => x < 92, (x) => x < 95),
+    band(
+      v.temperature,
+      (x) => x < 35 || x > 39,
+      (x) => x >= 38,
+    ),
+    band(
+      v.systolicBp,
+      (x) => x < 90 || x > 180,
+      (x) => x >= 140,
+    ),
+    band(
+      v.pulse,
+      (x) => x < 40 || x > 130,
+      (x) => x < 50 || x > 100,
+    ),
+    band(
+      v.respiratoryRate,
+      (x) => x < 8 || x > 25,
+      (x) => x > 20,
+    ),
+    band(
+      v.oxygen,
+      (x) => x < 92,
+      (x) => x < 95,
+    ),
     v.consciousnessLevel && v.consciousnessLevel !== "Alert" ? 3 : 0,
   ];
   const total = scores.reduce((a, b) => a + b, 0);
@@ -115,7 +138,8 @@ function saveVitals({ body, store, user }: AuthedContext): Json {
   const numbers: Record<string, number | null> = {};
   for (const key of VITAL_NUMBERS) {
     const value = body[key] ?? null;
-    if (value !== null && (typeof value !== "number" || !Number.isFinite(value))) return refuse(`❌ قيمة غير صالحة: ${key}`);
+    if (value !== null && (typeof value !== "number" || !Number.isFinite(value)))
+      return refuse(`❌ قيمة غير صالحة: ${key}`);
     numbers[key] = value;
   }
   const level = body.consciousness_level ?? "";
@@ -165,7 +189,8 @@ export function nurseRoutes(app: FastifyInstance, store: Store): void {
     8: ({ body, user }) => {
       const id = toInt(body.appointment_id);
       const appointment = id === null ? undefined : store.appointment(id);
-      if (!appointment || appointment.clinicId !== user.clinicId) return { ...refuse("❌ الموعد غير موجود"), vitals: [] };
+      if (!appointment || appointment.clinicId !== user.clinicId)
+        return { ...refuse("❌ الموعد غير موجود"), vitals: [] };
       const rows = store.data.vitals.filter((v) => v.appointmentId === appointment.id).sort(newestFirst);
       return { success: true, vitals: rows.map((v) => vitalJson(store, v)) };
     },
@@ -182,7 +207,8 @@ export function nurseRoutes(app: FastifyInstance, store: Store): void {
       const raw = body.appointment_id;
       // An empty id asks for the clinic's tasks that belong to no appointment.
       const wanted = raw === undefined || raw === null || raw === "" ? null : toInt(raw);
-      if (wanted === null && !(raw === undefined || raw === null || raw === "")) return { ...refuse("❌ معرف الموعد غير صالح"), tasks: [] };
+      if (wanted === null && !(raw === undefined || raw === null || raw === ""))
+        return { ...refuse("❌ معرف الموعد غير صالح"), tasks: [] };
       const rows = store.data.tasks
         .filter((t) => t.clinicId === user.clinicId && t.appointmentId === wanted)
         .sort(newestFirst);

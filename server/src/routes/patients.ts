@@ -13,7 +13,9 @@ export function patientRoutes(app: FastifyInstance, store: Store): void {
       const ids = new Set(
         store.data.appointments.filter((a) => a.nurseId === nurse.id && a.patientId !== null).map((a) => a.patientId),
       );
-      const patients = store.data.patients.filter((p) => ids.has(p.id) && p.clinicId === user.clinicId).map(patientJson);
+      const patients = store.data.patients
+        .filter((p) => ids.has(p.id) && p.clinicId === user.clinicId)
+        .map(patientJson);
       return { success: true, patients };
     },
   });

@@ -16,13 +16,15 @@ export function testHookRoutes(app: FastifyInstance, store: Store): void {
 
       scope.post("/fault", async (request, reply) => {
         const b = body(request.body);
-        if (typeof b.path !== "string" || !b.path.startsWith("/api/")) return reply.code(400).send(refuse("❌ path (/api/...) مطلوب"));
+        if (typeof b.path !== "string" || !b.path.startsWith("/api/"))
+          return reply.code(400).send(refuse("❌ path (/api/...) مطلوب"));
         if (!(FAULT_KINDS as readonly unknown[]).includes(b.kind)) {
           return reply.code(400).send(refuse(`❌ kind must be one of ${FAULT_KINDS.join(", ")}`));
         }
         const count = b.count === undefined ? 1 : toInt(b.count);
         const ms = b.ms === undefined ? 1000 : toInt(b.ms);
-        if (count === null || count < 1 || ms === null || ms < 0) return reply.code(400).send(refuse("❌ count ≥ 1 and ms ≥ 0"));
+        if (count === null || count < 1 || ms === null || ms < 0)
+          return reply.code(400).send(refuse("❌ count ≥ 1 and ms ≥ 0"));
         store.addFault(b.path, { kind: b.kind as FaultKind, remaining: count, ms });
         return { success: true };
       });

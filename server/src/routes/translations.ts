@@ -22,8 +22,12 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 export function translationRoutes(app: FastifyInstance, store: Store): void {
-  const tables: Record<Language, Record<string, string>> = { ar: loadTranslationTable("ar"), en: loadTranslationTable("en") };
-  const table = (code: unknown) => (LANGUAGES as readonly unknown[]).includes(code) ? tables[code as Language] : undefined;
+  const tables: Record<Language, Record<string, string>> = {
+    ar: loadTranslationTable("ar"),
+    en: loadTranslationTable("en"),
+  };
+  const table = (code: unknown) =>
+    (LANGUAGES as readonly unknown[]).includes(code) ? tables[code as Language] : undefined;
 
   app.register(async (scope) => {
     scope.addHook("preHandler", async (request, reply) => {
@@ -46,7 +50,8 @@ export function translationRoutes(app: FastifyInstance, store: Store): void {
         const t = table(body.lang_code);
         if (!t) return { status: "error", message: "❌ اللغة غير مدعومة" };
         const key = body.key;
-        if (typeof key !== "string" || !Object.hasOwn(t, key)) return { status: "error", message: "❌ الترجمة غير موجودة" };
+        if (typeof key !== "string" || !Object.hasOwn(t, key))
+          return { status: "error", message: "❌ الترجمة غير موجودة" };
         return { status: "success", data: { value: t[key] } };
       },
     });

@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, subscribe, type Json, type Session, type TestServer } from "./startTestServer.js";
+
+let server: TestServer;
+let nurse: Session;
+let nurse2: Session;
+let nurse3: Session;
+let doctor: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  [nurse, nurse2, nurse3, doctor] = await Promise.all(
+    ["nurse@tamsora.test", "nurse2@tamsora.test", "nurse3@tamsora.test", "doctor@tamsora.test"].map((e) =>
+      server.login(e),
+    ),
+  );
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.hook("reset", {});
+});
+
+const tasksOf = async (session: Session) => (await server.call(session, "/api/nurse", { flag: 4 })).tasks as Json[];
+const anAppointmentOf = (nurseId: number) =>
+  server.store.data.appointments.find((a) => a.nurseId === nurseId)?.id as number;
+
+describe("the nurse's own tasks (flag 4)", () => {
+  it("lists the bearer's tasks, pending and completed, with the members the task list reads", async () => {
+    const tasks = await tasksOf(nurse);
+    expect(tasks.length).toBeGreaterThan(3);
+    for (const t of tasks) {
+      expect(t).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        description: expect.any(String),
+        created_at: expect.any(String),
+      });
+      expect(typeof t.is_completed).toBe("boolean");
+      expect(t.nurse).toBe(201);
+      expect(t.completed_at === null).toBe(t.is_completed === false);
+    }
+    expect(tasks.some((t) => t.is_completed === true) && tasks.some((t) => t.is_completed === false)).toBe(true);
+  });
+
+  it("keeps nurses' lists apart and gives others an empty list", async () => {
+    const mine = new Set((await tasksOf(nurse)).map((t) => t.id));
+    const hers = await tasksOf(nurse2);
+    expect(hers.length).toBeGreaterThan(0);
+    expect(hers.some((t) => mine.has(t.id))).toBe(false);
+    expect(await tasksOf(doctor)).toEqual([]);
+  });
+});
+
+describe("creating a task (flag 6)", () => {
+  const body = (over: Json = {}): Json => ({
+    flag: 6,
+    appointment: String(anAppointmentOf(201)),
+    task_title: "  قياس السكر  ",
+    task_type: "lab",
+    notes: "قبل الإفطار",
+    nurse: 201,
+    status: "pending",
+    ...over,
+  });
+
+  it("stores the task once, pushes task.created and notifies the assigned nurse", async () => {
+    const tasks = await subscribe(server, "/ws/nurse/tasks/1/", nurse.access);
+    const notes = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    const a = await server.call(doctor, "/api/nurse", body());
+    expect(a).toMatchObject({ success: true, message: "✅ تم إنشاء المهمة بنجاح" });
+    const task = a.task as Json;
+    expect(task).toMatchObject({
+      task_title: "قياس السكر",
+      title: "قياس السكر",
+      task_type: "lab",
+      notes: "قبل الإفطار",
+      status: "pending",
+      nurse: 201,
+      nurse_name: "نورة السبيعي",
+      is_completed: false,
+    });
+
+    expect((await tasks.next("task.created")).task).toEqual(task);
+    const notification = await notes.next("notification");
+    expect(notification).toMatchObject({
+      title: expect.any(String),
+      message: "قياس السكر",
+      is_read: false,
+      is_broadcast: false,
+      object_id: task.id,
+      created_by: "2",
+    });
+    for (const key of ["link", "event_type", "content_type", "created_at"])
+      expect(typeof notification[key]).toBe("string");
+    tasks.close();
+    notes.close();
+
+    // The same task in both lists.
+    expect((await tasksOf(nurse)).find((t) => t.id === task.id)).toEqual(task);
+    const byAppointment = (await server.call(doctor, "/api/nurse", { flag: 14, appointment_id: body().appointment }))
+      .tasks as Json[];
+    expect(byAppointment.find((t) => t.id === task.id)).toEqual(task);
+  });
+
+  it("takes an empty appointment id as a task of no appointment", async () => {
+    const a = await server.call(nurse, "/api/nurse", body({ appointment: "", nurse: 202 }));
+    expect((a.task as Json).appointment).toBeNull();
+    const loose = (await server.call(nurse, "/api/nurse", { flag: 14, appointment_id: "" })).tasks as Json[];
+    expect(loose.some((t) => t.id === (a.task as Json).id)).toBe(true);
+    expect(loose.every((t) => t.appointment === null)).toBe(true);
+  });
+
+  it.each([
+    ["a nurse of another clinic", { nurse: 203 }],
+    ["no nurse", { nurse: undefined }],
+    ["an unknown appointment", { appointment: "99999" }],
+    ["an unknown status", { status: "someday" }],
+  ])("refuses %s without a ✅", async (_case, over) => {
+    const before = server.store.data.tasks.length;
+    const a = await server.call(doctor, "/api/nurse", JSON.parse(JSON.stringify(body(over))) as Json);
+    expect(String(a.message)).not.toContain("✅");
+    expect(a.success).toBe(false);
+    expect(server.store.data.tasks.length).toBe(before);
+  });
+});
+
+describe("completing a task (flag 5)", () => {
+  const pendingOf = async (session: Session) => (await tasksOf(session)).find((t) => t.is_completed === false) as Json;
+
+  it("completes the bearer's own task and pushes task.updated", async () => {
+    const task = await pendingOf(nurse);
+    const socket = await subscribe(server, "/ws/nurse/tasks/1/", nurse2.access);
+    const a = await server.call(nurse, "/api/nurse", { flag: 5, task_id: String(task.id) });
+    expect(a.message).toBe("✅ تم إنهاء المهمة بنجاح");
+    const frame = await socket.next("task.updated");
+    expect(frame.task).toMatchObject({ id: task.id, status: "completed", is_completed: true });
+    socket.close();
+    const after = (await tasksOf(nurse)).find((t) => t.id === task.id) as Json;
+    expect(after).toMatchObject({ is_completed: true, completed_at: expect.any(String) });
+  });
+
+  it.each([
+    ["another nurse's task", () => nurse2, 201],
+    ["a task of another clinic", () => nurse, 203],
+  ])("refuses %s with a ❌ and leaves it pending", async (_case, who, owner) => {
+    const task = server.store.data.tasks.find((t) => t.nurseId === owner && t.status === "pending");
+    const a = await server.call(who(), "/api/nurse", { flag: 5, task_id: String(task?.id) });
+    expect(String(a.message)).toMatch(/^❌/);
+    expect(String(a.message)).not.toContain("تم إنهاء");
+    expect(server.store.task(task?.id as number)?.status).toBe("pending");
+  });
+});
+
+describe("vital signs (flags 7 and 8)", () => {
+  const vitals = (over: Json = {}): Json => ({
+    flag: 7,
+    appointment: String(anAppointmentOf(201)),
+    nurse_id: 201,
+    temperature: 39.6,
+    systolic_bp: 150,
+    diastolic_bp: 95,
+    pulse: null,
+    respiratory_rate: 22,
+    oxygen: 93.5,
+    note: "حرارة مرتفعة",
+    consciousness_level: "Alert",
+    ...over,
+  });
+
+  it("saves a record and gives it back in the appointment's history, newest first", async () => {
+    const a = await server.call(nurse, "/api/nurse", vitals());
+    expect(a.message).toBe("✅ تم حفظ العلامات الحيوية بنجاح");
+    const b = await server.call(
+      nurse,
+      "/api/nurse",
+      vitals({ temperature: 36.9, systolic_bp: 120, diastolic_bp: 80, respiratory_rate: 14, oxygen: 99, note: "" }),
+    );
+    expect(b.success).toBe(true);
+    const history = (await server.call(nurse, "/api/nurse", { flag: 8, appointment_id: vitals().appointment }))
+      .vitals as Json[];
+    expect(history[0]).toMatchObject({ temperature: 36.9, note: "", color_status: "🟢 طبيعي" });
+    expect(history[1]).toMatchObject({
+      temperature: 39.6,
+      systolic_bp: 150,
+      diastolic_bp: 95,
+      pulse: null,
+      respiratory_rate: 22,
+      oxygen: 93.5,
+      consciousness_level: "Alert",
+      note: "حرارة مرتفعة",
+      created_at: expect.any(String),
+    });
+    expect(history[1]?.color_status).not.toBe("🟢 طبيعي");
+  });
+
+  it.each([
+    ["another nurse's id", { nurse_id: 202 }],
+    ["a value sent as text", { pulse: "80" }],
+    ["an unknown consciousness level", { consciousness_level: "Sleepy" }],
+    ["an unknown appointment", { appointment: "99999" }],
+  ])("refuses %s", async (_case, over) => {
+    const a = await server.call(nurse, "/api/nurse", vitals(over));
+    expect(String(a.message)).not.toContain("تم حفظ");
+  });
+});
+
+describe("the clinic's nurses (flag 9)", () => {
+  it("lists the nurses of the caller's clinic only", async () => {
+    const a = await server.call(doctor, "/api/nurse", { flag: 9, clinic_id: "1" });
+    expect(a.nurses).toEqual([
+      { id: 201, full_name: "نورة السبيعي" },
+      { id: 202, full_name: "ريم القحطاني" },
+    ]);
+    const other = await server.call(doctor, "/api/nurse", { flag: 9, clinic_id: "2" });
+    expect(other.nurses).toBeUndefined();
+    expect(other.success).toBe(false);
+  });
+});
+
+describe("the nurse's patients (/api/patients flag 17)", () => {
+  it("gives patient profiles with the id as text and the account's name and mobile", async () => {
+    const a = await server.call(nurse, "/api/patients", { flag: 17, nurse_id: "201" });
+    expect(a.success).toBe(true);
+    const patients = a.patients as Json[];
+    expect(patients.length).toBeGreaterThan(5);
+    for (const p of patients) {
+      expect(typeof p.id).toBe("string");
+      expect(p.user).toMatchObject({ fullname: expect.any(String), mobile: expect.any(String) });
+      expect(Array.isArray(p.allergies) && Array.isArray(p.chronic_diseases)).toBe(true);
+      expect(typeof p.is_verified === "boolean" && typeof p.consent_given === "boolean").toBe(true);
+      for (const key of ["national_id", "insurance_number", "blood_type", "source", "birth_date", "consent_date"]) {
+        expect(p[key] === null || typeof p[key] === "string").toBe(true);
+      }
+    }
+    const names = patients.map((p) => (p.user as Json).fullname as string);
+    expect(names.some((n) => /[\u0600-\u06FF]/.test(n)) && names.some((n) => /^[A-Za-z ]+$/.test(n))).toBe(true);
+  });
+
+  it("refuses a nurse of another clinic", async () => {
+    const a = await server.call(nurse3, "/api/patients", { flag: 17, nurse_id: "201" });
+    expect(a).toEqual({ success: false, message: expect.any(String) });
+  });
+});
+
+describe("warehouse items (/api/clinicwarehouseitems flag 6)", () => {
+  it("gives the items of the caller's clinic warehouse", async () => {
+    const a = await server.call(nurse, "/api/clinicwarehouseitems", { flag: 6 });
+    expect(a.success).toBe(true);
+    const items = a.items as Json[];
+    expect(items.length).toBeGreaterThan(3);
+    for (const item of items) {
+      expect(item).toMatchObject({
+        id: expect.any(Number),
+        item_name: expect.any(String),
+        unit_name: expect.any(String),
+        unit_id: expect.any(Number),
+      });
+      expect(item.expected_price === null || typeof item.expected_price === "number").toBe(true);
+    }
+    const branch = (await server.call(nurse3, "/api/clinicwarehouseitems", { flag: 6 })).items as Json[];
+    const ours = new Set(items.map((i) => i.id));
+    expect(branch.length).toBeGreaterThan(0);
+    expect(branch.some((i) => ours.has(i.id))).toBe(false);
+  });
+});

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signJwt } from "../src/auth/jwt.js";
+import { startTestServer, subscribe, waitFor, type Session, type TestServer } from "./startTestServer.js";
+
+let server: TestServer;
+let nurse: Session; // user 3, clinic 1
+let nurse3: Session; // user 12, clinic 2
+beforeAll(async () => {
+  server = await startTestServer();
+  [nurse, nurse3] = await Promise.all(["nurse@tamsora.test", "nurse3@tamsora.test"].map((e) => server.login(e)));
+});
+afterAll(() => server.close());
+
+describe("socket sign-in", () => {
+  const forged = () =>
+    signJwt({ sub: "3", token_type: "access", iat: 0, exp: 4_000_000_000, jti: "x" }, "not the server's");
+  it.each([
+    ["no token", "/ws/notifications/3/", () => undefined, 4001],
+    ["an empty token", "/ws/messages/3/", () => "", 4001],
+    ["a forged token", "/ws/clinic/1/appointments/", forged, 4001],
+    ["another user's channel", "/ws/notifications/4/", () => nurse.access, 4003],
+    ["another user's messages", "/ws/messages/12/", () => nurse.access, 4003],
+    ["another clinic's appointments", "/ws/clinic/1/appointments/", () => nurse3.access, 4003],
+    ["another clinic's tasks", "/ws/nurse/tasks/1/", () => nurse3.access, 4003],
+    ["a clinic id that is no number", "/ws/nurse/tasks/abc/", () => nurse.access, 4003],
+  ])("closes with %s (%s) with code %i", async (_case, path, token, code) => {
+    const socket = server.socket(path, token());
+    expect((await socket.closed).code).toBe(code);
+  });
+
+  it("closes with 4001 once the token has expired", async () => {
+    const short = await startTestServer({ accessTtlSeconds: 1 });
+    try {
+      const s = await short.login("nurse@tamsora.test");
+      await new Promise((r) => setTimeout(r, 2100));
+      expect((await short.socket("/ws/notifications/3/", s.access).closed).code).toBe(4001);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it.each([["/ws/notifications/3/"], ["/ws/messages/3"], ["/ws/clinic/1/appointments/"], ["/ws/nurse/tasks/1"]])(
+    "keeps %s open for its owner, with or without the trailing slash",
+    async (path) => {
+      const socket = await subscribe(server, path, nurse.access);
+      expect(socket.open).toBe(true);
+      socket.close();
+    },
+  );
+});
+
+describe("admin operations", () => {
+  it("are hidden without the right key, and absent without one configured", async () => {
+    for (const headers of [{}, { "x-admin-key": "wrong" }] as Record<string, string>[]) {
+      const a = await server.post("/api/_admin/notify", { user_id: 3 }, { headers });
+      expect(a.status).toBe(404);
+    }
+    const plain = await startTestServer({ adminKey: null });
+    try {
+      expect(
+        (await plain.post("/api/_admin/notify", { user_id: 3 }, { headers: { "x-admin-key": "test-key" } })).status,
+      ).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("push a notification with every member filled in", async () => {
+    const socket = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    const a = await server.admin("notify", { user_id: 3, title: "T", message: "M" });
+    expect(a.body).toMatchObject({ success: true, delivered: 1 });
+    const frame = await socket.next("notification");
+    expect(Object.keys(frame)).toEqual([
+      "type",
+      "id",
+      "title",
+      "message",
+      "link",
+      "event_type",
+      "is_read",
+      "is_broadcast",
+      "scheduled_at",
+      "created_at",
+      "content_type",
+      "object_id",
+      "content_object_url",
+      "created_by",
+    ]);
+    expect(frame).toMatchObject({ title: "T", message: "M", is_read: false, is_broadcast: false });
+    socket.close();
+  });
+
+  it("push a chat message", async () => {
+    const socket = await subscribe(server, "/ws/messages/3/", nurse.access);
+    await server.admin("message", { user_id: 3, body: "hello", recipients: ["نورة"] });
+    const frame = await socket.next("chat_message");
+    expect(frame).toMatchObject({
+      body: "hello",
+      recipients: ["نورة"],
+      title: expect.any(String),
+      sender_name: expect.any(String),
+      is_read: false,
+    });
+    for (const key of [
+      "reply_to",
+      "attachments",
+      "is_deleted_by_sender",
+      "is_deleted_by_recipient",
+      "created_at",
+      "updated_at",
+    ]) {
+      expect(frame).toHaveProperty(key);
+    }
+    socket.close();
+  });
+
+  it("push raw text and binary frames", async () => {
+    const socket = await subscribe(server, "/ws/nurse/tasks/1/", nurse.access);
+    await server.admin("raw", { channel: "/ws/nurse/tasks/1/", data: "not json" });
+    await server.admin("raw", { channel: "/ws/nurse/tasks/1", data: '{"type":"task.created"}', binary: true });
+    await waitFor(() => socket.frames.length === 2, "two frames");
+    expect(socket.frames).toEqual([
+      { data: "not json", binary: false },
+      { data: Buffer.from('{"type":"task.created"}'), binary: true },
+    ]);
+    socket.close();
+  });
+
+  it("change an appointment's and a task's status and push both", async () => {
+    const appointments = await subscribe(server, "/ws/clinic/1/appointments/", nurse.access);
+    const tasks = await subscribe(server, "/ws/nurse/tasks/1/", nurse.access);
+    const appointment = server.store.data.appointments.find((x) => x.clinicId === 1 && x.status === "pending");
+    const task = server.store.data.tasks.find((t) => t.clinicId === 1 && t.status === "pending");
+    expect((await server.admin("appointment-status", { id: appointment?.id, status: "confirmed" })).body.success).toBe(
+      true,
+    );
+    expect((await server.admin("task-status", { task_id: task?.id, status: "cancelled" })).body.success).toBe(true);
+    expect((await appointments.next("appointment.status_update")).appointment_data).toMatchObject({
+      id: appointment?.id,
+      status: "confirmed",
+    });
+    expect((await tasks.next("task.updated")).task).toMatchObject({
+      id: task?.id,
+      status: "cancelled",
+      is_completed: false,
+    });
+    appointments.close();
+    tasks.close();
+  });
+
+  it("count and drop sockets by channel prefix with code 1012", async () => {
+    const a = await subscribe(server, "/ws/clinic/1/appointments/", nurse.access);
+    const b = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    const count = await server.admin("sockets?channel=/ws/clinic/1/appointments");
+    expect(count.body).toEqual({ count: server.store.hub.count("/ws/clinic/1/appointments/") });
+    expect(count.body.count).toBeGreaterThanOrEqual(1);
+    await server.admin("drop-sockets", { prefix: "/ws/clinic/" });
+    expect((await a.closed).code).toBe(1012);
+    expect(b.open).toBe(true);
+    await server.admin("drop-sockets", {});
+    expect((await b.closed).code).toBe(1012);
+    expect((await server.admin("sockets?channel=/ws/notifications/3/")).body).toEqual({ count: 0 });
+  });
+});
