@@ -196,6 +196,8 @@ export class Store {
   }
 
   issueRefresh(user: User, nowMs: number = Date.now()): string {
+    for (const [key, session] of this.refreshSessions)
+      if (nowMs >= session.expiresAtMs) this.refreshSessions.delete(key);
     const token = randomBytes(32).toString("base64url");
     this.refreshSessions.set(digest(token), {
       userId: user.id,
