@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { BaseScreen } from "./BaseScreen";
 
 // The plain role homes: a fixed title and a welcome text, in English as the
 // clinic writes them, never translated.
@@ -17,16 +17,11 @@ export const ROLE_HOMES = {
 function RoleHome({ role }: { role: keyof typeof ROLE_HOMES }) {
   const { title, welcome } = ROLE_HOMES[role];
   return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="centred-text">{welcome}</div>
-      </IonContent>
-    </>
+    <BaseScreen title={title}>
+      <div className="ion-padding centred-text role-welcome" dir="auto">
+        {welcome}
+      </div>
+    </BaseScreen>
   );
 }
 
