@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import type { ChunkMap } from "./chunkMap";
+import { median, meetsTarget, ratioOf, type BenchRow } from "./harness";
+import { isLaterScreenFile } from "./startup.bench";
+
+const row = (fields: Partial<BenchRow>): BenchRow => ({ name: "x", value: 0, unit: "ms", ...fields });
+
+describe("median", () => {
+  it.each([
+    [[5], 5],
+    [[9, 1, 5], 5],
+    [[4, 1, 3, 2], 2.5],
+    [[200, 180, 190, 185, 500], 190],
+  ])("of %j is %d", (xs, expected) => {
+    expect(median(xs)).toBe(expected);
+  });
+
+  it("leaves its input in order and is NaN for no samples", () => {
+    const xs = [3, 1, 2];
+    median(xs);
+    expect(xs).toEqual([3, 1, 2]);
+    expect(median([])).toBeNaN();
+  });
+});
+
+describe("meetsTarget", () => {
+  it.each<[string, Partial<BenchRow>, boolean | undefined]>([
+    ["a ratio on the limit", { value: 900, ratio: 1.3, target: "≤ 1.3" }, true],
+    ["a ratio just over", { value: 1, ratio: 1.3001, target: "≤ 1.3" }, false],
+    ["the ratio, not the value, when both exist", { value: 99999, ratio: 1.1, target: "<= 1.3" }, true],
+    ["the value when there is no ratio", { value: 250, target: "< 200 ms" }, false],
+    ["an equality", { value: 0, target: "= 0" }, true],
+    ["a failed equality", { value: 1, target: "= 0" }, false],
+    ["a lower bound", { value: 61, target: "≥ 60 fps" }, true],
+    ["an explicit verdict over the target", { value: 5, target: "= 0", pass: true }, true],
+    ["a ratio that could not be computed", { value: 5, ratio: Number.NaN, target: "≤ 1.3" }, false],
+    ["no target", { value: 5 }, undefined],
+    ["an unreadable target", { value: 5, target: "fast enough" }, undefined],
+  ])("judges %s", (_case, fields, expected) => {
+    expect(meetsTarget(row(fields))).toBe(expected);
+  });
+});
+
+describe("ratioOf", () => {
+  it("divides, and gives no ratio against a zero or missing baseline", () => {
+    expect(ratioOf(13, 10)).toBeCloseTo(1.3);
+    expect(ratioOf(13, 0)).toBeUndefined();
+    expect(ratioOf(13, Number.NaN)).toBeUndefined();
+  });
+});
+
+describe("isLaterScreenFile", () => {
+  const map: ChunkMap = {
+    "assets/index-A1.js": {
+      isEntry: true,
+      isDynamicEntry: false,
+      modules: { "src/main.tsx": 10, "src/shell/SplashScreen.tsx": 10, "node_modules/react-dom/index.js": 10 },
+    },
+    // A screen pulled into the entry by a static import hides behind a neutral name.
+    "assets/index-B2.js": {
+      isEntry: true,
+      isDynamicEntry: false,
+      modules: { "src/main.tsx": 10, "src/session/LoginScreen.tsx": 10 },
+    },
+    "assets/vendor-C3.js": {
+      isEntry: false,
+      isDynamicEntry: false,
+      modules: { "node_modules/@fullcalendar/core/index.js": 10 },
+    },
+    "assets/list-D4.js": {
+      isEntry: false,
+      isDynamicEntry: false,
+      modules: { "node_modules/react-virtuoso/dist/index.mjs": 10 },
+    },
+    "assets/SplashScreen-E5.js": { isEntry: false, isDynamicEntry: true, modules: { "src/shell/SplashScreen.tsx": 1 } },
+  };
+
+  it.each([
+    ["assets/index-A1.js", map, false],
+    ["assets/index-B2.js", map, true],
+    ["assets/vendor-C3.js", map, true],
+    ["assets/list-D4.js", map, true],
+    ["assets/SplashScreen-E5.js", map, false],
+    // Without a chunk map, the file name is all there is.
+    ["assets/LoginScreen-CoJ4ghh-.js", null, true],
+    ["assets/CalendarAppointmentsScreen-x_1.js", null, true],
+    ["assets/RoleHomeScreens-C5fk3a-2.js", null, true],
+    ["assets/NurseDashboardScreen-BI4MI5gu.js", null, true],
+    ["assets/signature_pad-Zz.js", null, true],
+    ["assets/fullcalendar-Zz.js", null, true],
+    ["assets/webSecureStore-CPRSmrTg.js", null, false],
+    ["assets/p-CcOl6jEv-qMvalt8I.js", null, false],
+  ])("%s is later-screen code: %s", (file, chunkMap, expected) => {
+    expect(isLaterScreenFile(file, chunkMap)).toBe(expected);
+  });
+});

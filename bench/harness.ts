@@ -1,0 +1,133 @@
+// Shared types and helpers of the benchmarks. A benchmark is a file
+// bench/<name>.bench.ts whose default export takes a BenchContext and
+// resolves with its rows; bench/run.ts runs them and prints the table.
+import { chromium, type Browser } from "@playwright/test";
+import type { RunningServer, ServerOptions } from "../server/src/app";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  /** The same figure for the reference the value is compared with. */
+  baseline?: number;
+  /** value / baseline. */
+  ratio?: number;
+  /** "≤ 1.3", "< 200", "= 0": checked against the ratio when there is one, else the value. */
+  target?: string;
+  /** Left out, the runner works it out from the target. */
+  pass?: boolean;
+  /** One line of detail printed under the table and kept in results.json. */
+  note?: string;
+}
+
+export interface BenchContext {
+  chromiumPath: string;
+  /** The built app (dist/). */
+  distDir: string;
+  /** The key of /api/_admin/* on servers started through startServer. */
+  adminKey: string;
+  /** The stand-in clinic server serving the built app, with test and admin operations on. Closed after the module. */
+  startServer(opts?: Partial<ServerOptions>): Promise<RunningServer>;
+  /** Headless Debian Chromium. Closed after the module. */
+  launchBrowser(): Promise<Browser>;
+  median(xs: number[]): number;
+}
+
+export type BenchModule = (ctx: BenchContext) => Promise<BenchRow[]>;
+
+export const BENCH_ADMIN_KEY = "bench-admin-key";
+
+export function median(xs: number[]): number {
+  if (xs.length === 0) return Number.NaN;
+  const sorted = [...xs].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** value / baseline, or undefined when there is nothing sound to divide by. */
+export function ratioOf(value: number, baseline: number): number | undefined {
+  return Number.isFinite(value) && Number.isFinite(baseline) && baseline > 0 ? value / baseline : undefined;
+}
+
+const COMPARISONS: Record<string, (actual: number, limit: number) => boolean> = {
+  "≤": (a, b) => a <= b,
+  "<=": (a, b) => a <= b,
+  "<": (a, b) => a < b,
+  "≥": (a, b) => a >= b,
+  ">=": (a, b) => a >= b,
+  ">": (a, b) => a > b,
+  "=": (a, b) => a === b,
+  "==": (a, b) => a === b,
+};
+
+/**
+ * Whether a row meets its target; undefined when it has none or the target
+ * cannot be read. A target applies to the ratio when the row has one.
+ */
+export function meetsTarget(row: BenchRow): boolean | undefined {
+  if (row.pass !== undefined) return row.pass;
+  if (!row.target) return undefined;
+  const parsed = /^\s*(≤|<=|<|≥|>=|>|==|=)\s*(-?\d+(?:\.\d+)?)/.exec(row.target);
+  if (!parsed) return undefined;
+  const actual = row.ratio ?? row.value;
+  if (!Number.isFinite(actual)) return false;
+  return COMPARISONS[parsed[1]](actual, Number(parsed[2]));
+}
+
+export interface ContextHandle {
+  ctx: BenchContext;
+  /** Closes every browser and server the module opened and left open. */
+  dispose(): Promise<void>;
+}
+
+export function createContext(distDir: string): ContextHandle {
+  const executable = chromiumPath();
+  const open = new Set<{ close(): Promise<void> }>();
+
+  const track = <T extends { close(): Promise<void> }>(resource: T): T => {
+    const close = resource.close.bind(resource);
+    // Closing twice (by the module, then by dispose) must be harmless.
+    let closing: Promise<void> | null = null;
+    resource.close = () => {
+      open.delete(resource);
+      return (closing ??= close());
+    };
+    open.add(resource);
+    return resource;
+  };
+
+  const ctx: BenchContext = {
+    chromiumPath: executable,
+    distDir,
+    adminKey: BENCH_ADMIN_KEY,
+    median,
+    async startServer(opts = {}) {
+      // Loaded on first use, so a benchmark that needs no server does not depend on it.
+      const { startServer } = await import("../server/src/app");
+      return track(
+        await startServer({ port: 0, staticDir: distDir, testHooks: true, adminKey: BENCH_ADMIN_KEY, ...opts }),
+      );
+    },
+    async launchBrowser() {
+      return track(await chromium.launch({ executablePath: executable, args: CHROMIUM_ARGS, headless: true }));
+    },
+  };
+
+  return {
+    ctx,
+    async dispose() {
+      const left = [...open];
+      await Promise.allSettled(left.map((resource) => withTimeout(resource.close(), 15_000, "closing")));
+    },
+  };
+}
+
+/** Rejects when `promise` has not settled after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}

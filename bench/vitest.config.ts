@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// The benchmarks' own helpers, apart from the app's test projects.
+export default defineConfig({
+  test: {
+    name: "bench",
+    root: import.meta.dirname,
+    include: ["**/*.test.ts"],
+    exclude: ["dist-*/**", "node_modules/**"],
+    environment: "node",
+  },
+});
