@@ -1,16 +1,163 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import {
+  calendarOutline,
+  clipboardOutline,
+  cubeOutline,
+  helpCircleOutline,
+  peopleOutline,
+  settingsOutline,
+} from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppointmentService } from "../appointments/AppointmentService";
+import { calendarScreen } from "../appointments/screens";
+import { sharedAppointmentSocket } from "../appointments/sharedAppointmentSocket";
 import { useLanguage } from "../i18n/useLanguage";
+import { BaseScreen } from "../live/BaseScreen";
+import { log } from "../platform/log";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { PageSpinner, push } from "../shell/navigation";
+import { NurseDashboardCard } from "./NurseDashboardCard";
+import { badgeText, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
+import { NurseTaskBadge } from "./NurseTaskBadge";
+import { nurseTasksScreen } from "./screens";
 
+export const TILE_COLORS = {
+  patients: "var(--ion-color-primary)",
+  appointments: "#009688",
+  tasks: "#ff9800",
+  inventory: "#4caf50",
+  settings: "#9e9e9e",
+  help: "#607d8b",
+} as const;
+
+// Tiles whose screens come later open nothing yet; help never opens anything.
+const opensNothing = () => {};
+
+/** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
 export function NurseDashboardScreen() {
   const { t } = useLanguage();
+  const [loading, setLoading] = useState(true);
+  const loadsInFlight = useRef(0);
+  const [counts, setCounts] = useState({ patients: 0, appointments: 0 });
+  const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
+  const [badge, setBadge] = useState<number | null>(null);
+  const shown = useRef(true);
+
+  const _loadStats = useCallback(async () => {
+    loadsInFlight.current++;
+    setLoading(true);
+    try {
+      const nurseId = await SecureStorageService.getNurseId();
+      if (nurseId != null) {
+        const appointments = await AppointmentService.listByDoctorOrNurse(nurseId);
+        if (shown.current) {
+          setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
+        }
+      }
+    } catch (error) {
+      log.debug("❌ فشل تحميل الإحصائيات: ", error);
+    } finally {
+      // Overlapping reloads: the indicator goes when the last one has ended.
+      loadsInFlight.current--;
+      if (shown.current && loadsInFlight.current === 0) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadStats();
+
+    const _loadNurseName = async () => {
+      const name = await SecureStorageService.getFullName().catch(() => null);
+      if (shown.current) setNurseName(name ? name : DEFAULT_NURSE_NAME);
+    };
+    void _loadNurseName();
+
+    const taskBadge = new NurseTaskBadge();
+    const stopBadge = taskBadge.subscribe(() => setBadge(taskBadge.value));
+    void Promise.all([
+      SecureStorageService.getClinicId().catch(() => null),
+      SecureStorageService.getNurseId().catch(() => null),
+    ]).then(([clinicId, nurseId]) => taskBadge.start(clinicId, nurseId));
+
+    // Any change of the clinic's appointments, or a lost channel coming back, reloads the counts.
+    const stopListening: (() => void)[] = [];
+    void sharedAppointmentSocket()
+      .then((socket) => {
+        if (!shown.current) return;
+        stopListening.push(socket.subscribe(() => void _loadStats()));
+        stopListening.push(socket.onReconnected(() => void _loadStats()));
+      })
+      .catch((error: unknown) => log.debug("❌ Clinic appointment socket unavailable: ", error));
+
+    return () => {
+      shown.current = false;
+      stopBadge();
+      taskBadge.stop();
+      for (const stop of stopListening) stop();
+    };
+  }, [_loadStats]);
+
   return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{t("dashboard.nurse_title")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </>
+    <BaseScreen title={t("dashboard.nurse_title")}>
+      <div className="nurse-home-host" data-page="nurse-home">
+        {loading ? (
+          <PageSpinner />
+        ) : (
+          <div className="nurse-home ion-padding">
+            <h2 className="nurse-greeting">{`${t("dashboard.today_stats")} 👋 ${nurseName}`}</h2>
+            <div className="nurse-stats">
+              <NurseDashboardCard
+                testId="tile-patients"
+                icon={peopleOutline}
+                title={t("dashboard.total_patients")}
+                value={String(counts.patients)}
+                color={TILE_COLORS.patients}
+                onTap={opensNothing}
+              />
+              <NurseDashboardCard
+                testId="tile-appointments"
+                icon={calendarOutline}
+                title={t("dashboard.today_appointments")}
+                value={String(counts.appointments)}
+                color={TILE_COLORS.appointments}
+                onTap={() => void push(calendarScreen, {})}
+              />
+            </div>
+            <h3 className="nurse-menu-heading">{t("dashboard.main_menu")}</h3>
+            <div className="nurse-menu">
+              <NurseDashboardCard
+                testId="tile-tasks"
+                icon={clipboardOutline}
+                title={t("dashboard.tasks")}
+                value={badgeText(badge)}
+                color={TILE_COLORS.tasks}
+                onTap={() => void push(nurseTasksScreen, {})}
+              />
+              <NurseDashboardCard
+                testId="tile-inventory"
+                icon={cubeOutline}
+                title={t("dashboard.clinic_inventory")}
+                color={TILE_COLORS.inventory}
+                onTap={opensNothing}
+              />
+              <NurseDashboardCard
+                testId="tile-settings"
+                icon={settingsOutline}
+                title={t("dashboard.settings")}
+                color={TILE_COLORS.settings}
+                onTap={opensNothing}
+              />
+              <NurseDashboardCard
+                testId="tile-help"
+                icon={helpCircleOutline}
+                title={t("dashboard.help")}
+                color={TILE_COLORS.help}
+                onTap={opensNothing}
+              />
+            </div>
+          </div>
+        )}
+      </div>
+    </BaseScreen>
   );
 }

@@ -1,0 +1,164 @@
+// The nurse's tasks screen holding 2,000 tasks beside the same screen holding
+// 20: the time from tapping the tasks tile to the first rows on screen, and
+// the time for a filter switch to show its rows. The list draws only the rows
+// in view, so both ratios should stay near 1.
+import { devices, type Page } from "@playwright/test";
+import type { RunningServer } from "../server/src/app";
+import type { Task } from "../server/src/records";
+import { ratioOf, type BenchContext, type BenchRow } from "./harness";
+
+const NURSE_PROFILE = 201;
+const SMALL = 20;
+const LARGE = 2000;
+const OPENS = Math.max(5, Number(process.env.BENCH_TASKS_OPENS) || 9);
+const SWITCHES = Math.max(5, Number(process.env.BENCH_TASKS_SWITCHES) || 9);
+const TIMEOUT_MS = 30_000;
+
+/** Gives the demo nurse exactly `count` tasks, every third one completed. */
+function seedTasks(server: RunningServer, count: number): void {
+  const data = server.store.data;
+  const others = data.tasks.filter((t) => t.nurseId !== NURSE_PROFILE);
+  const base = Date.now() - count * 60_000;
+  const seeded: Task[] = Array.from({ length: count }, (_, i) => {
+    const created = new Date(base + i * 60_000).toISOString();
+    const completed = i % 3 === 0;
+    return {
+      id: 100_000 + i,
+      clinicId: 1,
+      nurseId: NURSE_PROFILE,
+      appointmentId: null,
+      title: `مهمة رقم ${i + 1}`,
+      type: "general",
+      notes: `ملاحظات المهمة ${i + 1}`,
+      status: completed ? "completed" : "pending",
+      createdBy: 2,
+      createdAt: created,
+      updatedAt: created,
+      completedAt: completed ? created : null,
+    };
+  });
+  data.tasks = [...others, ...seeded];
+}
+
+// In-page code is kept as source text: the page cannot run the helpers the
+// TypeScript loader adds to compiled functions.
+const ROWS = ".nurse-tasks .nurse-task-row";
+
+/** Taps the tasks tile and resolves with the ms until the first rows are on screen (two frames later). */
+const OPEN_TASKS = `new Promise((resolve, reject) => {
+  const started = performance.now();
+  document.querySelector("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid=tile-tasks]").click();
+  const give = setTimeout(() => reject(new Error("tasks did not show")), ${TIMEOUT_MS});
+  const check = () => {
+    if (document.querySelector(${JSON.stringify(ROWS)})) {
+      requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(give); resolve(performance.now() - started); }));
+    } else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** Taps a filter and resolves with the ms until the first row shown has the wanted state. */
+const switchFilter = (filter: string, state: string) => `new Promise((resolve, reject) => {
+  const started = performance.now();
+  document.querySelector(".nurse-tasks ion-button[data-filter=${filter}]").click();
+  const give = setTimeout(() => reject(new Error("filter did not switch")), ${TIMEOUT_MS});
+  const check = () => {
+    const row = document.querySelector(${JSON.stringify(ROWS)});
+    if (row && row.getAttribute("data-state") === ${JSON.stringify(state)}) {
+      requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(give); resolve(performance.now() - started); }));
+    } else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+async function signInAsNurse(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.locator("input[name=email]").fill("nurse@tamsora.test", { timeout: TIMEOUT_MS });
+  await page.locator("input[name=password]").fill("tamsora-demo");
+  await page.locator("ion-button.login-button").click();
+  await page.locator("[data-testid=tile-tasks]").waitFor({ timeout: TIMEOUT_MS });
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator(".nurse-tasks").waitFor({ state: "detached", timeout: TIMEOUT_MS });
+  await page
+    .locator("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid=tile-tasks]")
+    .waitFor({ timeout: TIMEOUT_MS });
+}
+
+interface Figures {
+  openMs: number;
+  switchMs: number;
+  rowsDrawn: number;
+}
+
+async function measure(ctx: BenchContext, count: number): Promise<Figures> {
+  const server = await ctx.startServer();
+  const browser = await ctx.launchBrowser();
+  try {
+    seedTasks(server, count);
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      locale: "ar",
+      timezoneId: "Asia/Riyadh",
+      baseURL: server.url,
+    });
+    const page = await context.newPage();
+    await signInAsNurse(page);
+
+    const opens: number[] = [];
+    const switches: number[] = [];
+    let rowsDrawn = 0;
+    // The first opening warms the code and the translations; it is not counted.
+    for (let run = 0; run <= OPENS; run++) {
+      const ms = (await page.evaluate(OPEN_TASKS)) as number;
+      if (run > 0) opens.push(ms);
+      if (run === OPENS) {
+        rowsDrawn = await page.locator(ROWS).count();
+        for (let s = 0; s < SWITCHES; s++) {
+          switches.push((await page.evaluate(switchFilter("completed", "completed"))) as number);
+          switches.push((await page.evaluate(switchFilter("pending", "pending"))) as number);
+        }
+      }
+      await backToHome(page);
+    }
+    await context.close();
+    return { openMs: ctx.median(opens), switchMs: ctx.median(switches), rowsDrawn };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
+  const small = await measure(ctx, SMALL);
+  const large = await measure(ctx, LARGE);
+  return [
+    {
+      name: `tasks: first rows on screen, ${LARGE} vs ${SMALL} tasks`,
+      value: large.openMs,
+      unit: "ms",
+      baseline: small.openMs,
+      ratio: ratioOf(large.openMs, small.openMs),
+      target: "≤ 2",
+      note: `median of ${OPENS} openings from the home tile, fetch included`,
+    },
+    {
+      name: `tasks: filter switch, ${LARGE} vs ${SMALL} tasks`,
+      value: large.switchMs,
+      unit: "ms",
+      baseline: small.switchMs,
+      ratio: ratioOf(large.switchMs, small.switchMs),
+      target: "≤ 2",
+      note: `median of ${SWITCHES * 2} switches between completed and pending`,
+    },
+    {
+      name: `tasks: rows drawn with ${LARGE} tasks`,
+      value: large.rowsDrawn,
+      unit: "rows",
+      baseline: small.rowsDrawn,
+      note: "rows in the document for the list at a phone's height (virtualized)",
+    },
+  ];
+}

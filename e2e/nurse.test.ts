@@ -1,0 +1,256 @@
+import { DEMO_PASSWORD } from "./pages/LoginPage";
+import { expect, test, type Clinic } from "./fixtures";
+import { NurseDashboardPage, doctorAssignsTask, taskChannelCount } from "./pages/NursePages";
+
+const NURSE_PROFILE = 201;
+
+/** What the home should count, from the server's own data. */
+function expectedCounts(clinic: Clinic): { appointments: number; patients: number } {
+  const mine = clinic.server.store.data.appointments.filter((a) => a.nurseId === NURSE_PROFILE);
+  return { appointments: mine.length, patients: new Set(mine.map((a) => a.patientId)).size };
+}
+
+const myTasks = (clinic: Clinic) => clinic.server.store.data.tasks.filter((t) => t.nurseId === NURSE_PROFILE);
+const pendingCount = (clinic: Clinic) =>
+  myTasks(clinic).filter((t) => t.status !== "completed" && t.status !== "cancelled").length;
+
+async function completionRequests(clinic: Clinic): Promise<unknown[]> {
+  const { requests } = (await clinic.hook("/api/_test/requests?path=/api/nurse")) as { requests: { flag?: unknown }[] };
+  return requests.filter((body) => body.flag === 5);
+}
+
+test.describe("the nurse's home", () => {
+  test("greets the nurse and shows her patient and appointment counts", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const counts = expectedCounts(clinic);
+    expect(counts.appointments).toBeGreaterThan(counts.patients);
+
+    await test.step("read the greeting, the counts and the menu", async () => {
+      await expect(home.title()).toHaveText("لوحة الممرض");
+      await expect(home.greeting()).toHaveText("إحصائيات اليوم 👋 نورة السبيعي");
+      await expect(home.tileValue("patients")).toHaveText(String(counts.patients));
+      await expect(home.tileValue("appointments")).toHaveText(String(counts.appointments));
+      await expect(home.tileTitle("tasks")).toHaveText("المهام");
+      await expect(home.tileValue("tasks")).toHaveText(String(pendingCount(clinic)));
+      for (const tile of ["inventory", "settings", "help"] as const) await expect(home.tileValue(tile)).toHaveCount(0);
+    });
+    await page.screenshot({ path: test.info().outputPath("nurse-home.png") });
+
+    await test.step("tap the help tile: nothing opens", async () => {
+      await home.tile("help").click();
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL((url) => url.pathname === "/nurse/dashboard");
+    });
+  });
+
+  test("the counts follow an appointment created for the nurse", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const before = expectedCounts(clinic);
+    await expect(home.tileValue("appointments")).toHaveText(String(before.appointments));
+    await expect
+      .poll(
+        async () =>
+          ((await clinic.hook("/api/_admin/sockets?channel=/ws/clinic/1/appointments/")) as { count: number }).count,
+      )
+      .toBeGreaterThan(0);
+
+    await test.step("the nurse's colleague books an appointment with her through the API", async () => {
+      const login = await clinic.api.post("/api/login", {
+        data: { email: "nurse@tamsora.test", password: DEMO_PASSWORD },
+      });
+      const { access } = (await login.json()) as { access: string };
+      const today = new Date().toISOString().slice(0, 10);
+      const answer = await clinic.api.post("/api/appointments", {
+        data: {
+          flag: 3,
+          appointment_date: today,
+          appointment_time: "18:30",
+          patient_name: "مريض جديد",
+          patient_phone: "0559990000",
+        },
+        headers: { Authorization: `Bearer ${access}` },
+      });
+      expect(((await answer.json()) as { success: boolean }).success).toBe(true);
+    });
+    await expect(home.tileValue("appointments")).toHaveText(String(before.appointments + 1));
+    await expect(home.tileValue("patients")).toHaveText(String(expectedCounts(clinic).patients));
+  });
+
+  test("the tasks badge moves live when a doctor assigns her a task", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const start = pendingCount(clinic);
+    await expect(home.tileValue("tasks")).toHaveText(String(start));
+    await home.waitForTaskChannel(clinic);
+
+    await doctorAssignsTask(clinic, "قياس السكر قبل الإفطار");
+    await expect(home.tileValue("tasks")).toHaveText(String(start + 1));
+
+    await doctorAssignsTask(clinic, "مهمة للممرضة الأخرى", 202);
+    await doctorAssignsTask(clinic, "تعقيم غرفة الإجراءات");
+    await expect(home.tileValue("tasks")).toHaveText(String(start + 2));
+
+    await test.step("the clinic cancels one of her tasks", async () => {
+      const task = myTasks(clinic).find((t) => t.title === "قياس السكر قبل الإفطار");
+      await clinic.hook("/api/_admin/task-status", { task_id: task?.id, status: "cancelled" });
+    });
+    await expect(home.tileValue("tasks")).toHaveText(String(start + 1));
+  });
+
+  test("the task channel closes when she signs out", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await home.waitForTaskChannel(clinic);
+    await test.step("sign out from the user menu", async () => {
+      await home.current().locator("ion-button.frame-user-menu").click();
+      await page.locator("ion-popover.user-menu .user-menu-logout").click();
+      await expect(page).toHaveURL((url) => url.pathname === "/login", { timeout: 15_000 });
+    });
+    await expect.poll(() => taskChannelCount(clinic), { timeout: 10_000 }).toBe(0);
+  });
+
+  test("the appointments tile opens the calendar", async ({ page }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await home.tile("appointments").click();
+    await expect(page).toHaveURL((url) => url.pathname.startsWith("/screen/"));
+    await expect(page.locator(".fc").last()).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe("the nurse's tasks", () => {
+  test("filters switch without reloading, and pull-to-refresh keeps the filter", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const tasks = await home.openTasks();
+    const all = myTasks(clinic);
+    const completed = all.filter((t) => t.status === "completed");
+    await expect(tasks.title()).toHaveText("مهامي");
+    await expect(tasks.cards()).toHaveCount(all.length);
+    await page.screenshot({ path: test.info().outputPath("nurse-tasks.png") });
+    const loadsBefore = (await clinic.hook("/api/_test/requests?path=/api/nurse")) as { requests: unknown[] };
+
+    await tasks.chooseFilter("pending");
+    await expect(tasks.cards()).toHaveCount(all.length - completed.length);
+    await expect(tasks.current().locator(".nurse-task-row[data-state=completed]")).toHaveCount(0);
+    await expect(tasks.filterButton("all")).toHaveClass(/\bfilter-other\b/);
+
+    await tasks.chooseFilter("completed");
+    await expect(tasks.cards()).toHaveCount(completed.length);
+    await expect(tasks.current().locator(".nurse-task-complete")).toHaveCount(0);
+    await expect(tasks.cards().first().locator(".nurse-task-status")).toHaveText("تم الإنجاز");
+    const loadsAfter = (await clinic.hook("/api/_test/requests?path=/api/nurse")) as { requests: unknown[] };
+    expect(loadsAfter.requests.length).toBe(loadsBefore.requests.length);
+
+    await test.step("a task of hers is completed elsewhere", async () => {
+      const pending = all.find((t) => t.status === "pending");
+      await clinic.hook("/api/_admin/task-status", { task_id: pending?.id, status: "completed" });
+    });
+    await tasks.pullToRefresh();
+    await expect(tasks.cards()).toHaveCount(completed.length + 1);
+    await expect(tasks.filterButton("completed")).toHaveClass(/\bfilter-current\b/);
+  });
+
+  test("the details dialog shows the task as the server sent it", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const tasks = await home.openTasks();
+    const done = myTasks(clinic).find((t) => t.status === "completed" && t.notes !== "");
+    const open = myTasks(clinic).find((t) => t.status === "pending" && t.notes !== "");
+    if (!done || !open) throw new Error("demo data lacks tasks with notes");
+
+    await test.step(`open the completed task "${done.title}"`, async () => {
+      await tasks.card(done.title).locator(".nurse-task-item").click();
+      const dialog = tasks.detailsDialog();
+      await expect(dialog.locator(".alert-title")).toHaveText(done.title);
+      await expect(dialog.locator(".alert-sub-title")).toHaveText("التفاصيل");
+      await expect(dialog.locator(".alert-message")).toHaveText(
+        `${done.notes}\nتاريخ الإنشاء: ${done.createdAt}\nتاريخ الإنجاز: ${done.completedAt}`,
+      );
+      await dialog.locator("button", { hasText: "إغلاق" }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+
+    await test.step(`open the pending task "${open.title}": no completion line`, async () => {
+      await tasks.card(open.title).locator(".nurse-task-item").click();
+      const message = tasks.detailsDialog().locator(".alert-message");
+      await expect(message).toHaveText(`${open.notes}\nتاريخ الإنشاء: ${open.createdAt}`);
+      await tasks.detailsDialog().locator("button", { hasText: "إغلاق" }).click();
+    });
+    await expect(completionRequests(clinic)).resolves.toEqual([]);
+  });
+
+  test("completing a task asks first, then shows the green message and the list from the server", async ({
+    page,
+    clinic,
+  }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await home.waitForTaskChannel(clinic);
+    const start = pendingCount(clinic);
+    const tasks = await home.openTasks();
+    const task = myTasks(clinic).find((t) => t.status === "pending");
+    if (!task) throw new Error("demo data lacks a pending task");
+
+    await test.step(`tap the complete button of "${task.title}"`, async () => {
+      await tasks.completeButton(task.title).click();
+      await expect(tasks.confirmDialog().locator(".alert-title")).toHaveText("تأكيد إنهاء المهمة");
+    });
+    await test.step("confirm", async () => {
+      await tasks.confirmDialog().locator("button.task-confirm-yes").click();
+    });
+    await expect(tasks.toast()).toHaveJSProperty("message", "✅ تم إنهاء المهمة بنجاح");
+    await expect(tasks.toast()).toHaveJSProperty("color", "success");
+    await expect(tasks.card(task.title)).toHaveAttribute("data-state", "completed");
+    await expect(tasks.completeButton(task.title)).toHaveCount(0);
+    expect(await completionRequests(clinic)).toEqual([{ flag: 5, task_id: String(task.id) }]);
+
+    await test.step("go back to the home: the badge went down with the server's event", async () => {
+      await page.goBack();
+      await expect(home.tileValue("tasks")).toHaveText(String(start - 1));
+    });
+  });
+
+  test("cancelling the confirmation sends nothing", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const tasks = await home.openTasks();
+    const task = myTasks(clinic).find((t) => t.status === "pending");
+    if (!task) throw new Error("demo data lacks a pending task");
+
+    await test.step("tap complete, then cancel", async () => {
+      await tasks.completeButton(task.title).click();
+      await tasks.confirmDialog().locator("button.task-confirm-no").click();
+      await expect(tasks.confirmDialog()).toHaveCount(0);
+    });
+    await test.step("tap complete, then tap outside the dialog", async () => {
+      await tasks.completeButton(task.title).click();
+      await expect(tasks.confirmDialog()).toBeVisible();
+      await tasks
+        .confirmDialog()
+        .locator("ion-backdrop")
+        .click({ position: { x: 10, y: 10 } });
+      await expect(tasks.confirmDialog()).toHaveCount(0);
+    });
+    await page.waitForTimeout(300);
+    expect(await completionRequests(clinic)).toEqual([]);
+    await expect(tasks.card(task.title)).toHaveAttribute("data-state", "pending");
+  });
+
+  test("a refused completion shows the red message and keeps the list", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const tasks = await home.openTasks();
+    const task = myTasks(clinic).find((t) => t.status === "pending");
+    if (!task) throw new Error("demo data lacks a pending task");
+    await clinic.hook("/api/_test/fault", { path: "/api/nurse", kind: "status500html" });
+
+    await tasks.completeButton(task.title).click();
+    await tasks.confirmDialog().locator("button.task-confirm-yes").click();
+    await expect(tasks.toast()).toHaveJSProperty("message", "❌ تعذّر إنهاء المهمة");
+    await expect(tasks.toast()).toHaveJSProperty("color", "danger");
+    await expect(tasks.card(task.title)).toHaveAttribute("data-state", "pending");
+  });
+});

@@ -1,0 +1,246 @@
+import {
+  IonButton,
+  IonCard,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  useIonAlert,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { checkmarkCircle, checkmarkDoneOutline, clipboardOutline } from "ionicons/icons";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { useLanguage } from "../i18n/useLanguage";
+import { BaseScreen } from "../live/BaseScreen";
+import { showToast } from "../platform/toast";
+import type { JsonObject } from "../session/json";
+import { PageSpinner } from "../shell/navigation";
+import {
+  filterTasks,
+  isTaskCompleted,
+  taskDetails,
+  taskIdText,
+  taskKey,
+  taskText,
+  type TaskFilter,
+} from "./nurseTasks";
+import { NurseService } from "./NurseService";
+import "./nursing.css";
+
+/** The signed-in nurse's tasks: filters, pull-to-refresh, details and completion with confirmation. */
+export function NurseTasksScreen() {
+  const { t } = useLanguage();
+  const [presentAlert] = useIonAlert();
+  const [loading, setLoading] = useState(true);
+  const [allTasks, setAllTasks] = useState<JsonObject[]>([]);
+  const [filter, setFilter] = useState<TaskFilter>("all");
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const loadRequest = useRef(0);
+
+  const _loadTasks = useCallback(async () => {
+    const request = ++loadRequest.current;
+    setLoading(true);
+    const tasks = await NurseService.fetchMyTasks();
+    // Only the latest load fills the list; the filter stays as it is.
+    if (!shown.current || request !== loadRequest.current) return;
+    setAllTasks(tasks);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadTasks();
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadTasks]);
+
+  // The list scrolls with the frame's content, which draws only the rows in view.
+  useEffect(() => {
+    const content = host.current?.closest("ion-content");
+    if (!content) return;
+    let active = true;
+    void content.getScrollElement().then((element) => {
+      if (active) setScrollParent(element);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const visible = useMemo(() => filterTasks(allTasks, filter), [allTasks, filter]);
+
+  const _onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _loadTasks().finally(() => event.detail.complete());
+  };
+
+  // Dialog and message texts are looked up while rendering, so a text still
+  // being fetched is in place by the time a dialog opens.
+  const texts = {
+    noDetails: t("common.no_details"),
+    createdAt: t("common.created_at"),
+    unknown: t("common.unknown"),
+    completedAt: t("common.completed_at"),
+    taskDetails: t("common.task_details"),
+    details: t("nurse.tasks.details"),
+    close: t("common.close"),
+    confirmTitle: t("nurse.tasks.confirm_title"),
+    confirmContent: t("nurse.tasks.confirm_content"),
+    cancel: t("common.cancel"),
+    confirm: t("common.confirm"),
+    completedSuccess: t("nurse.tasks.completed_success"),
+    completedFailed: t("nurse.tasks.completed_failed"),
+  };
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+
+  const _showDetails = (task: JsonObject) => {
+    const tx = latestTexts.current;
+    const details = taskDetails(task);
+    const lines = [details.description ?? tx.noDetails, `${tx.createdAt}: ${details.createdAt ?? tx.unknown}`];
+    if (details.completedAt !== null) lines.push(`${tx.completedAt}: ${details.completedAt}`);
+    void presentAlert({
+      cssClass: "task-details-alert",
+      header: details.title ?? tx.taskDetails,
+      subHeader: tx.details,
+      message: lines.join("\n"),
+      buttons: [{ text: tx.close, role: "cancel" }],
+    });
+  };
+
+  const completing = useRef(new Set<string>());
+  const _confirmCompleteTask = async (taskId: string) => {
+    const tx = latestTexts.current;
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        cssClass: "task-confirm-alert",
+        header: tx.confirmTitle,
+        message: tx.confirmContent,
+        buttons: [
+          { text: tx.cancel, role: "cancel", cssClass: "task-confirm-no" },
+          { text: tx.confirm, role: "confirm", cssClass: "task-confirm-yes" },
+        ],
+        // Closing the dialog any other way counts as no.
+        onDidDismiss: (event) => resolve(event.detail.role === "confirm"),
+      });
+    });
+    if (!confirmed || completing.current.has(taskId)) return;
+    completing.current.add(taskId);
+    try {
+      const done = await NurseService.markTaskCompleted(taskId);
+      const after = latestTexts.current;
+      showToast(
+        done
+          ? { message: after.completedSuccess, color: "success" }
+          : { message: after.completedFailed, color: "danger" },
+      );
+      if (done && shown.current) await _loadTasks();
+    } finally {
+      completing.current.delete(taskId);
+    }
+  };
+
+  const filters: [TaskFilter, string][] = [
+    ["all", t("common.all")],
+    ["pending", t("nurse.tasks.pending")],
+    ["completed", t("nurse.tasks.completed")],
+  ];
+
+  return (
+    <BaseScreen title={t("nurse.tasks.title")}>
+      <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={host} className="nurse-tasks">
+        {loading ? (
+          <PageSpinner />
+        ) : (
+          <>
+            <div className="nurse-task-filters" role="group">
+              {filters.map(([value, label]) => (
+                <IonButton
+                  key={value}
+                  data-filter={value}
+                  aria-pressed={filter === value}
+                  className={filter === value ? "filter-current" : "filter-other"}
+                  onClick={() => setFilter(value)}
+                >
+                  {label}
+                </IonButton>
+              ))}
+            </div>
+            {scrollParent && (
+              <Virtuoso
+                className="nurse-task-list"
+                customScrollParent={scrollParent}
+                data={visible}
+                computeItemKey={(index, task) => taskKey(task, index)}
+                itemContent={(_index, task) => (
+                  <TaskCard
+                    task={task}
+                    noTitle={t("common.no_title")}
+                    statusText={
+                      isTaskCompleted(task) ? t("nurse.tasks.status_completed") : t("nurse.tasks.status_pending")
+                    }
+                    completeTip={t("nurse.tasks.tooltip.complete")}
+                    onOpen={_showDetails}
+                    onComplete={(task) => void _confirmCompleteTask(taskIdText(task))}
+                  />
+                )}
+              />
+            )}
+          </>
+        )}
+      </div>
+    </BaseScreen>
+  );
+}
+
+function TaskCard(props: {
+  task: JsonObject;
+  noTitle: string;
+  statusText: string;
+  completeTip: string;
+  onOpen: (task: JsonObject) => void;
+  onComplete: (task: JsonObject) => void;
+}) {
+  const { task, noTitle, statusText, completeTip, onOpen, onComplete } = props;
+  const completed = isTaskCompleted(task);
+  return (
+    <div className="nurse-task-row" data-state={completed ? "completed" : "pending"}>
+      <IonCard className="nurse-task-card">
+        <IonItem lines="none" className="nurse-task-item" onClick={() => onOpen(task)}>
+          <IonIcon
+            slot="start"
+            icon={completed ? checkmarkCircle : clipboardOutline}
+            color={completed ? "success" : "secondary"}
+            aria-hidden="true"
+          />
+          <IonLabel>
+            <h2 className="nurse-task-title">{taskText(task, "title") ?? noTitle}</h2>
+            <p className="nurse-task-status">{statusText}</p>
+          </IonLabel>
+          {!completed && (
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="nurse-task-complete"
+              title={completeTip}
+              aria-label={completeTip}
+              onClick={(event) => {
+                event.stopPropagation();
+                onComplete(task);
+              }}
+            >
+              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+            </IonButton>
+          )}
+        </IonItem>
+      </IonCard>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+// eslint-disable-next-line no-restricted-imports -- lazy references only: each screen's code loads when it is opened
+import { lazyScreen } from "../shell/navigation";
+
+/** The nurse's home, for `push(nurseDashboardScreen, {})`. */
+export const nurseDashboardScreen = lazyScreen(() =>
+  import("./NurseDashboardScreen").then((m) => m.NurseDashboardScreen),
+);
+
+/** The signed-in nurse's tasks, for `push(nurseTasksScreen, {})` from her home and the appointment actions. */
+export const nurseTasksScreen = lazyScreen(() => import("./NurseTasksScreen").then((m) => m.NurseTasksScreen));
