@@ -50,29 +50,36 @@ export class AppointmentService {
   }
 
   static async _handleRequest(body: JsonObject): Promise<MylAppointment[]> {
-    const answer = await send(body);
-    try {
-      if (!isJsonObject(answer)) throw new Error("appointment list answer is not a JSON object");
-      if (present(answer, "error")) {
-        log.debug("❌ Appointment list refused: ", answer.error);
-        return [];
-      }
-      const list = answer.appointments ?? [];
-      if (!Array.isArray(list)) throw new Error('"appointments" is not a list');
-      const records = list.map((element) => {
-        if (!isJsonObject(element)) throw new Error("appointment is not a JSON object");
-        return MylAppointment.fromJson(element);
-      });
-      return sortAppointments(records);
-    } catch (error) {
-      log.debug("❌ Appointment list unreadable: ", error);
-      return [];
-    }
+    return appointmentsFromAnswer(await send(body));
   }
 
   /** Reads a time as the current language writes one for people; 2000-01-01 00:00 when it does not. */
   static _parseTime(text: string, language: string = languageState().languageCode): Date {
     return parseLocalizedTime(text, language) ?? localDateTime(2000, 1, 1);
+  }
+}
+
+/**
+ * The sorted records of a list answer; an empty list when the answer is an
+ * error, is not an object, or any element is not an object or does not decode.
+ */
+export function appointmentsFromAnswer(answer: RequestResult): MylAppointment[] {
+  try {
+    if (!isJsonObject(answer)) throw new Error("appointment list answer is not a JSON object");
+    if (present(answer, "error")) {
+      log.debug("❌ Appointment list refused: ", answer.error);
+      return [];
+    }
+    const list = answer.appointments ?? [];
+    if (!Array.isArray(list)) throw new Error('"appointments" is not a list');
+    const records = list.map((element) => {
+      if (!isJsonObject(element)) throw new Error("appointment is not a JSON object");
+      return MylAppointment.fromJson(element);
+    });
+    return sortAppointments(records);
+  } catch (error) {
+    log.debug("❌ Appointment list unreadable: ", error);
+    return [];
   }
 }
 

@@ -9,6 +9,8 @@ import { authenticatedSocketUrl, prepareRetry } from "../session/socketAddress";
 import { MylAppointment } from "./MylAppointment";
 
 export const RECONNECT_DELAY_MS = 5000;
+/** A channel the server refuses opens and closes at once; it counts as back once it stayed open this long. */
+export const OPEN_SETTLE_MS = 1000;
 export const APPOINTMENT_SOUND = "sounds/appoint.wav";
 export const NEW_APPOINTMENT_PREFIX = "📅 موعد جديد: ";
 export const STATUS_UPDATE_PREFIX = "📌 تحديث: ";
@@ -36,7 +38,7 @@ function firstToAlert(owner: AppointmentWebSocketHandler, key: string): boolean 
   const now = Date.now();
   for (const [k, v] of recentAlerts) if (now - v.at > ALERT_WINDOW_MS) recentAlerts.delete(k);
   const seen = recentAlerts.get(key);
-  if (seen && seen.owner !== owner) return false;
+  if (seen && seen.owner !== owner && !seen.owner.isClosed) return false;
   recentAlerts.set(key, { owner, at: now });
   return true;
 }
@@ -63,6 +65,7 @@ export class AppointmentWebSocketHandler extends Observable {
   private connecting = false;
   private attempts = 0;
   private cancelReconnect: (() => void) | null = null;
+  private cancelSettle: (() => void) | null = null;
   /** Changes whenever a channel is replaced, so late events of an old one are ignored. */
   private generation = 0;
   private lastCloseCode = 0;
@@ -75,7 +78,11 @@ export class AppointmentWebSocketHandler extends Observable {
   private listenerSet = new Set<() => void>();
   private reconnectSet = new Set<() => void>();
 
-  constructor(clinicId: number, onAppointment: (appointment: JsonObject) => void, options: { schedule?: Scheduler } = {}) {
+  constructor(
+    clinicId: number,
+    onAppointment: (appointment: JsonObject) => void,
+    options: { schedule?: Scheduler } = {},
+  ) {
     super();
     this.clinicId = clinicId;
     this.onAppointment = onAppointment;
@@ -144,6 +151,8 @@ export class AppointmentWebSocketHandler extends Observable {
     this._closed = true;
     this.cancelReconnect?.();
     this.cancelReconnect = null;
+    this.cancelSettle?.();
+    this.cancelSettle = null;
     this.generation += 1;
     const channel = this._channel;
     this._channel = null;
@@ -167,7 +176,7 @@ export class AppointmentWebSocketHandler extends Observable {
       previous?.close(1000, "replaced");
       this._channel = openSocket(url, {
         onOpen: () => {
-          if (current()) this._onOpen();
+          if (current()) this._onOpen(current);
         },
         onMessage: (data) => {
           if (current()) this._handleMessage(data);
@@ -180,6 +189,8 @@ export class AppointmentWebSocketHandler extends Observable {
         onClose: (code, reason) => {
           if (!current()) return;
           this._channel = null;
+          this.cancelSettle?.();
+          this.cancelSettle = null;
           this.lastCloseCode = code;
           log.debug(`🔌 Clinic appointments channel closed (${code}${reason ? ` ${reason}` : ""})`);
           if (!this._closed) this._scheduleReconnect();
@@ -193,16 +204,22 @@ export class AppointmentWebSocketHandler extends Observable {
     }
   }
 
-  private _onOpen(): void {
+  private _onOpen(current: () => boolean): void {
     if (!this.troubled) return;
-    this.troubled = false;
-    for (const listener of [...this.reconnectSet]) {
-      try {
-        listener();
-      } catch (error) {
-        log.debug("❌ Reconnect listener failed: ", error);
+    this.cancelSettle?.();
+    this.cancelSettle = this.schedule(() => {
+      this.cancelSettle = null;
+      if (!current() || this._closed || !this._channel) return;
+      this.troubled = false;
+      log.debug("✅ Clinic appointments channel is back");
+      for (const listener of [...this.reconnectSet]) {
+        try {
+          listener();
+        } catch (error) {
+          log.debug("❌ Reconnect listener failed: ", error);
+        }
       }
-    }
+    }, OPEN_SETTLE_MS);
   }
 
   private _scheduleReconnect(): void {

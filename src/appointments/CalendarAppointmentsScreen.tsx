@@ -7,7 +7,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonSpinner,
@@ -58,7 +57,8 @@ function nextFrame(run: () => void): void {
  * current by a clinic socket of its own.
  */
 export function CalendarAppointmentsScreen() {
-  const { t, code } = useLanguage();
+  const { t, code, provider } = useLanguage();
+  const textsVersion = provider.getVersion();
   const [appointments, setAppointments] = useState<MylAppointment[]>([]);
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
@@ -186,7 +186,14 @@ export function CalendarAppointmentsScreen() {
     }
   };
 
-  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
+  // `t` stays the same function while its texts arrive; the version tells when they did.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t, textsVersion]);
+  // The creation messages are shown after an await; ask for their texts early.
+  useEffect(() => {
+    t("appointments.create_success");
+    t("appointments.create_failed");
+  }, [t, textsVersion]);
   const settings = useMemo(() => calendarSettings(drawnAt, code), [drawnAt, code]);
 
   return (
@@ -227,13 +234,15 @@ export function CalendarAppointmentsScreen() {
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
+          <IonButton
+            shape="round"
+            size="large"
             className="create-appointment-fab"
             onClick={() => _showCreateAppointmentDialog(defaultCreationTime(new Date()))}
           >
-            <IonIcon icon={add} aria-hidden="true" />
-            <span className="fab-label">{t("appointments.create")}</span>
-          </IonFabButton>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            {t("appointments.create")}
+          </IonButton>
         </IonFab>
         {dialog && (
           <CreateAppointmentDialog

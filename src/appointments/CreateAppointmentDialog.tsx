@@ -25,10 +25,10 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           {t("appointments.create_title")}
         </h2>
         <p className="create-appointment-date">
-          {t("common.date")}: <bdi>{dialogDateText(dateTime)}</bdi>
+          {t("common.date")}: <bdi dir="ltr">{dialogDateText(dateTime)}</bdi>
         </p>
         <IonInput
-          className="app-field"
+          className="app-field patient-name-field"
           name="patient_name"
           label={t("common.patient_name")}
           labelPlacement="floating"
@@ -38,7 +38,7 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           onIonInput={(e) => setPatientName(String(e.detail.value ?? ""))}
         />
         <IonInput
-          className="app-field"
+          className="app-field patient-phone-field"
           name="patient_phone"
           label={t("common.phone")}
           labelPlacement="floating"
@@ -49,7 +49,7 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           onIonInput={(e) => setPatientPhone(String(e.detail.value ?? ""))}
         />
         <IonSelect
-          className="app-field"
+          className="app-field appointment-type-field"
           name="appointment_type"
           label={t("common.type")}
           labelPlacement="floating"

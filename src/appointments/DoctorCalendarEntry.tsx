@@ -8,7 +8,12 @@ import { calendarScreen } from "./screens";
 export function DoctorCalendarEntry() {
   const { t } = useLanguage();
   return (
-    <IonButton expand="block" className="doctor-calendar-entry" style={{ margin: "16px 0" }} onClick={() => void push(calendarScreen, {})}>
+    <IonButton
+      expand="block"
+      className="doctor-calendar-entry"
+      style={{ margin: "16px 0" }}
+      onClick={() => void push(calendarScreen, {})}
+    >
       <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
       {t("dashboard.calendar_title")}
     </IonButton>

@@ -127,8 +127,7 @@ export class MylAppointment {
 
     this.startTime = MylAppointment._buildDateTime(this.appointmentDate, this.appointmentTime);
     this.endTime = addMinutes(this.startTime, 30);
-    this.subject =
-      (this.isReferral ? REFERRAL_MARK : "") + this.patientName + " - " + this.status.replace(/[()]/g, "");
+    this.subject = (this.isReferral ? REFERRAL_MARK : "") + this.patientName + " - " + this.status.replace(/[()]/g, "");
     this.color = MylAppointment._resolveColor(this.status, this.appointmentType, this.isReferral);
     this.notes = JSON.stringify({
       patientName: this.patientName,
@@ -317,5 +316,7 @@ export function blendHalfway(a: number, b: number): number {
 export function cssColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
   const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
-  return alpha >= 1 ? `#${rgb}` : `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
+  return alpha >= 1
+    ? `#${rgb}`
+    : `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
 }

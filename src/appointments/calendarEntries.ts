@@ -102,7 +102,11 @@ export function readCalendarAnswer(answer: JsonObject): CalendarAnswer {
       }),
     };
   }
-  const message = present(answer, "message") ? answer.message : present(answer, "error") ? answer.error : UNKNOWN_LOAD_ERROR;
+  const message = present(answer, "message")
+    ? answer.message
+    : present(answer, "error")
+      ? answer.error
+      : UNKNOWN_LOAD_ERROR;
   if (typeof message !== "string") throw new Error("answer message is not a text");
   return { message };
 }

@@ -1,0 +1,173 @@
+import { expect, test } from "./fixtures";
+import {
+  apiCreateAppointment,
+  apiSignIn,
+  appointmentBodies,
+  CalendarPage,
+  clinicChannelCount,
+  phoneDate,
+} from "./pages/CalendarPage";
+
+// The browser runs at Asia/Riyadh; the dates below are the browser's own.
+test.describe("appointments calendar", () => {
+  test("entries show on their day and at their time, with the translated status", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    const nurse = await apiSignIn(clinic, "nurse@tamsora.test");
+    const [today, yesterday] = [phoneDate(), phoneDate(-1)];
+    await test.step("create two appointments for the nurse, today at 11:30 and yesterday at 15:00", async () => {
+      await apiCreateAppointment(clinic, nurse, { date: today, time: "11:30", name: "مريضة اليوم" });
+      await apiCreateAppointment(clinic, nurse, { date: yesterday, time: "15:00", name: "مريض الأمس" });
+    });
+
+    await calendar.openAsNurse();
+    await expect(calendar.title()).toHaveText("تقويم المواعيد");
+    await expect(calendar.current().locator(".fc-direction-rtl")).toBeVisible();
+    await calendar.expectEntryAt("مريضة اليوم - قيد الانتظار", today, "11:30");
+    await expect(calendar.entry("مريض الأمس")).toHaveCount(0);
+
+    await calendar.goToDay(yesterday);
+    await calendar.expectEntryAt("مريض الأمس - قيد الانتظار", yesterday, "15:00");
+    await expect(calendar.entry("مريضة اليوم")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("calendar-yesterday.png") });
+  });
+
+  test("an appointment another user creates appears live with its toast, and a status change relabels it", async ({
+    page,
+    clinic,
+  }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    await test.step("wait until the home's and the calendar's channels are open", async () => {
+      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    });
+    const today = phoneDate();
+    const doctor = await apiSignIn(clinic, "doctor@tamsora.test");
+    const created = await test.step("the doctor creates an appointment for 12:00 today", () =>
+      apiCreateAppointment(clinic, doctor, { date: today, time: "12:00", name: "سلمى الحربي" }));
+
+    await expect(calendar.toast("📅 موعد جديد: سلمى الحربي - pending")).toHaveCount(1);
+    await calendar.expectEntryAt("سلمى الحربي - قيد الانتظار", today, "12:00");
+
+    await test.step("the clinic confirms it", async () => {
+      await clinic.hook("/api/_admin/appointment-status", { id: created.id, status: "confirmed" });
+    });
+    await expect(calendar.entry("سلمى الحربي - مؤكد")).toBeVisible();
+    await expect(calendar.toast("📌 تحديث: سلمى الحربي - confirmed")).toHaveCount(1);
+    await expect(calendar.entry("سلمى الحربي")).toHaveCount(1);
+  });
+
+  test("the create dialog opened at 23:55 sends the next day at 00:05 and reloads the calendar", async ({
+    page,
+    clinic,
+  }) => {
+    const calendar = new CalendarPage(page);
+    const today = phoneDate();
+    const tomorrow = phoneDate(1);
+    await test.step(`set the phone's clock to ${today} 23:55`, async () => {
+      await page.clock.install({ time: new Date(`${today}T23:55:00+03:00`) });
+    });
+    await calendar.openAsNurse();
+
+    await test.step("open the create dialog", async () => {
+      await calendar.createButton().click();
+    });
+    await expect(calendar.dialogDate()).toHaveText(`التاريخ: ${tomorrow} – 00:05`);
+    await test.step("fill the patient's name and phone and choose followup", async () => {
+      await calendar.nameField().fill("هند");
+      await calendar.phoneField().fill("0551234567");
+      await calendar.typeSelect().click();
+      await page.locator("ion-popover ion-radio", { hasText: "followup" }).click();
+      await expect(calendar.typeSelect()).toHaveJSProperty("value", "followup");
+    });
+    const loadsBefore = (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length;
+    await test.step("press create", async () => {
+      await calendar.createInDialog().click();
+    });
+
+    await expect(calendar.toast("✅ تم إنشاء الموعد بنجاح")).toHaveCount(1);
+    await expect
+      .poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 3))
+      .toEqual([
+        {
+          flag: 3,
+          appointment_date: tomorrow,
+          appointment_time: "00:05",
+          patient_name: "هند",
+          patient_phone: "0551234567",
+          appointment_type: "followup",
+          status: "pending",
+          clinic_id: 1,
+        },
+      ]);
+    await test.step("the calendar loads its range again", async () => {
+      await expect
+        .poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length)
+        .toBe(loadsBefore + 1);
+      await calendar.expectLoaded();
+    });
+  });
+
+  test("a creation the server refuses shows why and does not reload", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    await clinic.hook("/api/_test/fault", { path: "/api/appointments", kind: "status500html" });
+    await calendar.createButton().click();
+    await calendar.createInDialog().click();
+    await expect(calendar.toast("❌ فشل إنشاء الموعد: ❌ فشل الاتصال بالسيرفر: Internal Server Error")).toHaveCount(1);
+    await expect(calendar.spinner()).toHaveCount(0);
+    expect((await appointmentBodies(clinic)).filter((b) => b.flag === 24)).toHaveLength(1);
+  });
+
+  test("refreshing twice leaves one socket for the calendar, and closing it leaves none", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    // The home keeps the shared socket; the calendar adds its own.
+    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    await calendar.refreshButton().click();
+    await calendar.refreshButton().click();
+    await calendar.expectLoaded();
+    await expect.poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length).toBe(3);
+    await page.waitForTimeout(500);
+    await expect.poll(() => clinicChannelCount(clinic)).toBe(2);
+
+    await calendar.close();
+    await expect.poll(() => clinicChannelCount(clinic)).toBe(1);
+  });
+
+  test("closing the calendar while it loads leaves no socket behind", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.signInAsNurse();
+    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(1);
+    await test.step("make the next appointments request take two seconds", async () => {
+      await clinic.hook("/api/_test/fault", { path: "/api/appointments", kind: "delay", ms: 2000, count: 1 });
+    });
+    await calendar.openFromHome();
+    await expect(calendar.spinner()).toBeVisible();
+    await calendar.close();
+    await test.step("let the slow answer arrive", async () => {
+      await expect.poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length).toBe(1);
+      await page.waitForTimeout(2500);
+    });
+    expect(await clinicChannelCount(clinic)).toBe(1);
+  });
+
+  test("appointments created while the channel was down appear once it is back", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    const today = phoneDate();
+    const doctor = await apiSignIn(clinic, "doctor@tamsora.test");
+
+    await test.step("the clinic's channels drop, and the doctor creates an appointment meanwhile", async () => {
+      await clinic.hook("/api/_admin/drop-sockets", { prefix: "/ws/clinic/" });
+      await expect.poll(() => clinicChannelCount(clinic)).toBe(0);
+      await apiCreateAppointment(clinic, doctor, { date: today, time: "16:30", name: "فاتها البث" });
+    });
+    await expect(calendar.entry("فاتها البث")).toHaveCount(0);
+    await test.step("the channels come back and the calendar loads its range again", async () => {
+      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+      await expect(calendar.entry("فاتها البث")).toBeVisible({ timeout: 10_000 });
+    });
+    await expect(calendar.spinner()).toHaveCount(0);
+  });
+});

@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { LoginService } from "../session/LoginService";
+import type { JsonObject, JsonValue } from "../session/json";
+import { StorageKeys } from "../session/SecureStorageService";
+import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { testPlatform } from "../testing/testPlatform";
+import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./AppointmentService";
+import { MylAppointment } from "./MylAppointment";
+
+const clinic = useClinicServer();
+const PATH = "/api/appointments";
+
+async function sentBodies(): Promise<JsonObject[]> {
+  return clinic.server.store.requests(PATH) as JsonObject[];
+}
+async function lastBody(): Promise<JsonObject | undefined> {
+  return (await sentBodies()).at(-1);
+}
+
+beforeEach(async () => {
+  await serverHook(clinic.server, "/api/_test/reset");
+  const login = await LoginService.login("nurse@tamsora.test", "tamsora-demo");
+  expect(login.success).toBe(true);
+});
+
+describe("listByDoctorOrNurse", () => {
+  it("sends flag 10 with the profile id as text and gives the nurse's appointments earliest first", async () => {
+    const list = await AppointmentService.listByDoctorOrNurse("201");
+    expect(await lastBody()).toEqual({ flag: 10, doctor_id: "201" });
+    expect(list.length).toBeGreaterThan(10);
+    expect(list.every((a) => a.nurse === "201" || a.doctor === "201")).toBe(true);
+    const starts = list.map((a) => a.startTime.getTime());
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+
+  it.each(["status500html", "html200", "badjson", "vnd", "drop"])(
+    "gives an empty list when the server answers %s",
+    async (kind) => {
+      await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind });
+      expect(await AppointmentService.listByDoctorOrNurse("201")).toEqual([]);
+    },
+  );
+
+  it("gives an empty list for an id the server refuses", async () => {
+    expect(await AppointmentService.listByDoctorOrNurse("not-a-number")).toEqual([]);
+  });
+});
+
+describe("appointmentsFromAnswer", () => {
+  const good = { id: 1, patient_name: "A", appointment_date: "2025-01-05", appointment_time: "10:30" };
+  it.each([
+    ["null appointments", { appointments: null }],
+    ["no appointments key", { success: true }],
+    ["an error", { error: "❌ فشل الاتصال بالسيرفر: Internal Server Error", appointments: [good] }],
+    ["a list instead of an object", [good]],
+    ["appointments that is not a list", { appointments: { 0: good } }],
+    ["one element that is not an object", { appointments: [good, 7] }],
+    ["one element that does not decode", { appointments: [good, { ...good, id: 2, patient_name: 5 }] }],
+  ] as [string, JsonValue][])("%s gives an empty list", (_name, answer) => {
+    expect(appointmentsFromAnswer(answer)).toEqual([]);
+  });
+
+  it("an error of null is no error", () => {
+    expect(appointmentsFromAnswer({ error: null, appointments: [good] }).map((a) => a.id)).toEqual(["1"]);
+  });
+});
+
+describe("sortAppointments", () => {
+  const record = (id: string, date: string, time: string) =>
+    MylAppointment.fromJson({ id, appointment_date: date, appointment_time: time });
+
+  it("orders by calendar start whatever the given order", () => {
+    const list = [
+      record("c", "2025-01-06", "09:00"),
+      record("a", "2025-01-05", "10:30"),
+      record("d", "2025-01-06", "18:00"),
+      record("b", "2025-01-05", "16:00"),
+    ];
+    expect(sortAppointments(list).map((a) => a.id)).toEqual(["a", "b", "c", "d"]);
+  });
+
+  it("breaks ties by the time as the language writes it, keeping unreadable times in their order", () => {
+    const at = (id: string, time: string) =>
+      MylAppointment.fromJson({ id, start: "2025-01-05T08:00:00", appointment_time: time });
+    // All of these start at 10:00: only the hour and minute digits place an entry.
+    const list = [at("pm", "10:00 PM"), at("x", "10:00"), at("am", "10:00 AM"), at("y", "10:00:30")];
+    expect(new Set(list.map((a) => a.startTime.getTime())).size).toBe(1);
+    expect(sortAppointments(list, "en").map((a) => a.id)).toEqual(["x", "y", "am", "pm"]);
+    expect(sortAppointments(list, "ar").map((a) => a.id)).toEqual(["pm", "x", "am", "y"]);
+  });
+});
+
+describe("fetchCalendarAppointments", () => {
+  it("sends flag 24 with the range, an empty status and the profile id as a number", async () => {
+    const answer = await AppointmentService.fetchCalendarAppointments(201, "2020-01-30", "2020-01-31");
+    expect(Object.entries((await lastBody()) ?? {})).toEqual([
+      ["flag", 24],
+      ["start_date", "2020-01-30"],
+      ["end_date", "2020-01-31"],
+      ["status", ""],
+      ["doctor_or_nurse", 201],
+    ]);
+    expect(answer).toEqual({ success: true, appointments: [] });
+  });
+
+  it("hands the server's answer back unread", async () => {
+    const today = new Date();
+    const ymd = (d: Date) => d.toISOString().slice(0, 10);
+    const answer = await AppointmentService.fetchCalendarAppointments(
+      201,
+      ymd(new Date(today.getTime() - 8 * 86_400_000)),
+      ymd(new Date(today.getTime() + 40 * 86_400_000)),
+    );
+    expect(answer.success).toBe(true);
+    expect((answer.appointments as JsonValue[]).length).toBeGreaterThan(10);
+  });
+
+  it("gives the request helper's error map back, and fails on an answer that is not an object", async () => {
+    await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "status500html" });
+    expect(await AppointmentService.fetchCalendarAppointments(201, "2025-01-01", "2025-01-31")).toMatchObject({
+      status_code: 500,
+    });
+    await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "vnd" });
+    await expect(AppointmentService.fetchCalendarAppointments(201, "2025-01-01", "2025-01-31")).rejects.toThrow();
+  });
+});
+
+describe("createAppointment", () => {
+  const body = (extra: JsonObject = {}): JsonObject => ({
+    flag: 3,
+    appointment_date: "2031-05-04",
+    appointment_time: "11:00",
+    patient_name: "",
+    patient_phone: "",
+    appointment_type: "consultation",
+    status: "pending",
+    ...extra,
+  });
+  const store = () => testPlatform().store.values;
+
+  it("creates the appointment in the caller's clinic, filling in the stored clinic id", async () => {
+    const answer = await AppointmentService.createAppointment(body({ clinic_id: null }));
+    expect(answer).toMatchObject({ success: true, message: "✅ تم إنشاء الموعد بنجاح" });
+    expect(await lastBody()).toEqual(body({ clinic_id: 1 }));
+  });
+
+  it.each([
+    ["a number", "5", { clinic_id: null }, 5],
+    ["not a number", "clinic-5", { clinic_id: null }, null],
+    ["a number, the key absent", "5", {}, 5],
+  ] as [string, string, JsonObject, number | null][])(
+    "with a stored clinic id that is %s (%j), sends the integer or null",
+    async (_name, stored, extra, sent) => {
+      store().set(StorageKeys.clinicId, stored);
+      await AppointmentService.createAppointment(body(extra));
+      expect((await lastBody())?.clinic_id).toBe(sent);
+    },
+  );
+
+  it("with no clinic id stored, sends the body as given", async () => {
+    store().delete(StorageKeys.clinicId);
+    await AppointmentService.createAppointment(body({ clinic_id: null }));
+    expect(await lastBody()).toEqual(body({ clinic_id: null }));
+    await AppointmentService.createAppointment(body());
+    expect(await lastBody()).toEqual(body());
+  });
+
+  it("keeps a clinic id the caller gave", async () => {
+    store().set(StorageKeys.clinicId, "1");
+    const answer = await AppointmentService.createAppointment(body({ clinic_id: 2 }));
+    expect((await lastBody())?.clinic_id).toBe(2);
+    expect(answer.success).toBe(false);
+  });
+
+  it.each([{ appointment_time: undefined }, { appointment_date: undefined }])(
+    "refuses a body without a date and a time, sending nothing (%j)",
+    async (missing) => {
+      const given = body();
+      for (const key of Object.keys(missing)) delete given[key];
+      const before = (await sentBodies()).length;
+      expect(await AppointmentService.createAppointment(given)).toEqual({ success: false, message: MISSING_DATE_TIME });
+      expect((await sentBodies()).length).toBe(before);
+    },
+  );
+
+  it("sends a date and a time even when they are null, and hands back the server's refusal", async () => {
+    const answer = await AppointmentService.createAppointment(body({ appointment_date: null }));
+    expect(answer.success).toBe(false);
+    expect(typeof answer.message).toBe("string");
+    expect((await lastBody())?.appointment_date).toBeNull();
+  });
+});
+
+describe("changeReferralStatus and getAppointmentDetails", () => {
+  it("moves a referral to in_progress and reads the appointment's referral", async () => {
+    const referral = (await AppointmentService.listByDoctorOrNurse("201")).find((a) => a.referralId !== null);
+    expect(referral).toBeDefined();
+    expect(await AppointmentService.changeReferralStatus(referral!.referralId!)).toBe(true);
+    expect(await lastBody()).toEqual({ flag: 27, id: referral!.referralId, status: "in_progress" });
+
+    const details = await AppointmentService.getAppointmentDetails(referral!.id);
+    expect(await lastBody()).toEqual({ flag: 2, id: referral!.id });
+    expect(details.data).toMatchObject({
+      is_referral: true,
+      referral_id: referral!.referralId,
+      referral_status: "in_progress",
+    });
+  });
+
+  it("gives false for an unknown referral and for the request helper's error map", async () => {
+    expect(await AppointmentService.changeReferralStatus(999_999)).toBe(false);
+    await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "status500html" });
+    expect(await AppointmentService.changeReferralStatus(501)).toBe(false);
+  });
+
+  it("fails on answers that are not objects", async () => {
+    await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "vnd", count: 2 });
+    await expect(AppointmentService.changeReferralStatus(501)).rejects.toThrow();
+    await expect(AppointmentService.getAppointmentDetails("1")).rejects.toThrow();
+  });
+});

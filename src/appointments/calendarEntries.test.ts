@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { localDateTime } from "../i18n/dates";
+import type { JsonObject } from "../session/json";
+import {
+  calendarEntries,
+  calendarRange,
+  calendarSettings,
+  mergeIncoming,
+  readCalendarAnswer,
+  UNKNOWN_LOAD_ERROR,
+} from "./calendarEntries";
+import {
+  chosenType,
+  createAppointmentBody,
+  creationFailureDetail,
+  defaultCreationTime,
+  dialogDateText,
+} from "./createAppointmentBody";
+import { MylAppointment } from "./MylAppointment";
+
+const record = (json: JsonObject) => MylAppointment.fromJson(json);
+
+describe("calendarRange", () => {
+  it.each([
+    [localDateTime(2025, 1, 31, 9), "2025-01-30", "2025-01-31"],
+    [localDateTime(2025, 3, 1, 9), "2025-02-28", "2025-03-31"],
+    [localDateTime(2024, 3, 1, 0, 30), "2024-02-29", "2024-03-31"],
+    [localDateTime(2026, 1, 1, 23, 59), "2025-12-31", "2026-01-31"],
+    [localDateTime(2026, 12, 19, 22), "2026-12-18", "2026-12-31"],
+  ])("on %s loads %s to %s", (now, start, end) => {
+    expect(calendarRange(now)).toEqual({ startDate: start, endDate: end });
+  });
+});
+
+describe("calendarSettings", () => {
+  it("is a day view from 10:00 to 19:00 in half hours, Saturday first, a week back to 30 days ahead", () => {
+    const now = localDateTime(2026, 12, 19, 22);
+    expect(calendarSettings(now, "ar")).toEqual({
+      initialView: "timeGridDay",
+      initialDate: now,
+      firstDay: 6,
+      slotMinTime: "10:00:00",
+      slotMaxTime: "19:00:00",
+      slotDuration: "00:30:00",
+      validRange: { start: "2026-12-12", end: "2027-01-19" },
+      locale: "ar",
+      direction: "rtl",
+    });
+    expect(calendarSettings(now, "en")).toMatchObject({ locale: "en", direction: "ltr" });
+  });
+});
+
+describe("calendarEntries", () => {
+  const t = (key: string) =>
+    ({ "appointment.status.referred": "محوّل", "appointment.status.pending": "قيد الانتظار" })[key] ?? key;
+
+  it("shows the patient and the translated status, without the referral mark, and carries the record in its notes", () => {
+    const referral = record({
+      id: 7,
+      patient_name: "هدى",
+      appointment_date: "2025-01-05",
+      appointment_time: "10:30",
+      status: "referred (pending)",
+      is_referral: true,
+      referral_id: 501,
+    });
+    const [entry] = calendarEntries([referral], t);
+    expect(entry).toMatchObject({
+      id: "7",
+      title: "هدى - محوّل - قيد الانتظار",
+      start: referral.startTime,
+      end: referral.endTime,
+      backgroundColor: "#ff5252",
+    });
+    expect(JSON.parse(entry!.extendedProps.notes)).toEqual(referral.toJson());
+    expect(MylAppointment.fromJson(JSON.parse(entry!.extendedProps.notes)).id).toBe("7");
+  });
+
+  it("keeps the list order", () => {
+    const list = [record({ id: 2, appointment_date: "2025-01-06", appointment_time: "10:00" }), record({ id: 1 })];
+    expect(calendarEntries(list, t).map((e) => e.id)).toEqual(["2", "1"]);
+  });
+});
+
+describe("mergeIncoming", () => {
+  const a = (id: number, name: string) => record({ id, patient_name: name });
+
+  it("replaces the first record with the same id in place and appends new ones, whatever their date", () => {
+    const list = [a(1, "one"), a(2, "two"), a(1, "duplicate")];
+    const merged = mergeIncoming(list, [a(2, "two again"), a(9, "nine"), a(1, "one again"), a(9, "nine again")]);
+    expect(merged.map((r) => `${r.id}:${r.patientName}`)).toEqual([
+      "1:one again",
+      "2:two again",
+      "1:duplicate",
+      "9:nine again",
+    ]);
+    expect(list.map((r) => r.patientName)).toEqual(["one", "two", "duplicate"]);
+  });
+});
+
+describe("readCalendarAnswer", () => {
+  const good = { id: 1, patient_name: "A", appointment_date: "2025-01-05", appointment_time: "10:30" };
+
+  it("gives the decoded records of a successful answer, in order", () => {
+    const outcome = readCalendarAnswer({ success: true, appointments: [good, { ...good, id: 2 }] });
+    expect("records" in outcome && outcome.records.map((r) => r.id)).toEqual(["1", "2"]);
+  });
+
+  it.each([
+    [{ success: true }, UNKNOWN_LOAD_ERROR],
+    [{ success: "true", appointments: [good] }, UNKNOWN_LOAD_ERROR],
+    [{ success: true, appointments: {}, message: "no list" }, "no list"],
+    [{ success: false, message: "❌ صيغة التاريخ غير صحيحة" }, "❌ صيغة التاريخ غير صحيحة"],
+    [
+      { error: "❌ فشل الاتصال بالسيرفر: Internal Server Error", status_code: 500 },
+      "❌ فشل الاتصال بالسيرفر: Internal Server Error",
+    ],
+    [{ success: false, message: null, error: "e" }, "e"],
+  ] as [JsonObject, string][])("%j shows %j", (answer, message) => {
+    expect(readCalendarAnswer(answer)).toEqual({ message });
+  });
+
+  it.each([
+    [{ success: true, appointments: [good, 3] }],
+    [{ success: true, appointments: [good, { ...good, patient_name: 5 }] }],
+    [{ success: false, message: { text: "x" } }],
+    [{ success: false, error: 500 }],
+  ] as [JsonObject][])("%j is unreadable", (answer) => {
+    expect(() => readCalendarAnswer(answer)).toThrow();
+  });
+});
+
+describe("the creation body", () => {
+  it("opened at 23:55 it is for the next day at 00:05", () => {
+    const at = defaultCreationTime(localDateTime(2026, 12, 31, 23, 55, 30));
+    expect(dialogDateText(at)).toBe("2027-01-01 – 00:05");
+    expect(
+      Object.entries(
+        createAppointmentBody(at, { patientName: "", patientPhone: "", appointmentType: "consultation" }, null),
+      ),
+    ).toEqual([
+      ["flag", 3],
+      ["appointment_date", "2027-01-01"],
+      ["appointment_time", "00:05"],
+      ["patient_name", ""],
+      ["patient_phone", ""],
+      ["appointment_type", "consultation"],
+      ["status", "pending"],
+      ["clinic_id", null],
+    ]);
+  });
+
+  it("sends name, phone and type as given, and the clinic id as a number", () => {
+    const body = createAppointmentBody(
+      localDateTime(2026, 5, 4, 9, 7),
+      { patientName: " Huda ", patientPhone: "+966 50", appointmentType: "followup" },
+      1,
+    );
+    expect(body).toMatchObject({
+      appointment_date: "2026-05-04",
+      appointment_time: "09:07",
+      patient_name: " Huda ",
+      patient_phone: "+966 50",
+      appointment_type: "followup",
+      clinic_id: 1,
+    });
+  });
+
+  it.each([
+    ["treatment", "treatment"],
+    ["external", "external"],
+    [undefined, "consultation"],
+    [null, "consultation"],
+    ["", "consultation"],
+    ["surgery", "consultation"],
+  ])("a choice of %j is %s", (value, type) => {
+    expect(chosenType(value)).toBe(type);
+  });
+
+  it.each([
+    [{ success: false, message: "❌ نوع الموعد غير صالح" }, "❌ نوع الموعد غير صالح"],
+    [{ success: false, message: 42 }, "42"],
+    [{ error: "❌ خطأ أثناء الاتصال بالخادم", exception: "TypeError" }, "❌ خطأ أثناء الاتصال بالخادم"],
+    [{ success: false }, ""],
+    [[1], ""],
+  ])("the failure after %j reads %j", (answer, detail) => {
+    expect(creationFailureDetail(answer)).toBe(detail);
+  });
+});

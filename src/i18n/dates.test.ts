@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import {
+  formatDate,
+  formatTime,
+  isoLocalText,
+  lastDayOfMonth,
+  localDateTime,
+  parseIsoDateTime,
+  parseLocalizedTime,
+} from "./dates";
+
+// The client's test project runs at UTC+3 (Asia/Riyadh), so zone conversions show.
+describe("parseIsoDateTime", () => {
+  it.each([
+    ["2025-01-05", "2025-01-05T00:00:00.000"],
+    ["20250105", "2025-01-05T00:00:00.000"],
+    ["2025-01-05T10", "2025-01-05T10:00:00.000"],
+    ["2025-01-05 10:30", "2025-01-05T10:30:00.000"],
+    ["2025-01-05T10:30:45", "2025-01-05T10:30:45.000"],
+    ["2025-01-05T10:30:45.5", "2025-01-05T10:30:45.500"],
+    ["2025-01-05T10:30:45,123456", "2025-01-05T10:30:45.123"],
+    ["2025-01-05T10:30:00Z", "2025-01-05T13:30:00.000"],
+    ["2025-01-05T10:30:00+01:00", "2025-01-05T12:30:00.000"],
+    ["2025-01-05T10:30:00+0100", "2025-01-05T12:30:00.000"],
+    ["2025-01-05T10:30+01", "2025-01-05T12:30:00.000"],
+    ["2025-01-05T10:30:00-02:30", "2025-01-05T16:00:00.000"],
+    ["2025-01-05T22:30:00Z", "2025-01-06T01:30:00.000"],
+    ["2024-02-29T00:00:00+03:00", "2024-02-29T00:00:00.000"],
+  ])("reads %s as local %s", (text, local) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed && isoLocalText(parsed)).toBe(local);
+  });
+
+  it.each([
+    "",
+    "2025-1-5",
+    "2025-0105",
+    "2025-01-05T",
+    "2025-01-05T1030",
+    "2025-01-05T10:30x",
+    "2025-01-05T10:30:00 Z",
+    "2025-01-05T10:30:00.000T10:30",
+    "2025-13-01",
+    "2025-02-29",
+    "2025-01-32",
+    "2025-01-05T24:00",
+    "2025-01-05T10:60",
+    "10:30",
+    " 2025-01-05",
+  ])("refuses %j", (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe("written forms", () => {
+  it("writes local dates, times and ISO text with three fraction digits and no zone", () => {
+    const date = localDateTime(2025, 1, 5, 9, 7, 3, 42);
+    expect([formatDate(date), formatTime(date), isoLocalText(date)]).toEqual([
+      "2025-01-05",
+      "09:07",
+      "2025-01-05T09:07:03.042",
+    ]);
+  });
+
+  it.each([
+    [localDateTime(2025, 1, 31, 12), "2025-01-31"],
+    [localDateTime(2024, 2, 10), "2024-02-29"],
+    [localDateTime(2025, 2, 1), "2025-02-28"],
+    [localDateTime(2025, 12, 31, 23, 59), "2025-12-31"],
+  ])("the last day of the month of %s is %s", (date, last) => {
+    expect(formatDate(lastDayOfMonth(date))).toBe(last);
+  });
+});
+
+describe("parseLocalizedTime", () => {
+  it.each([
+    ["10:30 AM", "en", "10:30"],
+    ["12:05 AM", "en", "00:05"],
+    ["12:05 PM", "en", "12:05"],
+    ["7:45 pm", "en", "19:45"],
+    ["10:30\u202fAM", "en", "10:30"],
+    ["١٠:٣٠ م", "ar", "22:30"],
+    ["10:30 ص", "ar", "10:30"],
+  ])("reads %j in %s as %s", (text, language, time) => {
+    const parsed = parseLocalizedTime(text, language);
+    expect(parsed && formatTime(parsed)).toBe(time);
+  });
+
+  it.each([
+    ["10:30", "en"],
+    ["10:30:00", "en"],
+    ["13:30 PM", "en"],
+    ["10:30 ص", "en"],
+    ["10:30 AM", "ar"],
+    ["", "en"],
+  ])("does not read %j in %s", (text, language) => {
+    expect(parseLocalizedTime(text, language)).toBeNull();
+  });
+});
