@@ -9,7 +9,7 @@ test.describe("first launch and sign-in", () => {
     const app = new AppPage(page);
     await test.step("open the app", async () => {
       await page.goto("/");
-      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expect(page.locator(".splash-title")).toBeVisible();
       await expect(page.locator(".splash img")).toBeVisible();
     });
     await test.step("after the splash the login screen shows, translated", async () => {
@@ -73,7 +73,7 @@ test.describe("first launch and sign-in", () => {
     expect(await app.storedValue("access_token")).toBeTruthy();
     await test.step("reload the page", async () => {
       await page.reload();
-      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expect(page.locator(".splash-title")).toBeVisible();
       await expectRoute(page, "/nurse/dashboard");
     });
   });
@@ -94,7 +94,7 @@ test.describe("language and theme", () => {
       await login.signIn("nurse@tamsora.test");
       await expectRoute(page, "/nurse/dashboard");
       await page.reload();
-      await expect(page.getByText("تمسورا الطبي")).toBeVisible();
+      await expect(page.locator(".splash-title")).toBeVisible();
       await expectRoute(page, "/nurse/dashboard");
       await expect.poll(() => app.direction()).toEqual({ dir: "ltr", lang: "en" });
     });

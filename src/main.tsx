@@ -10,7 +10,8 @@ import "./shell/app.css";
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import { setSecureStore } from "./platform/storage";
+import { DeferredSecureStore, setSecureStore } from "./platform/storage";
+import { WebSecureStore } from "./platform/webSecureStore";
 import { ionicToastPresenter, setToastPresenter } from "./platform/toast";
 import { LoginService } from "./session/LoginService";
 import { SecureStorageService } from "./session/SecureStorageService";
@@ -25,29 +26,31 @@ async function main(): Promise<void> {
 
   const problem = checkServerAddresses();
   if (problem) {
+    document.getElementById("boot-splash")?.remove();
     root.render(<StartupError message={problem} />);
     return;
   }
-  if (Capacitor.isNativePlatform()) {
-    const { NativeSecureStore } = await import("./platform/nativeSecureStore");
-    setSecureStore(new NativeSecureStore());
-  } else {
-    const { WebSecureStore } = await import("./platform/webSecureStore");
-    setSecureStore(new WebSecureStore());
-  }
+  setSecureStore(
+    new DeferredSecureStore(
+      Capacitor.isNativePlatform()
+        ? import("./platform/nativeSecureStore").then((m) => new m.NativeSecureStore())
+        : Promise.resolve(new WebSecureStore()),
+    ),
+  );
   void ionicToastPresenter().then(setToastPresenter);
 
   await SecureStorageService.init();
   await LoginService.init();
   SecureStorageService.setLoginNavigator(() => resetTo("/login"));
-  const clinicId = await SecureStorageService.getClinicId().then(parseClinicId, () => 0);
-  registerStateObjects({ clinicId });
 
   // Every launch begins at the splash, which routes by the stored session.
   if (location.pathname !== "/") history.replaceState(null, "", "/");
   document.title = "Tamsora";
-  if (import.meta.env.MODE === "e2e") (await import("./shell/testHandle")).installTestHandle();
+  // The splash waits two seconds before it reads the session, so the first
+  // screen is drawn at once while storage opens and the clinic id is read.
   root.render(<TamsoraApp />);
+  registerStateObjects({ clinicId: await SecureStorageService.getClinicId().then(parseClinicId, () => 0) });
+  if (import.meta.env.MODE === "e2e") (await import("./shell/testHandle")).installTestHandle();
 }
 
 function StartupError({ message }: { message: string }) {

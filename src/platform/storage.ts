@@ -40,3 +40,23 @@ export function setSecureStore(store: SecureStore): void {
 export function secureStore(): SecureStore {
   return current;
 }
+
+/**
+ * A store whose implementation is still being prepared: calls wait for it, so
+ * start-up can draw the first screen without waiting for storage.
+ */
+export class DeferredSecureStore implements SecureStore {
+  constructor(private readonly ready: Promise<SecureStore>) {}
+
+  async get(key: string): Promise<string | null> {
+    return (await this.ready).get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    return (await this.ready).set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    return (await this.ready).clear();
+  }
+}

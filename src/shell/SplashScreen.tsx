@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { resetTo } from "./navigation";
@@ -8,7 +8,13 @@ import { languageState } from "./stateObjects";
 
 export const SPLASH_DELAY_MS = 2000;
 
+/** Removes the HTML copy of the splash that the page paints before any script runs. */
+export function removeBootSplash(): void {
+  document.getElementById("boot-splash")?.remove();
+}
+
 export function SplashScreen() {
+  useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
     let cancelled = false;
     const _checkLoginStatus = async () => {
