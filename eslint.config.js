@@ -9,7 +9,7 @@ const screenModules = ["**/*Screen", "**/*Dashboard", "**/*Page", "**/*Dialog", 
 const reactModules = ["react", "react-dom", "react-dom/*", "@ionic/react", "@ionic/react-router", "react-router", "react-router-dom"];
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "bench/dist-*/", "test-results/", "playwright-report/", "android/", "ios/"] },
+  { ignores: ["dist/", "dist-e2e/", "bench/dist-*/", "node_modules/", "bench/dist-*/", "test-results/", "playwright-report/", "android/", "ios/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
