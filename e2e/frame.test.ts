@@ -207,3 +207,15 @@ test.describe("the common frame", () => {
     });
   });
 });
+
+test("the doctor opens the appointments calendar from the home", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn("doctor@tamsora.test");
+  await expectRoute(page, "/doctor/dashboard");
+  await expect(page.getByText("Welcome Doctor!")).toBeVisible();
+  await test.step("tap the calendar button under the welcome text", async () => {
+    await page.locator("ion-button.doctor-calendar-entry").click();
+    await expect(page.locator(".fc-timegrid")).toBeVisible({ timeout: 15_000 });
+  });
+});

@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import { DoctorCalendarEntry } from "../appointments/DoctorCalendarEntry";
 import { BaseScreen } from "./BaseScreen";
 
 // The plain role homes: a fixed title and a welcome text, in English as the
@@ -14,12 +16,15 @@ export const ROLE_HOMES = {
   training: { title: "🎓 Training Dashboard", welcome: "Welcome Trainer!" },
 } as const;
 
-function RoleHome({ role }: { role: keyof typeof ROLE_HOMES }) {
+function RoleHome({ role, children }: { role: keyof typeof ROLE_HOMES; children?: ReactNode }) {
   const { title, welcome } = ROLE_HOMES[role];
   return (
     <BaseScreen title={title}>
-      <div className="ion-padding centred-text role-welcome" dir="auto">
-        {welcome}
+      <div className="role-home">
+        <div className="role-welcome" dir="auto">
+          {welcome}
+        </div>
+        {children}
       </div>
     </BaseScreen>
   );
@@ -27,7 +32,12 @@ function RoleHome({ role }: { role: keyof typeof ROLE_HOMES }) {
 
 export const AdminDashboard = () => <RoleHome role="admin" />;
 export const CompanyDashboard = () => <RoleHome role="company" />;
-export const DoctorDashboardScreen = () => <RoleHome role="doctor" />;
+// Doctors reach their calendar (and from it their patients) from here.
+export const DoctorDashboardScreen = () => (
+  <RoleHome role="doctor">
+    <DoctorCalendarEntry />
+  </RoleHome>
+);
 export const FinanceDashboard = () => <RoleHome role="finance" />;
 export const LabDashboardScreen = () => <RoleHome role="lab" />;
 export const PatientDashboard = () => <RoleHome role="patient" />;
