@@ -40,6 +40,12 @@ class ManualTimers {
   live(delay?: number) {
     return this.pending.filter((t) => !t.cancelled && (delay === undefined || t.delay === delay));
   }
+  /** Runs every live timer shorter than the delay. */
+  fireBelow(delay: number): void {
+    const due = this.pending.filter((t) => !t.cancelled && t.delay < delay);
+    this.pending = this.pending.filter((t) => !due.includes(t));
+    for (const timer of due) timer.run();
+  }
   /** Runs the live timers of that delay. */
   fire(delay: number): void {
     const due = this.live(delay);
@@ -185,6 +191,22 @@ describe("frames", () => {
     expect(recordedToasts).toHaveLength(1);
     expect(played()).toEqual([]);
     expect(timers.live()).toEqual([]);
+  });
+
+  it("a burst shows a few toasts, then one for the rest: the latest and how many more came", async () => {
+    const handler = makeHandler();
+    const server = await connected(handler);
+    for (let id = 1; id <= 6; id++) server.send(created(appointment(id)));
+    await until(() => handler.appointments.length === 6, "six appointments");
+    expect(recordedToasts.map((t) => t.message)).toEqual([
+      "📅 موعد جديد: P1 - pending",
+      "📅 موعد جديد: P2 - pending",
+      "📅 موعد جديد: P3 - pending",
+    ]);
+    expect(received).toHaveLength(6);
+    timers.fireBelow(RECONNECT_DELAY_MS);
+    expect(recordedToasts.at(-1)?.message).toBe("📅 موعد جديد: P6 - pending (+2)");
+    expect(recordedToasts).toHaveLength(4);
   });
 
   it("two sockets of the clinic announce one frame once", async () => {

@@ -15,6 +15,9 @@ export const APPOINTMENT_SOUND = "sounds/appoint.wav";
 export const NEW_APPOINTMENT_PREFIX = "📅 موعد جديد: ";
 export const STATUS_UPDATE_PREFIX = "📌 تحديث: ";
 const TOAST_MS = 3000;
+/** Toasts shown one after another within TOAST_WINDOW_MS; beyond that a burst is summed up. */
+export const TOASTS_PER_WINDOW = 3;
+export const TOAST_WINDOW_MS = 1000;
 
 /** Starts a one-shot timer; gives the function that cancels it. */
 export type Scheduler = (run: () => void, delayMs: number) => () => void;
@@ -74,6 +77,10 @@ export class AppointmentWebSocketHandler extends Observable {
 
   private list: MylAppointment[] = [];
   private positions = new Map<string, number>();
+
+  private toastTimes: number[] = [];
+  private heldToast: { text: string; count: number } | null = null;
+  private cancelHeldToast: (() => void) | null = null;
 
   private listenerSet = new Set<() => void>();
   private reconnectSet = new Set<() => void>();
@@ -153,6 +160,9 @@ export class AppointmentWebSocketHandler extends Observable {
     this.cancelReconnect = null;
     this.cancelSettle?.();
     this.cancelSettle = null;
+    this.cancelHeldToast?.();
+    this.cancelHeldToast = null;
+    this.heldToast = null;
     this.generation += 1;
     const channel = this._channel;
     this._channel = null;
@@ -294,7 +304,30 @@ export class AppointmentWebSocketHandler extends Observable {
     }
   }
 
+  /**
+   * A toast per appointment; a burst (a reconnecting server replaying its
+   * queue, a bulk import) would stack hundreds of them, so past a few a
+   * second the rest wait and show as one: the latest, with how many more came.
+   */
   private _showAppointmentNotification(text: string): void {
-    showToast({ message: NEW_APPOINTMENT_PREFIX + text, duration: TOAST_MS });
+    const now = Date.now();
+    this.toastTimes = this.toastTimes.filter((at) => now - at < TOAST_WINDOW_MS);
+    if (!this.heldToast && this.toastTimes.length < TOASTS_PER_WINDOW) {
+      this.toastTimes.push(now);
+      showToast({ message: NEW_APPOINTMENT_PREFIX + text, duration: TOAST_MS });
+      return;
+    }
+    this.heldToast = { text, count: (this.heldToast?.count ?? 0) + 1 };
+    if (this.cancelHeldToast) return;
+    const wait = Math.max(0, (this.toastTimes[0] ?? now) + TOAST_WINDOW_MS - now);
+    this.cancelHeldToast = this.schedule(() => {
+      this.cancelHeldToast = null;
+      const held = this.heldToast;
+      this.heldToast = null;
+      if (!held || this._closed) return;
+      this.toastTimes = [Date.now()];
+      const more = held.count > 1 ? ` (+${held.count - 1})` : "";
+      showToast({ message: NEW_APPOINTMENT_PREFIX + held.text + more, duration: TOAST_MS });
+    }, wait);
   }
 }

@@ -53,6 +53,13 @@ function nextFrame(run: () => void): void {
 }
 
 /**
+ * At most this many entries side by side in a slot, the rest behind a "+n"
+ * link: more would be unreadable at a phone's width, and a day holding
+ * hundreds would take too long to lay out on every change.
+ */
+const MAX_SIDE_BY_SIDE = 4;
+
+/**
  * The signed-in doctor's or nurse's appointments in a day calendar, kept
  * current by a clinic socket of its own.
  */
@@ -228,6 +235,7 @@ export function CalendarAppointmentsScreen() {
               height="100%"
               expandRows
               nowIndicator
+              eventMaxStack={MAX_SIDE_BY_SIDE}
               events={events}
               eventClick={_handleTap}
             />

@@ -99,7 +99,7 @@ export class MylAppointment {
   readonly endTime: Date;
   readonly subject: string;
   readonly color: number;
-  readonly notes: string;
+  private notesText: string | null = null;
 
   constructor(fields: MylAppointmentFields) {
     this.id = fields.id;
@@ -129,7 +129,11 @@ export class MylAppointment {
     this.endTime = addMinutes(this.startTime, 30);
     this.subject = (this.isReferral ? REFERRAL_MARK : "") + this.patientName + " - " + this.status.replace(/[()]/g, "");
     this.color = MylAppointment._resolveColor(this.status, this.appointmentType, this.isReferral);
-    this.notes = JSON.stringify({
+  }
+
+  /** The JSON text of the notes object; written when first read, since most records never need it. */
+  get notes(): string {
+    this.notesText ??= JSON.stringify({
       patientName: this.patientName,
       patientPhone: this.patientPhone,
       clinicName: this.clinicName,
@@ -142,6 +146,7 @@ export class MylAppointment {
       isReferral: this.isReferral,
       referralFrom: this.referralFrom,
     });
+    return this.notesText;
   }
 
   /** Decodes a record; throws AppointmentDecodeError when a text value has another JSON kind. */

@@ -35,7 +35,7 @@ describe("calendarRange", () => {
 describe("calendarSettings", () => {
   it("is a day view from 10:00 to 19:00 in half hours, Saturday first, a week back to 30 days ahead", () => {
     const now = localDateTime(2026, 12, 19, 22);
-    expect(calendarSettings(now, "ar")).toEqual({
+    expect(calendarSettings(now, "ar")).toMatchObject({
       initialView: "timeGridDay",
       initialDate: now,
       firstDay: 6,
@@ -47,6 +47,19 @@ describe("calendarSettings", () => {
       direction: "rtl",
     });
     expect(calendarSettings(now, "en")).toMatchObject({ locale: "en", direction: "ltr" });
+  });
+
+  it("writes the entries' times as the language does, from the wall-clock times the calendar hands over", () => {
+    const at = (h: number, m: number) => ({ marker: new Date(Date.UTC(2026, 11, 19, h, m)) });
+    const en = calendarSettings(new Date(), "en").eventTimeFormat;
+    expect(en({ start: at(10, 0), end: at(10, 30), defaultSeparator: " - " })).toBe("10:00 AM - 10:30 AM");
+    expect(en({ start: at(18, 30), defaultSeparator: " - " })).toBe("6:30 PM");
+    const ar = calendarSettings(new Date(), "ar").eventTimeFormat({
+      start: at(13, 0),
+      end: null,
+      defaultSeparator: " - ",
+    });
+    expect(ar).toMatch(/م$/);
   });
 });
 

@@ -39,6 +39,35 @@ export function calendarSettings(now: Date, language: string) {
     validRange: { start: formatDate(addDays(now, -7)), end: formatDate(addDays(now, 31)) },
     locale: arabic ? "ar" : "en",
     direction: arabic ? ("rtl" as const) : ("ltr" as const),
+    eventTimeFormat: entryTimeFormatter(language),
+  };
+}
+
+interface TimeFormattingArg {
+  start: { marker: Date };
+  end?: { marker: Date } | null;
+  defaultSeparator: string;
+}
+
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The entries' time text ("10:00 AM - 10:30 AM" as the language writes it).
+ * The calendar hands over wall-clock times as UTC fields; one formatter per
+ * language serves every entry, where the calendar's own would build one for
+ * each entry it draws.
+ */
+export function entryTimeFormatter(language: string): (arg: TimeFormattingArg) => string {
+  const code = language === "ar" ? "ar" : "en";
+  let format = timeFormats.get(code);
+  if (!format) {
+    format = new Intl.DateTimeFormat(code, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
+    timeFormats.set(code, format);
+  }
+  const formatter = format;
+  return (arg) => {
+    const start = formatter.format(arg.start.marker);
+    return arg.end ? `${start}${arg.defaultSeparator || " - "}${formatter.format(arg.end.marker)}` : start;
   };
 }
 
@@ -50,13 +79,19 @@ function textColorOn(argb: number): string {
   return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? "#1b1b1b" : "#ffffff";
 }
 
+// Records never change; an entry is made again only when its label does.
+const entryCache = new WeakMap<MylAppointment, CalendarEntry>();
+
 /** A calendar entry per record, in list order; the notes carry the whole record. */
 export function calendarEntries(records: readonly MylAppointment[], t: Translate): CalendarEntry[] {
   return records.map((record) => {
+    const title = `${record.patientName} - ${record.statusLabel(t)}`;
+    const cached = entryCache.get(record);
+    if (cached && cached.title === title) return cached;
     const color = cssColor(record.color);
-    return {
+    const entry: CalendarEntry = {
       id: record.id,
-      title: `${record.patientName} - ${record.statusLabel(t)}`,
+      title,
       start: record.startTime,
       end: record.endTime,
       backgroundColor: color,
@@ -64,6 +99,8 @@ export function calendarEntries(records: readonly MylAppointment[], t: Translate
       textColor: textColorOn(record.color),
       extendedProps: { notes: JSON.stringify(record.toJson()) },
     };
+    entryCache.set(record, entry);
+    return entry;
   });
 }
 
