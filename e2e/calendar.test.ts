@@ -31,6 +31,20 @@ test.describe("appointments calendar", () => {
     await page.screenshot({ path: test.info().outputPath("calendar-yesterday.png") });
   });
 
+  test("a doctor reaches his calendar from his home and sees his appointments", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    const doctor = await apiSignIn(clinic, "doctor@tamsora.test");
+    const today = phoneDate();
+    await apiCreateAppointment(clinic, doctor, { date: today, time: "17:00", name: "مراجع الطبيب", type: "treatment" });
+    await calendar.openAsDoctor();
+    await calendar.expectEntryAt("مراجع الطبيب - قيد الانتظار", today, "17:00");
+    await test.step("open the create dialog and look at it", async () => {
+      await calendar.createButton().click();
+      await expect(calendar.dialog().locator(".dialog-title")).toHaveText("إنشاء موعد جديد");
+      await page.screenshot({ path: test.info().outputPath("create-dialog.png") });
+    });
+  });
+
   test("an appointment another user creates appears live with its toast, and a status change relabels it", async ({
     page,
     clinic,

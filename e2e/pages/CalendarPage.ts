@@ -96,6 +96,17 @@ export class CalendarPage {
     });
   }
 
+  async openAsDoctor(email = "doctor@tamsora.test"): Promise<void> {
+    const login = new LoginPage(this.page);
+    await login.open();
+    await login.signIn(email);
+    await test.step("open the calendar from the doctor's home", async () => {
+      await expect(this.page).toHaveURL((url) => url.pathname === "/doctor/dashboard", { timeout: 15_000 });
+      await this.page.locator("ion-button.doctor-calendar-entry").click();
+    });
+    await this.expectLoaded();
+  }
+
   appointmentsTile = () => this.page.locator("[data-testid=tile-appointments]");
 
   async openFromHome(): Promise<void> {
