@@ -99,16 +99,20 @@ test.describe("the nurse's home", () => {
     await expect(home.tileValue("tasks")).toHaveText(String(start + 1));
   });
 
-  test("the task channel closes when she signs out", async ({ page, clinic }) => {
+  test("the task and clinic channels close when she signs out", async ({ page, clinic }) => {
+    const clinicChannel = async () =>
+      ((await clinic.hook("/api/_admin/sockets?channel=/ws/clinic/1/appointments/")) as { count: number }).count;
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();
     await home.waitForTaskChannel(clinic);
+    await expect.poll(clinicChannel, { timeout: 10_000 }).toBe(1);
     await test.step("sign out from the user menu", async () => {
       await home.current().locator("ion-button.frame-user-menu").click();
       await page.locator("ion-popover.user-menu .user-menu-logout").click();
       await expect(page).toHaveURL((url) => url.pathname === "/login", { timeout: 15_000 });
     });
     await expect.poll(() => taskChannelCount(clinic), { timeout: 10_000 }).toBe(0);
+    await expect.poll(clinicChannel, { timeout: 10_000 }).toBe(0);
   });
 
   test("the appointments tile opens the calendar", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
+import { onSignOut } from "../session/signOut";
 import { parseClinicId } from "../shell/stateObjects";
 import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 
@@ -19,6 +20,7 @@ import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 
 let shared: AppointmentWebSocketHandler | null = null;
 let queue: Promise<unknown> = Promise.resolve();
+onSignOut(() => closeSharedAppointmentSocket());
 
 /** The shared clinic socket for the signed-in user's clinic. */
 export function sharedAppointmentSocket(): Promise<AppointmentWebSocketHandler> {

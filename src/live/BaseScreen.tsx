@@ -19,6 +19,7 @@ import { Virtuoso } from "react-virtuoso";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
+import { runSignOutHooks } from "../session/signOut";
 import { resetTo } from "../shell/navigation";
 import { frameUser, unreadCount, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { closeFrame, endAllFrames, openFrame, takeItems, type LiveFrame } from "./liveFrames";
@@ -112,6 +113,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
       log.debug("❌ Clearing the session failed: ", error),
     );
     WebSocketService.close();
+    runSignOutHooks();
     // Leave once the menu has closed: a menu still open when its page goes
     // stays behind in the app root, with the user's name in it.
     loggingOut.current = true;

@@ -16,7 +16,7 @@ import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { PageSpinner, push } from "../shell/navigation";
 import { NurseDashboardCard } from "./NurseDashboardCard";
-import { badgeText, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
+import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { nurseTasksScreen } from "./screens";
 
@@ -84,8 +84,10 @@ export function NurseDashboardScreen() {
     void sharedAppointmentSocket()
       .then((socket) => {
         if (!shown.current) return;
-        stopListening.push(socket.subscribe(() => void _loadStats()));
-        stopListening.push(socket.onReconnected(() => void _loadStats()));
+        // A burst of changes costs one reload after the running one, not one each.
+        const reload = coalescingLoader(_loadStats);
+        stopListening.push(socket.subscribe(() => void reload()));
+        stopListening.push(socket.onReconnected(() => void reload()));
       })
       .catch((error: unknown) => log.debug("❌ Clinic appointment socket unavailable: ", error));
 

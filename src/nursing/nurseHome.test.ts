@@ -3,6 +3,7 @@ import type { JsonObject } from "../session/json";
 import {
   BADGE_MAX,
   badgeAfterCreated,
+  coalescingLoader,
   badgeAfterUpdated,
   badgeText,
   countDistinctPatients,
@@ -94,5 +95,28 @@ describe("the pending-task badge", () => {
     [{ nurse: 202 }, null, true],
   ])("task %j is of nurse %j: %j", (task, nurseId, expected) => {
     expect(isTaskOfNurse(task, nurseId)).toBe(expected);
+  });
+});
+
+describe("coalescingLoader", () => {
+  it("collapses a burst of triggers into one load after the running one", async () => {
+    let loads = 0;
+    let release: () => void = () => {};
+    const trigger = coalescingLoader(async () => {
+      loads++;
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    const first = trigger();
+    for (let i = 0; i < 300; i++) void trigger();
+    expect(loads).toBe(1);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads).toBe(2);
+    release();
+    await first;
+    expect(loads).toBe(2);
+    void trigger();
+    expect(loads).toBe(3);
+    release();
   });
 });

@@ -61,3 +61,30 @@ export function badgeAfterUpdated(badge: number, task: JsonObject): number {
 export function badgeText(badge: number | null): string | undefined {
   return badge != null && badge >= 1 ? String(badge) : undefined;
 }
+
+/**
+ * Runs `load` for every trigger, but never two at once: triggers that come
+ * while a load runs collapse into one more load after it, which sees them all.
+ */
+export function coalescingLoader(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let again = false;
+  const trigger = (): Promise<void> => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await load();
+        } while (again);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  };
+  return trigger;
+}
