@@ -115,6 +115,17 @@ test.describe("the nurse's home", () => {
     await expect.poll(clinicChannel, { timeout: 10_000 }).toBe(0);
   });
 
+  test("the tasks screen has a back button and the home has none", async ({ page }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await expect(home.current().locator("ion-back-button.frame-back")).toBeHidden();
+    const tasks = await home.openTasks();
+    await test.step("go back with the app bar's back button", async () => {
+      await tasks.current().locator("ion-back-button.frame-back").click();
+      await home.expectShown();
+    });
+  });
+
   test("the appointments tile opens the calendar", async ({ page }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();

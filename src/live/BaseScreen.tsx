@@ -1,4 +1,5 @@
 import {
+  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -132,6 +133,10 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
     <>
       <IonHeader>
         <IonToolbar color="primary">
+          {/* Shown only on a screen opened on top of another. */}
+          <IonButtons slot="start">
+            <IonBackButton className="frame-back" />
+          </IonButtons>
           {/* The role titles are English inside an Arabic bar: a cut title keeps its beginning. */}
           <IonTitle dir="auto">{title}</IonTitle>
           <IonButtons slot="end">
