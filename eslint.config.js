@@ -5,11 +5,40 @@ import tseslint from "typescript-eslint";
 
 // Screens are the only code that may use React; records, services and sockets
 // stay plain so they run in Node as they are.
-const screenModules = ["**/*Screen", "**/*Dashboard", "**/*Page", "**/*Dialog", "**/*Card", "**/*Screens", "**/TamsoraApp", "**/navigation"];
-const reactModules = ["react", "react-dom", "react-dom/*", "@ionic/react", "@ionic/react-router", "react-router", "react-router-dom"];
+const screenModules = [
+  "**/*Screen",
+  "**/*Dashboard",
+  "**/*Page",
+  "**/*Dialog",
+  "**/*Card",
+  "**/*Screens",
+  "**/TamsoraApp",
+  "**/navigation",
+];
+const reactModules = [
+  "react",
+  "react-dom",
+  "react-dom/*",
+  "@ionic/react",
+  "@ionic/react-router",
+  "react-router",
+  "react-router-dom",
+];
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-e2e/", "bench/dist-*/", "node_modules/", "bench/dist-*/", "test-results/", "playwright-report/", "android/", "ios/"] },
+  {
+    ignores: [
+      "dist/",
+      "dist-e2e/",
+      "bench/dist-*/",
+      "node_modules/",
+      "bench/dist-*/",
+      "test-results/",
+      "playwright-report/",
+      "android/",
+      "ios/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -30,7 +59,10 @@ export default tseslint.config(
     // platform/ and ui/ sit at the bottom: they import nothing of ours above them.
     files: ["src/platform/**/*.ts", "src/platform/**/*.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../*"], message: "platform/ imports nothing of the app above it" }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["../*"], message: "platform/ imports nothing of the app above it" }] },
+      ],
     },
   },
   {
@@ -38,14 +70,25 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["../*", "!../platform", "!../platform/*"], message: "ui/ imports only platform/ and itself" }] },
+        {
+          patterns: [
+            { group: ["../*", "!../platform", "!../platform/*"], message: "ui/ imports only platform/ and itself" },
+          ],
+        },
       ],
     },
   },
   {
     // Records, services and sockets: no React and no screen.
     files: ["src/**/*.ts"],
-    ignores: ["src/**/*.test.ts", "src/testing/**", "src/shell/appRoutes.ts", "src/platform/**", "src/ui/**", "src/**/use*.ts"],
+    ignores: [
+      "src/**/*.test.ts",
+      "src/testing/**",
+      "src/shell/appRoutes.ts",
+      "src/platform/**",
+      "src/ui/**",
+      "src/**/use*.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -20,7 +20,9 @@ function builtApp(): string {
     .map((name) => path.resolve(import.meta.dirname, "..", name))
     .filter((dir) => existsSync(path.join(dir, "index.html")));
   if (candidates.length === 0) throw new Error("Build the app first: npm run build:e2e");
-  candidates.sort((a, b) => statSync(path.join(b, "index.html")).mtimeMs - statSync(path.join(a, "index.html")).mtimeMs);
+  candidates.sort(
+    (a, b) => statSync(path.join(b, "index.html")).mtimeMs - statSync(path.join(a, "index.html")).mtimeMs,
+  );
   return candidates[0];
 }
 

@@ -104,7 +104,8 @@ test.describe("language and theme", () => {
     const login = new LoginPage(page);
     const app = new AppPage(page);
     await login.open();
-    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--ion-background-color").trim());
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--ion-background-color").trim());
     expect(await background()).toBe("#f9f9f9");
     await app.toggleTheme();
     expect(await app.isDark()).toBe(true);

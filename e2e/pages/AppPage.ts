@@ -14,12 +14,15 @@ export class AppPage {
   }
 
   async toggleTheme(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as { __tamsora: { toggleTheme(): void } }).__tamsora.toggleTheme());
+    await this.page.evaluate(() =>
+      (window as unknown as { __tamsora: { toggleTheme(): void } }).__tamsora.toggleTheme(),
+    );
   }
 
   async setLanguage(code: string): Promise<void> {
     await this.page.evaluate(
-      (c) => (window as unknown as { __tamsora: { setLanguage(code: string): Promise<void> } }).__tamsora.setLanguage(c),
+      (c) =>
+        (window as unknown as { __tamsora: { setLanguage(code: string): Promise<void> } }).__tamsora.setLanguage(c),
       code,
     );
   }
@@ -32,7 +35,7 @@ export class AppPage {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const read = <T,>(store: string, id: string) =>
+      const read = <T>(store: string, id: string) =>
         new Promise<T | undefined>((resolve, reject) => {
           const req = db.transaction(store, "readonly").objectStore(store).get(id);
           req.onsuccess = () => resolve(req.result as T | undefined);

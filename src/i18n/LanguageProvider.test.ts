@@ -9,8 +9,11 @@ import { SecureStorageService } from "../session/SecureStorageService";
 const clinic = useClinicServer();
 const stored = (key: string) => testPlatform().store.values.get(key);
 const translationRequests = async () =>
-  ((await serverHook(clinic.server, "/api/_test/requests?path=/api/translations")) as { requests: Record<string, unknown>[] })
-    .requests;
+  (
+    (await serverHook(clinic.server, "/api/_test/requests?path=/api/translations")) as {
+      requests: Record<string, unknown>[];
+    }
+  ).requests;
 
 const settle = (provider: LanguageProvider) =>
   new Promise<void>((resolve) => {
@@ -102,15 +105,33 @@ describe("loading tables", () => {
 describe("answers of the wrong shape", () => {
   it("discards a whole table with one bad element, keeping the later of a repeated key", async () => {
     const answers = [
-      { status: "success", data: { translations: [{ key: "a", value: "1" }, { key: "a", value: "2" }] } },
-      { status: "success", data: { translations: [{ key: "a", value: "1" }, { key: "b", value: null }] } },
+      {
+        status: "success",
+        data: {
+          translations: [
+            { key: "a", value: "1" },
+            { key: "a", value: "2" },
+          ],
+        },
+      },
+      {
+        status: "success",
+        data: {
+          translations: [
+            { key: "a", value: "1" },
+            { key: "b", value: null },
+          ],
+        },
+      },
       { status: "error" },
       { status: "success", data: {} },
       [],
     ];
     const fetchFrom = async (answer: unknown) => {
       const { startRawServer } = await import("../testing/rawServer");
-      const raw = await startRawServer((_q, res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(answer)));
+      const raw = await startRawServer((_q, res) =>
+        res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(answer)),
+      );
       const { setServerAddresses } = await import("../shell/settings");
       setServerAddresses({ api: raw.url, ws: raw.url });
       try {

@@ -25,7 +25,8 @@ export function webSocketFactory(Impl: typeof WebSocket): SocketFactory {
       const data: unknown = event.data;
       if (typeof data === "string") handlers.onMessage(data);
       else if (data instanceof ArrayBuffer) handlers.onMessage(new Uint8Array(data));
-      else if (ArrayBuffer.isView(data)) handlers.onMessage(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+      else if (ArrayBuffer.isView(data))
+        handlers.onMessage(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
       else handlers.onMessage(new Uint8Array());
     };
     socket.onerror = () => {

@@ -17,7 +17,16 @@ describe("LoginService.login", () => {
   it("stores the tokens, the user record and the profile ids of a nurse", async () => {
     const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
     expect(result.success).toBe(true);
-    for (const key of ["csrf_token", "access_token", "refresh_token", "user_data", "user_id", "nurse_id", "clinic_id", "company_id"]) {
+    for (const key of [
+      "csrf_token",
+      "access_token",
+      "refresh_token",
+      "user_data",
+      "user_id",
+      "nurse_id",
+      "clinic_id",
+      "company_id",
+    ]) {
       expect(stored(key), key).toBeTruthy();
     }
     expect(stored("doctor_id")).toBeUndefined();
@@ -55,7 +64,6 @@ describe("LoginService.login", () => {
     expect(stored("user_data")).toBeTruthy();
     expect(stored("user_id")).toBeUndefined();
   });
-
 });
 
 describe("fetchAndUpdateUserData", () => {
@@ -135,7 +143,10 @@ describe("login answers the stand-in server never gives", () => {
 
   it("refuses a success without a CSRF token and stores nothing", async () => {
     await withAnswer({ success: true, access: "a", user: { role: "nurse" } }, async () => {
-      expect(await LoginService.login("x@y.z", "p")).toEqual({ success: false, message: `${LOGIN_FAILED_PREFIX}Exception: ${MISSING_CSRF}` });
+      expect(await LoginService.login("x@y.z", "p")).toEqual({
+        success: false,
+        message: `${LOGIN_FAILED_PREFIX}Exception: ${MISSING_CSRF}`,
+      });
       expect(testPlatform().store.values.size).toBe(0);
     });
   });

@@ -83,7 +83,8 @@ async function storeProfileIds(data: JsonObject): Promise<void> {
   if (present(data, "doctor_id")) await SecureStorageService.saveDoctorId(jsonTextForm(data.doctor_id));
   if (present(data, "nurse_id")) await SecureStorageService.saveNurseId(jsonTextForm(data.nurse_id));
   const patient = data.patient_data;
-  if (isJsonObject(patient) && present(patient, "id")) await SecureStorageService.savePatientId(jsonTextForm(patient.id));
+  if (isJsonObject(patient) && present(patient, "id"))
+    await SecureStorageService.savePatientId(jsonTextForm(patient.id));
   const relation = data.relation;
   if (isJsonObject(relation)) {
     await storeRelation(relation, ["company_id", "clinic_id", "department_id", "clinic_warehouse_id"]);

@@ -62,15 +62,16 @@ describe("result shapes", () => {
     expect(await NetworkService.sendRequest(url(), "POST", { body: { flag: 4 } })).toEqual(expected);
   });
 
-  it.each(["application/pdf", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", "application/msword"])(
-    "raw bytes for %s",
-    async (type) => {
-      answer = (_q, r) => send(r, 200, type, Buffer.from([0x25, 0x50, 0xff, 0x00]));
-      const result = await NetworkService.sendRequest(url(), "POST");
-      expect(result).toBeInstanceOf(Uint8Array);
-      expect([...(result as Uint8Array)]).toEqual([0x25, 0x50, 0xff, 0x00]);
-    },
-  );
+  it.each([
+    "application/pdf",
+    "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+    "application/msword",
+  ])("raw bytes for %s", async (type) => {
+    answer = (_q, r) => send(r, 200, type, Buffer.from([0x25, 0x50, 0xff, 0x00]));
+    const result = await NetworkService.sendRequest(url(), "POST");
+    expect(result).toBeInstanceOf(Uint8Array);
+    expect([...(result as Uint8Array)]).toEqual([0x25, 0x50, 0xff, 0x00]);
+  });
 
   it.each<[string, Answer]>([
     ["a 2xx whose body is not JSON although the type says so", (_q, r) => send(r, 200, "application/json", "<html>")],
@@ -83,7 +84,10 @@ describe("result shapes", () => {
   });
 
   it("gives the exception map when the server cannot be reached", async () => {
-    const result = (await NetworkService.sendRequest("http://127.0.0.1:1/api/nurse", "POST")) as Record<string, unknown>;
+    const result = (await NetworkService.sendRequest("http://127.0.0.1:1/api/nurse", "POST")) as Record<
+      string,
+      unknown
+    >;
     expect(result.error).toBe(EXCEPTION_ERROR);
   });
 });
@@ -131,7 +135,9 @@ describe("headers, body and method", () => {
     ["get", "GET", ""],
     ["patch", "GET", ""],
   ])("method %s goes out as %s with body %j", async (method, verb, body) => {
-    await NetworkService.sendRequest(url(), method, { body: method.toLowerCase() === "get" ? { ignored: 1 } : undefined });
+    await NetworkService.sendRequest(url(), method, {
+      body: method.toLowerCase() === "get" ? { ignored: 1 } : undefined,
+    });
     expect(raw.received[0].method).toBe(verb);
     expect(raw.received[0].body).toBe(body);
   });
@@ -166,7 +172,9 @@ describe("401 and the token refresh", () => {
     answer = expiring;
     await SecureStorageService.saveAccessToken("old");
     await SecureStorageService.saveRefreshToken("good-refresh");
-    const results = await Promise.all([1, 2, 3, 4].map((n) => NetworkService.sendRequest(url(), "POST", { body: { n } })));
+    const results = await Promise.all(
+      [1, 2, 3, 4].map((n) => NetworkService.sendRequest(url(), "POST", { body: { n } })),
+    );
     expect(results).toEqual([{ ok: true }, { ok: true }, { ok: true }, { ok: true }]);
     expect(refreshes).toBe(1);
     expect(raw.received.filter((r) => r.path === "/api/nurse")).toHaveLength(8);

@@ -99,7 +99,8 @@ function formBody(body: unknown): RequestBody {
   }
   if (isJsonObject(body)) {
     const form = new URLSearchParams();
-    for (const [key, value] of Object.entries(body)) form.append(key, typeof value === "string" ? value : JSON.stringify(value));
+    for (const [key, value] of Object.entries(body))
+      form.append(key, typeof value === "string" ? value : JSON.stringify(value));
     return form;
   }
   throw new Error("form body must be an object of text fields");

@@ -30,7 +30,19 @@ describe("splash routing", () => {
   });
 
   it("routes every stored record to a known route", () => {
-    const routes = new Set(["/login", "/admin/dashboard", "/doctor/dashboard", "/nurse/dashboard", "/receptionist/dashboard", "/finance/dashboard", "/patient/dashboard", "/lab/dashboard", "/training/dashboard", "/store/dashboard", "/company/dashboard"]);
+    const routes = new Set([
+      "/login",
+      "/admin/dashboard",
+      "/doctor/dashboard",
+      "/nurse/dashboard",
+      "/receptionist/dashboard",
+      "/finance/dashboard",
+      "/patient/dashboard",
+      "/lab/dashboard",
+      "/training/dashboard",
+      "/store/dashboard",
+      "/company/dashboard",
+    ]);
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         expect(routes.has(homeRouteForRole(splashRole("1", JSON.stringify(value))))).toBe(true);
