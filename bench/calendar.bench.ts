@@ -7,7 +7,7 @@ import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import { appointmentJson } from "../server/src/presenters";
 import type { Appointment } from "../server/src/records";
-import { ratioOf, type BenchContext, type BenchRow } from "./harness";
+import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const NURSE_PROFILE = 201;
 const CLINIC = 1;
@@ -105,14 +105,6 @@ const openCalendar = (entries: number) => `new Promise((resolve, reject) => {
   check();
 })`;
 
-async function signInAsNurse(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.locator("input[name=email]").fill("nurse@tamsora.test", { timeout: TIMEOUT_MS });
-  await page.locator("input[name=password]").fill("tamsora-demo");
-  await page.locator("ion-button.login-button").click();
-  await page.locator("[data-testid=tile-appointments]").waitFor({ timeout: TIMEOUT_MS });
-}
-
 async function backToHome(page: Page): Promise<void> {
   await page.goBack();
   await page.locator(".calendar-screen").waitFor({ state: "detached", timeout: TIMEOUT_MS });
@@ -128,7 +120,7 @@ async function openPage(ctx: BenchContext, server: RunningServer): Promise<Page>
     baseURL: server.url,
   });
   const page = await context.newPage();
-  await signInAsNurse(page);
+  await signInAsNurse(page, "appointments", TIMEOUT_MS);
   return page;
 }
 

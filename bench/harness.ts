@@ -1,7 +1,7 @@
 // Shared types and helpers of the benchmarks. A benchmark is a file
 // bench/<name>.bench.ts whose default export takes a BenchContext and
 // resolves with its rows; bench/run.ts runs them and prints the table.
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import type { RunningServer, ServerOptions } from "../server/src/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 
@@ -130,4 +130,13 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${Math.round(ms / 1000)} s`)), ms);
   });
   return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}
+
+/** Signs the demo nurse in through the login screen and waits until her home shows the given tile. */
+export async function signInAsNurse(page: Page, tile: string, timeoutMs = 30_000): Promise<void> {
+  await page.goto("/");
+  await page.locator("input[name=email]").fill("nurse@tamsora.test", { timeout: timeoutMs });
+  await page.locator("input[name=password]").fill("tamsora-demo");
+  await page.locator("ion-button.login-button").click();
+  await page.locator(`[data-testid=tile-${tile}]`).waitFor({ timeout: timeoutMs });
 }

@@ -5,7 +5,7 @@
 import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import type { Task } from "../server/src/records";
-import { ratioOf, type BenchContext, type BenchRow } from "./harness";
+import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const NURSE_PROFILE = 201;
 const SMALL = 20;
@@ -71,14 +71,6 @@ const switchFilter = (filter: string, state: string) => `new Promise((resolve, r
   check();
 })`;
 
-async function signInAsNurse(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.locator("input[name=email]").fill("nurse@tamsora.test", { timeout: TIMEOUT_MS });
-  await page.locator("input[name=password]").fill("tamsora-demo");
-  await page.locator("ion-button.login-button").click();
-  await page.locator("[data-testid=tile-tasks]").waitFor({ timeout: TIMEOUT_MS });
-}
-
 async function backToHome(page: Page): Promise<void> {
   await page.goBack();
   await page.locator(".nurse-tasks").waitFor({ state: "detached", timeout: TIMEOUT_MS });
@@ -105,7 +97,7 @@ async function measure(ctx: BenchContext, count: number): Promise<Figures> {
       baseURL: server.url,
     });
     const page = await context.newPage();
-    await signInAsNurse(page);
+    await signInAsNurse(page, "tasks", TIMEOUT_MS);
 
     const opens: number[] = [];
     const switches: number[] = [];
