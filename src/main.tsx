@@ -17,7 +17,7 @@ import { LoginService } from "./session/LoginService";
 import { SecureStorageService } from "./session/SecureStorageService";
 import { resetTo } from "./shell/navigation";
 import { checkServerAddresses } from "./shell/settings";
-import { parseClinicId, registerStateObjects } from "./shell/stateObjects";
+import { removeBootSplash } from "./shell/SplashScreen";
 import { TamsoraApp } from "./shell/TamsoraApp";
 
 async function main(): Promise<void> {
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
 
   const problem = checkServerAddresses();
   if (problem) {
-    document.getElementById("boot-splash")?.remove();
+    removeBootSplash();
     root.render(<StartupError message={problem} />);
     return;
   }
@@ -47,9 +47,8 @@ async function main(): Promise<void> {
   if (location.pathname !== "/") history.replaceState(null, "", "/");
   document.title = "Tamsora";
   // The splash waits two seconds before it reads the session, so the first
-  // screen is drawn at once while storage opens and the clinic id is read.
+  // screen is drawn at once while storage opens.
   root.render(<TamsoraApp />);
-  registerStateObjects({ clinicId: await SecureStorageService.getClinicId().then(parseClinicId, () => 0) });
   if (import.meta.env.MODE === "e2e") (await import("./shell/testHandle")).installTestHandle();
 }
 

@@ -16,8 +16,3 @@ const TEXTS: Record<string, IonicTexts> = {
 export function ionicTexts(code: string): IonicTexts {
   return TEXTS[code] ?? TEXTS.ar;
 }
-
-/** The locale tag Ionic's date components and Intl take for a language. */
-export function ionicLocale(code: string): string {
-  return code === "en" ? "en-GB" : "ar";
-}

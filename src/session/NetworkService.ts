@@ -1,7 +1,7 @@
 import { log } from "../platform/log";
 import { apiBaseUrl } from "../shell/settings";
 import type { HttpClient, RawResponse, RequestBody } from "./HttpClient";
-import { isJsonObject, type JsonObject, type JsonValue } from "./json";
+import { isJsonObject, type JsonValue } from "./json";
 import { LoginService } from "./LoginService";
 import { SecureStorageService } from "./SecureStorageService";
 
@@ -109,11 +109,6 @@ function formBody(body: unknown): RequestBody {
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
-}
-
-/** True for the maps the helper gives instead of an answer. */
-export function isErrorResult(result: RequestResult): result is JsonObject {
-  return isJsonObject(result) && result.error !== undefined && result.error !== null;
 }
 
 /** The full address of a REST path on the clinic server. */

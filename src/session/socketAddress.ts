@@ -3,7 +3,6 @@ import { SecureStorageService } from "./SecureStorageService";
 
 /** Close codes the clinic server uses to refuse a channel. */
 export const SOCKET_UNAUTHENTICATED = 4001;
-export const SOCKET_FORBIDDEN = 4003;
 
 /**
  * The address of a socket channel with the current access token as its

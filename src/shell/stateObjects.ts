@@ -1,20 +1,11 @@
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { ThemeProvider } from "./ThemeProvider";
 
-// The shared state objects of the screen tree. Start-up registers them; each
-// is created the first time a screen asks for it and lives for the whole run.
-let startupClinicId = 0;
+// The shared state objects of the screen tree: each is created the first time
+// a screen asks for it and lives for the whole run. (The shared clinic socket
+// lives beside the appointments and reads the stored clinic id itself.)
 let language: LanguageProvider | null = null;
 let theme: ThemeProvider | null = null;
-
-export function registerStateObjects(options: { clinicId: number }): void {
-  startupClinicId = options.clinicId;
-}
-
-/** The clinic id read from the session store at start-up (0 when none). */
-export function startupClinic(): number {
-  return startupClinicId;
-}
 
 export function languageState(): LanguageProvider {
   return (language ??= new LanguageProvider("ar"));
@@ -28,7 +19,6 @@ export function themeState(): ThemeProvider {
 export function resetStateObjects(): void {
   language = null;
   theme = null;
-  startupClinicId = 0;
 }
 
 /** "12" → 12; absent, empty or anything but a decimal integer → 0. */
