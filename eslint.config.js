@@ -48,7 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.tsx"],
+    files: ["src/**/*.tsx", "src/**/use*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
@@ -57,11 +57,11 @@ export default tseslint.config(
   },
   {
     // platform/ and ui/ sit at the bottom: they import nothing of ours above them.
-    files: ["src/platform/**/*.ts", "src/platform/**/*.tsx"],
+    files: ["src/platform/**/*.ts", "src/platform/**/*.tsx", "src/json/**/*.ts", "src/i18n/fixedTexts.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["../*"], message: "platform/ imports nothing of the app above it" }] },
+        { patterns: [{ group: ["../*"], message: "platform/ and json/ import nothing of the app above them" }] },
       ],
     },
   },
@@ -72,7 +72,19 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["../*", "!../platform", "!../platform/*"], message: "ui/ imports only platform/ and itself" },
+            {
+              group: [
+                "../*",
+                "!../platform",
+                "!../platform/*",
+                "!../json",
+                "!../json/*",
+                "!../i18n",
+                "../i18n/*",
+                "!../i18n/fixedTexts",
+              ],
+              message: "ui/ imports only platform/, json/, the fixed-text helper and itself",
+            },
           ],
         },
       ],
@@ -85,6 +97,8 @@ export default tseslint.config(
       "src/**/*.test.ts",
       "src/testing/**",
       "src/shell/appRoutes.ts",
+      "src/shell/testHandle.ts",
+      "src/shell/testScreens.ts",
       "src/platform/**",
       "src/ui/**",
       "src/**/use*.ts",

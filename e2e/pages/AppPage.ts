@@ -27,6 +27,24 @@ export class AppPage {
     );
   }
 
+  /** Opens a screen of the test build's table (src/shell/testScreens.ts) on top, with props. */
+  async pushScreen(name: string, props: object = {}): Promise<void> {
+    await this.page.waitForFunction(() => "__tamsora" in window);
+    await this.page.evaluate(
+      ([n, p]) =>
+        (window as unknown as { __tamsora: { push(name: string, props: object): void } }).__tamsora.push(
+          n as string,
+          p as object,
+        ),
+      [name, props] as const,
+    );
+  }
+
+  /** The results the pushed screens handed back, in order. */
+  async pushedResults(): Promise<unknown[]> {
+    return this.page.evaluate(() => (window as unknown as { __tamsoraResults?: unknown[] }).__tamsoraResults ?? []);
+  }
+
   /** The stored session value under a key, decrypted the way the app reads it. */
   async storedValue(key: string): Promise<string | null> {
     return this.page.evaluate(async (k) => {

@@ -1,6 +1,7 @@
 // Everything the server knows, in memory: the demo data (reseedable), the
 // sign-in state (password hashes, refresh and CSRF tokens), the live channels
 // and the test-only fault and request logs.
+import { seedAreas, type AreaData } from "./areas.js";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
@@ -76,6 +77,8 @@ function redact(body: unknown): unknown {
 export class Store {
   readonly hub = new Hub();
   data: Fixtures = buildFixtures();
+  /** The state of the other subsystems, seeded from the same demo data. */
+  areas: AreaData = seedAreas(this.data, new Date());
   accessTtlSeconds: number;
   readonly refreshTtlSeconds: number;
   readonly notifications: StoredNotification[] = [];
@@ -112,6 +115,7 @@ export class Store {
    */
   reseed(now: Date = new Date()): void {
     this.data = buildFixtures(now);
+    this.areas = seedAreas(this.data, now);
     this.accessTtlSeconds = this.settings.accessTtlSeconds;
     this.deactivated.clear();
     this.faults.clear();

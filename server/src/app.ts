@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { normalizePath, Store, type Fault } from "./Store.js";
+import { areaRoutes } from "./areas.js";
 import { adminRoutes } from "./routes/admin.js";
 import { appointmentRoutes } from "./routes/appointments.js";
 import { authRoutes } from "./routes/auth.js";
@@ -168,6 +169,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   nurseRoutes(app, store);
   patientRoutes(app, store);
   warehouseRoutes(app, store);
+  areaRoutes(app, store);
   socketRoutes(app, store);
   if (opts.adminKey) adminRoutes(app, store, opts.adminKey);
   if (testHooks) testHookRoutes(app, store);

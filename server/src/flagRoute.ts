@@ -2,6 +2,7 @@
 // operation. Each resource module lists its operations; this module does the rest.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Json } from "./presenters.js";
+import { FORBIDDEN_MESSAGE, rolesFor } from "./access.js";
 import { isJsonObject } from "./params.js";
 import type { User } from "./records.js";
 import type { Store } from "./Store.js";
@@ -47,6 +48,14 @@ function register(
   });
 }
 
+/** The caller's role may not call the operation, or the ids it named are not of the caller's clinic. */
+export class Forbidden extends Error {
+  statusCode = 403;
+  constructor(message: string = FORBIDDEN_MESSAGE) {
+    super(message);
+  }
+}
+
 /** An authenticated resource path; the hook has already refused requests without a valid bearer token. */
 export function flagRoute(
   app: FastifyInstance,
@@ -56,8 +65,10 @@ export function flagRoute(
 ): void {
   const wrapped: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>> = {};
   for (const [flag, handler] of Object.entries(handlers)) {
+    const roles = rolesFor(path, Number(flag));
     wrapped[Number(flag)] = (ctx, user) => {
       if (!user) throw new Error(`${path} reached without a signed-in user`);
+      if (!roles.includes(user.role)) throw new Forbidden();
       return handler({ ...ctx, user });
     };
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LoginService } from "../session/LoginService";
-import type { JsonObject, JsonValue } from "../session/json";
+import type { JsonObject, JsonValue } from "../json/json";
 import { StorageKeys } from "../session/SecureStorageService";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";

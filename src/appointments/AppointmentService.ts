@@ -1,6 +1,6 @@
 import { localDateTime, parseDecimalInt, parseLocalizedTime } from "../i18n/dates";
 import { log } from "../platform/log";
-import { isJsonObject, present, type JsonObject } from "../session/json";
+import { isJsonObject, present, type JsonObject } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { languageState } from "../shell/stateObjects";

@@ -2,7 +2,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocketServer, type WebSocket } from "ws";
 import { recordedToasts } from "../platform/toast";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { StorageKeys } from "../session/SecureStorageService";
 import { setServerAddresses } from "../shell/settings";
 import { testPlatform } from "../testing/testPlatform";

@@ -3,7 +3,7 @@ import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import { openSocket, redactToken, type PlatformSocket } from "../platform/sockets";
 import { showToast } from "../platform/toast";
-import { isJsonObject, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { authenticatedSocketUrl, prepareRetry } from "../session/socketAddress";
 import { MylAppointment } from "./MylAppointment";

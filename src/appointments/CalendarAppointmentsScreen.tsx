@@ -20,7 +20,7 @@ import { parseDecimalInt } from "../i18n/dates";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { AppointmentService } from "./AppointmentService";
 import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";

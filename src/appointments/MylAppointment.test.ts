@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatDate, formatTime, isoLocalText, parseIsoDateTime } from "../i18n/dates";
-import type { JsonObject, JsonValue } from "../session/json";
+import type { JsonObject, JsonValue } from "../json/json";
 import { AppointmentDecodeError, MylAppointment, REFERRAL_COLOR } from "./MylAppointment";
 
 // Date cases assume the client test project's zone, UTC+3 (Asia/Riyadh).

@@ -1,5 +1,5 @@
 import { addMinutes, isoLocalText, localDateTime, parseDecimalInt, parseIsoDateTime, formatTime } from "../i18n/dates";
-import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 
 /** Translation lookup, as `t` of the language state. */
 export type Translate = (key: string) => string;

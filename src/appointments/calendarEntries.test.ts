@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { localDateTime } from "../i18n/dates";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import {
   calendarEntries,
   calendarRange,

@@ -1,5 +1,5 @@
 import { addDays, formatDate, lastDayOfMonth } from "../i18n/dates";
-import { isJsonObject, present, type JsonObject } from "../session/json";
+import { isJsonObject, present, type JsonObject } from "../json/json";
 import { cssColor, MylAppointment, type Translate } from "./MylAppointment";
 
 export const UNKNOWN_LOAD_ERROR = "❌ حدث خطأ غير معروف أثناء تحميل المواعيد.";

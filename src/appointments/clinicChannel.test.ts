@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordedToasts } from "../platform/toast";
 import { LoginService } from "../session/LoginService";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { SecureStorageService, StorageKeys } from "../session/SecureStorageService";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";

@@ -1,5 +1,5 @@
 import { addMinutes, formatDate, formatTime } from "../i18n/dates";
-import { isJsonObject, jsonTextForm, present, type JsonObject } from "../session/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject } from "../json/json";
 import { APPOINTMENT_TYPES } from "./MylAppointment";
 
 export type AppointmentType = (typeof APPOINTMENT_TYPES)[number];

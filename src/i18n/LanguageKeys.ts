@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTextForm, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, type JsonValue } from "../json/json";
 
 export type TranslationTable = Record<string, string>;
 

@@ -1,6 +1,6 @@
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
-import { isJsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService } from "../session/NetworkService";
 import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
 import { LanguageKeys, type TranslationTable } from "./LanguageKeys";

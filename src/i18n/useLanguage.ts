@@ -1,5 +1,7 @@
+import { useMemo } from "react";
 import { languageState, themeState } from "../shell/stateObjects";
 import { useObservable } from "../shell/useObservable";
+import { textsIn, type FixedTextTable } from "./fixedTexts";
 import { ionicTexts } from "./ionicTexts";
 
 /** The lookup `t` and the current language; the screen rebuilds when a text arrives. */
@@ -13,6 +15,12 @@ export function useLanguage() {
     /** Texts for the toolkit's own buttons: `<IonSelect cancelText={ionic.cancel} okText={ionic.ok}>`. */
     ionic: ionicTexts(provider.languageCode),
   };
+}
+
+/** A feature's fixed texts in the current language. */
+export function useFixedTexts<K extends string>(table: FixedTextTable<K>): Record<K, string> {
+  const { code } = useLanguage();
+  return useMemo(() => textsIn(table, code), [table, code]);
 }
 
 export function useTheme() {

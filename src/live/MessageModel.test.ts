@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../session/json";
-import { JsonDecodeError } from "./JsonDecodeError";
+import type { JsonObject } from "../json/json";
+import { JsonDecodeError } from "../json/readers";
 import { MessageModel } from "./MessageModel";
 
 const TABLE_KEYS = [

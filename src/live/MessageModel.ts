@@ -1,5 +1,5 @@
-import type { JsonObject } from "../session/json";
-import { readBool, readIdText, readText, readTextList, requireObject } from "./JsonDecodeError";
+import type { JsonObject } from "../json/json";
+import { readBool, readIdText, readText, readTextList, requireObject } from "../json/readers";
 
 export const DEFAULT_MESSAGE_TITLE = "📨 رسالة جديدة";
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from "../session/json";
-import { readBool, readIdText, readInteger, readText, requireObject } from "./JsonDecodeError";
+import type { JsonObject } from "../json/json";
+import { readBool, readIdText, readInteger, readText, requireObject } from "../json/readers";
 
 export const DEFAULT_NOTIFICATION_TITLE = "📢 إشعار جديد";
 

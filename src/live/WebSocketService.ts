@@ -1,6 +1,6 @@
 import { log } from "../platform/log";
 import { openSocket, type PlatformSocket } from "../platform/sockets";
-import { isJsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, type JsonValue } from "../json/json";
 import { authenticatedSocketUrl, isRefusal, prepareRetry } from "../session/socketAddress";
 import { MessageModel } from "./MessageModel";
 import { NotificationModel } from "./NotificationModel";

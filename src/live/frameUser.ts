@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTextForm, present, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, present, type JsonValue } from "../json/json";
 
 /** What the common frame shows of the signed-in user, read from the stored user record. */
 export interface FrameUser {

@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { JsonValue } from "../session/json";
+import type { JsonValue } from "../json/json";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { setServerAddresses } from "../shell/settings";
 import { confirms, NurseService, TASK_COMPLETED_PHRASE, VITALS_SAVED_PHRASE } from "./NurseService";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { type RequestResult } from "../session/NetworkService";
 import { StorageKeys } from "../session/SecureStorageService";

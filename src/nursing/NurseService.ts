@@ -1,5 +1,7 @@
+export { AnswerShapeError, confirms, describeAnswer } from "../json/answers";
 import { log } from "../platform/log";
-import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../session/json";
+import { AnswerShapeError, confirms, describeAnswer, listUnder } from "../json/answers";
+import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { Patient } from "./Patient";
@@ -24,11 +26,6 @@ export const NurseFlags = {
   getByNurseId: 17,
   getInventoryItems: 6,
 } as const;
-
-/** An answer whose shape is not the one an operation reads. */
-export class AnswerShapeError extends Error {
-  override name = "AnswerShapeError";
-}
 
 /**
  * The signed-in nurse's access to the clinic server's nursing operations.
@@ -138,52 +135,14 @@ function post(path: string, body: JsonObject): Promise<RequestResult> {
   return NetworkService.sendRequest(apiUrl(path), "POST", { body });
 }
 
-/**
- * The list under `key`: empty when the key is absent or null (an error map has
- * none of the keys read). Any other shape throws.
- */
+/** The list under `key`: empty when the key is absent or null; any other shape throws. */
 function objectList(answer: RequestResult, key: string): JsonObject[] {
-  if (!isJsonObject(answer)) throw new AnswerShapeError(`answer is ${describeAnswer(answer)}`);
-  if (!present(answer, key)) return [];
-  const list = answer[key];
-  if (!Array.isArray(list)) throw new AnswerShapeError(`"${key}" is not a list`);
-  return list.map(requireObject);
+  // An error map has none of the keys read: it reads as an empty list, as it always has.
+  if (isJsonObject(answer) && !present(answer, key)) return [];
+  return listUnder(answer, key);
 }
 
 function requireObject(element: JsonValue): JsonObject {
   if (!isJsonObject(element)) throw new AnswerShapeError("list element is not an object");
   return element;
-}
-
-/**
- * Whether the answer's "message" confirms the work with the phrase. The phrase
- * must stand as words of its own: the server's refusals say "لم يتم إنهاء" /
- * "لم يتم حفظ" (was not done), which hold the same letters inside "يتم".
- */
-export function confirms(answer: RequestResult, phrase: string): boolean {
-  if (!isJsonObject(answer) || !present(answer, "message")) return false;
-  const message = jsonTextForm(answer.message);
-  let from = 0;
-  for (;;) {
-    const at = message.indexOf(phrase, from);
-    if (at < 0) return false;
-    if (at === 0 || !isArabicLetter(message[at - 1] as string)) return true;
-    from = at + 1;
-  }
-}
-
-function isArabicLetter(char: string): boolean {
-  return /[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF]/.test(char);
-}
-
-/** The kind of an answer, for diagnostic lines that must not carry its content. */
-export function describeAnswer(answer: RequestResult): string {
-  if (answer instanceof Uint8Array) return `${answer.length} bytes`;
-  if (Array.isArray(answer)) return `a list of ${answer.length}`;
-  if (isJsonObject(answer)) {
-    if (present(answer, "error"))
-      return `error ${jsonTextForm(answer.error)} (${jsonTextForm(answer.status_code ?? null)})`;
-    return `an object with ${Object.keys(answer).join(", ")}`;
-  }
-  return answer === null ? "null" : typeof answer;
 }

@@ -1,6 +1,6 @@
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse, taskChannelId } from "./nurseHome";
 import { NurseService } from "./NurseService";
 import { NurseTaskSocketService } from "./NurseTaskSocketService";

@@ -1,6 +1,6 @@
 import { log } from "../platform/log";
 import { openSocket, redactToken, type PlatformSocket } from "../platform/sockets";
-import { isJsonObject, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { authenticatedSocketUrl, prepareRetry } from "../session/socketAddress";
 
 export type TaskCallback = (task: JsonObject) => void;

@@ -15,8 +15,8 @@ import { Virtuoso } from "react-virtuoso";
 import { useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../live/BaseScreen";
 import { showToast } from "../platform/toast";
-import type { JsonObject } from "../session/json";
-import { PageSpinner } from "../shell/navigation";
+import type { JsonObject } from "../json/json";
+import { PageSpinner } from "../ui/PageSpinner";
 import {
   filterTasks,
   isTaskCompleted,

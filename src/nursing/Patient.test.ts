@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { JsonObject, JsonValue } from "../session/json";
+import type { JsonObject, JsonValue } from "../json/json";
 import { Patient, PatientDecodeError } from "./Patient";
 
 const full: JsonObject = {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 
 /** A patient as the nursing screens see it: the profile plus the name and phone of the patient's account. */
 export class Patient {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import {
   BADGE_MAX,
   badgeAfterCreated,

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { isTaskCompleted } from "./nurseTasks";
 
 export const BADGE_MAX = 9999;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../session/json";
+import type { JsonObject } from "../json/json";
 import { filterTasks, isTaskCompleted, taskDetails, taskIdText, taskKey } from "./nurseTasks";
 
 const tasks: JsonObject[] = [

@@ -1,4 +1,4 @@
-import { jsonTextForm, present, type JsonObject } from "../session/json";
+import { jsonTextForm, present, type JsonObject } from "../json/json";
 
 export type TaskFilter = "all" | "pending" | "completed";
 export const TASK_FILTERS: readonly TaskFilter[] = ["all", "pending", "completed"];

@@ -1,6 +1,6 @@
 import { log } from "../platform/log";
 import { HttpClient } from "./HttpClient";
-import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "./json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService } from "./NetworkService";
 import { SecureStorageService, storeRelation } from "./SecureStorageService";
 

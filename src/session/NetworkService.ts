@@ -1,12 +1,13 @@
+import type { Answer } from "../json/answers";
 import { log } from "../platform/log";
 import { apiBaseUrl } from "../shell/settings";
 import type { HttpClient, RawResponse, RequestBody } from "./HttpClient";
-import { isJsonObject, type JsonValue } from "./json";
+import { isJsonObject, type JsonValue } from "../json/json";
 import { LoginService } from "./LoginService";
 import { SecureStorageService } from "./SecureStorageService";
 
 /** What a request gives back: decoded JSON (maps included) or the raw bytes of a document. */
-export type RequestResult = JsonValue | Uint8Array;
+export type RequestResult = Answer;
 
 export interface RequestOptions {
   body?: unknown;

@@ -1,6 +1,7 @@
+import { describeAnswer } from "../json/answers";
 import { log } from "../platform/log";
 import { secureStore } from "../platform/storage";
-import { jsonTextForm, isJsonObject, present, type JsonObject, type JsonValue } from "./json";
+import { jsonTextForm, isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { LoginService } from "./LoginService";
 import { apiUrl, NetworkService } from "./NetworkService";
 
@@ -242,11 +243,6 @@ export function roleOfUserRecord(record: JsonValue): string | null {
 
 function textOrEmpty(value: JsonValue | undefined): string {
   return value === undefined || value === null ? "" : jsonTextForm(value);
-}
-
-function describeAnswer(answer: unknown): string {
-  if (isJsonObject(answer) && typeof answer.error === "string") return answer.error;
-  return Array.isArray(answer) ? "a list" : typeof answer;
 }
 
 const RELATION_SAVERS: Record<string, (value: string) => Promise<void>> = {

@@ -1,4 +1,4 @@
-import { jsonTextForm, type JsonValue } from "./json";
+import { jsonTextForm, type JsonValue } from "../json/json";
 
 export interface LoginFieldErrors {
   email?: string;

@@ -3,6 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { useLayoutEffect, useRef } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { useLanguage, useTheme } from "../i18n/useLanguage";
+import { UiLanguageContext } from "../ui/uiLanguage";
 import { appRoutes } from "./appRoutes";
 import { AppThemes, themeVariables } from "./AppThemes";
 import { NavigationBridge, PushedScreenHost, PUSHED_PREFIX, ScreenPage } from "./navigation";
@@ -39,17 +40,19 @@ export function TamsoraApp() {
   useDocumentConfiguration(code, dir, theme.isDarkMode);
 
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavigationBridge />
-        <IonRouterOutlet>
-          {Object.entries(appRoutes).map(([path, screen]) => (
-            <Route key={path} path={path} element={<ScreenPage screen={screen} />} />
-          ))}
-          <Route path={`${PUSHED_PREFIX}:id`} element={<PushedScreenHost />} />
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <UiLanguageContext.Provider value={code}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigationBridge />
+          <IonRouterOutlet>
+            {Object.entries(appRoutes).map(([path, screen]) => (
+              <Route key={path} path={path} element={<ScreenPage screen={screen} />} />
+            ))}
+            <Route path={`${PUSHED_PREFIX}:id`} element={<PushedScreenHost />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </UiLanguageContext.Provider>
   );
 }

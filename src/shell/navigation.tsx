@@ -1,20 +1,42 @@
-import { IonPage, IonSpinner, useIonRouter, type UseIonRouterResult } from "@ionic/react";
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
+import { IonPage, useIonRouter, type UseIonRouterResult } from "@ionic/react";
+import { lazy, Suspense, useEffect, useReducer, type ComponentType, type LazyExoticComponent } from "react";
 import { Navigate, useParams } from "react-router-dom";
+import { ErrorBoundary } from "../ui/ErrorBoundary";
+import { PageSpinner } from "../ui/PageSpinner";
 
 // One navigation module for the app: named routes, and screens pushed with
 // props that hand a result back to whoever pushed them.
 
 export interface LazyScreen<P extends object> {
-  Component: LazyExoticComponent<ComponentType<P>>;
+  Component: LazyExoticComponent<ComponentType<P>> | ComponentType<P>;
   preload: () => Promise<unknown>;
+  /** Forgets a failed load, so the next render tries the code again. */
+  reset?: () => void;
 }
 
-/** A screen whose code loads only when it is first opened. */
+/** A screen whose code loads only when it is first opened; a failed load can be tried again. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  return { Component: lazy(preload), preload };
+  const preload = () =>
+    (loading ??= load()
+      .then((component) => ({ default: component }))
+      .catch((error: unknown) => {
+        failed = true;
+        throw error;
+      }));
+  let failed = false;
+  const screen: LazyScreen<P> = {
+    Component: lazy(preload),
+    preload,
+    reset: () => {
+      if (!failed) return;
+      // React keeps a lazy component's failure: a new one loads afresh.
+      failed = false;
+      loading = null;
+      screen.Component = lazy(preload);
+    },
+  };
+  return screen;
 }
 
 interface Entry {
@@ -85,22 +107,29 @@ export function NavigationBridge() {
   return null;
 }
 
-export function PageSpinner() {
+/** A screen inside the error boundary that offers to load it again. */
+function GuardedScreen({ screen, props }: { screen: LazyScreen<object>; props: object }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const Component = screen.Component;
   return (
-    <div className="page-spinner">
-      <IonSpinner name="circular" />
-    </div>
+    <ErrorBoundary
+      onRetry={() => {
+        screen.reset?.();
+        rerender();
+      }}
+    >
+      <Suspense fallback={<PageSpinner />}>
+        <Component {...props} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
 /** A named route's page: the router supplies the page, the screen its header and content. */
 export function ScreenPage({ screen }: { screen: LazyScreen<object> }) {
-  const Component = screen.Component;
   return (
     <IonPage>
-      <Suspense fallback={<PageSpinner />}>
-        <Component />
-      </Suspense>
+      <GuardedScreen screen={screen} props={{}} />
     </IonPage>
   );
 }
@@ -117,12 +146,9 @@ export function PushedScreenHost() {
     [id],
   );
   if (!entry) return <Navigate to="/" replace />;
-  const Component = entry.screen.Component;
   return (
     <IonPage>
-      <Suspense fallback={<PageSpinner />}>
-        <Component {...entry.props} />
-      </Suspense>
+      <GuardedScreen screen={entry.screen} props={entry.props} />
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTextForm, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, type JsonValue } from "../json/json";
 
 export const HOME_ROUTES: Record<string, string> = {
   admin: "/admin/dashboard",

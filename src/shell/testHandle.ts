@@ -1,10 +1,19 @@
+import { push } from "./navigation";
 import { languageState, themeState } from "./stateObjects";
+import { testScreens } from "./testScreens";
 
 // Only builds made for the browser tests carry this: it lets a test switch the
-// theme and the language before the screens that offer those switches exist.
+// theme and the language, and open a screen with props, directly.
 export function installTestHandle(): void {
   (window as unknown as { __tamsora: unknown }).__tamsora = {
     toggleTheme: () => themeState().toggleTheme(),
     setLanguage: (code: string) => languageState().setLanguage(code),
+    /** Opens a registered screen on top; resolves with what it pops (kept on window for the test to read). */
+    push: (name: string, props: object = {}) => {
+      const screen = testScreens[name];
+      if (!screen) throw new Error(`no test screen ${name}`);
+      const results = ((window as unknown as { __tamsoraResults?: unknown[] }).__tamsoraResults ??= []);
+      void push(screen, props).then((result) => results.push(result ?? null));
+    },
   };
 }

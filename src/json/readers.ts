@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from "../session/json";
+import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from "./json";
 
 /** A server object that does not have the shape a record needs. */
 export class JsonDecodeError extends Error {

@@ -1,0 +1,34 @@
+// The demo people by name, for the client tests, the browser tests and the
+// benchmarks: no test writes a bare id of its own.
+import { DEMO_CLINICS, findDemoUser } from "./fixtures.js";
+
+export const DEMO = {
+  admin: findDemoUser("admin@tamsora.test"),
+  doctor: findDemoUser("doctor@tamsora.test"),
+  doctor2: findDemoUser("doctor2@tamsora.test"),
+  nurse: findDemoUser("nurse@tamsora.test"),
+  nurse2: findDemoUser("nurse2@tamsora.test"),
+  /** The nurse of the second clinic. */
+  nurseOtherClinic: findDemoUser("nurse3@tamsora.test"),
+  receptionist: findDemoUser("receptionist@tamsora.test"),
+  finance: findDemoUser("finance@tamsora.test"),
+  patientUser: findDemoUser("patient@tamsora.test"),
+  lab: findDemoUser("lab@tamsora.test"),
+  training: findDemoUser("training@tamsora.test"),
+  store: findDemoUser("store@tamsora.test"),
+  company: findDemoUser("company@tamsora.test"),
+} as const;
+
+export const DEMO_CLINIC = DEMO_CLINICS[0] as (typeof DEMO_CLINICS)[number];
+export const DEMO_OTHER_CLINIC = DEMO_CLINICS[1] as (typeof DEMO_CLINICS)[number];
+
+/** Demo patients of the first clinic, by id (the order of the demo list). */
+export const DEMO_PATIENTS = {
+  /** "عبدالله الحربي", who also has the patient account. */
+  abdullah: { id: 301, fullname: "عبدالله الحربي", mobile: "0551234501" },
+  fatima: { id: 302, fullname: "فاطمة الزهراني", mobile: "0551234502" },
+  sarah: { id: 305, fullname: "Sarah Johnson", mobile: "0551234505" },
+  adam: { id: 306, fullname: "adam wright", mobile: "0551234506" },
+  /** A patient of the second clinic. */
+  otherClinic: { id: 313, fullname: "سلمان الدوسري", mobile: "0551234521" },
+} as const;

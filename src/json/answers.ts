@@ -1,0 +1,129 @@
+// Reading the answers of the clinic server's operations: the object answer,
+// a list under a key, the success phrases, and an outline for the log.
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "./json";
+
+/** What the request helper hands back: decoded JSON (its failure maps included) or a document's bytes. */
+export type Answer = JsonValue | Uint8Array;
+
+/** An answer whose shape is not the one an operation reads. */
+export class AnswerShapeError extends Error {
+  override name = "AnswerShapeError";
+}
+
+/** A load that either gave its value or failed for a reason; screens tell "nothing" from "failed" with it. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
+export const failed = <T = never>(reason: string): Outcome<T> => ({ ok: false, reason });
+
+/** Runs a read; anything it throws becomes a failed outcome. */
+export async function outcomeOf<T>(read: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return ok(await read());
+  } catch (error) {
+    return failed(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The value of an outcome, or the fallback the operation documents for a failure. */
+export function valueOr<T>(outcome: Outcome<T>, fallback: T): T {
+  return outcome.ok ? outcome.value : fallback;
+}
+
+/** The request helper's failure maps: {"error": …} for a refused, broken or unreachable request, {"html": …} for a page. */
+export function isFailureAnswer(answer: Answer): boolean {
+  return isJsonObject(answer) && (present(answer, "error") || typeof answer.html === "string");
+}
+
+/** A short reason for a failed request, for the error state (never the body of the answer). */
+export function failureReason(answer: Answer): string {
+  if (isJsonObject(answer)) {
+    if (present(answer, "error")) {
+      const status = present(answer, "status_code") ? ` (${jsonTextForm(answer.status_code)})` : "";
+      return jsonTextForm(answer.error) + status;
+    }
+    if (typeof answer.html === "string") return jsonTextForm(answer.note ?? "HTML");
+  }
+  return `unexpected answer: ${describeAnswer(answer)}`;
+}
+
+/** The answer as an object; a failure map or another shape throws with the reason. */
+export function answerObject(answer: Answer): JsonObject {
+  if (isFailureAnswer(answer)) throw new AnswerShapeError(failureReason(answer));
+  if (!isJsonObject(answer)) throw new AnswerShapeError(`answer is ${describeAnswer(answer)}`);
+  return answer;
+}
+
+export interface ListOptions {
+  /** An absent or null list reads as empty (the default); false makes it a failure. */
+  absentIsEmpty?: boolean;
+}
+
+/** The objects listed under `key`. A failure map, another shape or a non-object element throws. */
+export function listUnder(answer: Answer, key: string, options: ListOptions = {}): JsonObject[] {
+  const object = answerObject(answer);
+  if (!present(object, key)) {
+    if (options.absentIsEmpty ?? true) return [];
+    throw new AnswerShapeError(`answer has no "${key}"`);
+  }
+  const list = object[key];
+  if (!Array.isArray(list)) throw new AnswerShapeError(`"${key}" is not a list`);
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) throw new AnswerShapeError(`"${key}"[${index}] is not an object`);
+    return element;
+  });
+}
+
+/** "success" is the JSON value true. */
+export function isSuccess(answer: Answer): boolean {
+  return isJsonObject(answer) && answer.success === true;
+}
+
+/** "status" is the text "success". */
+export function hasSuccessStatus(answer: Answer): boolean {
+  return isJsonObject(answer) && answer.status === "success";
+}
+
+/** The text form of "message", or null when there is none. */
+export function answerMessage(answer: Answer): string | null {
+  if (!isJsonObject(answer) || !present(answer, "message")) return null;
+  return jsonTextForm(answer.message);
+}
+
+/** "message" contains the text anywhere (the check mark "✅" of a confirmed operation). */
+export function messageContains(answer: Answer, text: string): boolean {
+  return answerMessage(answer)?.includes(text) ?? false;
+}
+
+/**
+ * Whether "message" confirms the work with the phrase standing as words of its
+ * own: the server's refusals say "لم يتم إنهاء" / "لم يتم حفظ" (was not done),
+ * which hold the same letters inside "يتم".
+ */
+export function confirms(answer: Answer, phrase: string): boolean {
+  const message = answerMessage(answer);
+  if (message === null) return false;
+  let from = 0;
+  for (;;) {
+    const at = message.indexOf(phrase, from);
+    if (at < 0) return false;
+    if (at === 0 || !isArabicLetter(message[at - 1] as string)) return true;
+    from = at + 1;
+  }
+}
+
+function isArabicLetter(char: string): boolean {
+  return /[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF]/.test(char);
+}
+
+/** The kind of an answer, for diagnostic lines that must not carry its content. */
+export function describeAnswer(answer: Answer): string {
+  if (answer instanceof Uint8Array) return `${answer.length} bytes`;
+  if (Array.isArray(answer)) return `a list of ${answer.length}`;
+  if (isJsonObject(answer)) {
+    if (present(answer, "error"))
+      return `error ${jsonTextForm(answer.error)} (${jsonTextForm(answer.status_code ?? null)})`;
+    return `an object with ${Object.keys(answer).join(", ")}`;
+  }
+  return answer === null ? "null" : typeof answer;
+}

@@ -1,0 +1,8 @@
+import { lazyScreen, type LazyScreen } from "./navigation";
+
+// Screens a browser test may open directly with props (test builds only), so a
+// screen is tested on its own before, and besides, the way users reach it.
+// Each area adds its own entry: name → lazily loaded screen.
+export const testScreens: Record<string, LazyScreen<object>> = {
+  NurseTasksScreen: lazyScreen(() => import("../nursing/NurseTasksScreen").then((m) => m.NurseTasksScreen)),
+};
