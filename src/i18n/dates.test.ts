@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   formatDate,
+  formatFullDateLocalized,
+  isoInstantText,
+  parseIsoInstant,
   formatTime,
   isoLocalText,
   lastDayOfMonth,
@@ -95,5 +98,40 @@ describe("parseLocalizedTime", () => {
     ["", "en"],
   ])("does not read %j in %s", (text, language) => {
     expect(parseLocalizedTime(text, language)).toBeNull();
+  });
+});
+
+describe("formatFullDateLocalized", () => {
+  const monday = localDateTime(2025, 3, 3, 23, 30);
+  const arabic = `الاثنين\u060C ${new Intl.NumberFormat("ar").format(3)} مارس ${new Intl.NumberFormat("ar", { useGrouping: false }).format(2025)}`;
+
+  it.each([
+    ["en", "Monday\u060C 3 March 2025"],
+    ["ar", arabic],
+    ["fr", "Monday\u060C 3 March 2025"],
+    ["en-GB", "Monday\u060C 3 March 2025"],
+    ["ar-SA", arabic],
+    ["iw", "Monday\u060C 3 March 2025"],
+  ])("in %s", (code, expected) => {
+    expect(formatFullDateLocalized(monday, code)).toBe(expected);
+  });
+});
+
+describe("ISO instants of the records", () => {
+  it.each([
+    ["2025-03-01T10:30:00", "2025-03-01T10:30:00.000"],
+    ["2025-03-01", "2025-03-01T00:00:00.000"],
+    ["2025-03-01T10:30:00.123456", "2025-03-01T10:30:00.123456"],
+    ["2025-03-01T10:30:00.5Z", "2025-03-01T10:30:00.500Z"],
+    ["2025-03-01T10:30:00.000001Z", "2025-03-01T10:30:00.000001Z"],
+    ["2025-03-01T01:00:00+03:00", "2025-02-28T22:00:00.000Z"],
+  ])("%s is written back as %s", (text, written) => {
+    const instant = parseIsoInstant(text);
+    expect(instant && isoInstantText(instant)).toBe(written);
+  });
+
+  it("reads nothing from text that is no date", () => {
+    expect(parseIsoInstant("2025-02-30")).toBeNull();
+    expect(parseIsoInstant("")).toBeNull();
   });
 });

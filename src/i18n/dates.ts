@@ -131,3 +131,69 @@ export function parseLocalizedTime(text: string, language: string): Date | null 
   if (hour < 1 || hour > 12 || minute > 59) return null;
   return localDateTime(2000, 1, 1, (hour % 12) + (pm ? 12 : 0), minute);
 }
+
+/**
+ * A date-time read from a record's ISO-8601 text that remembers what a
+ * JavaScript date forgets: whether the text named a zone (the value is then
+ * UTC and written back with "Z") and the microseconds past the millisecond.
+ */
+export interface IsoInstant {
+  date: Date;
+  utc: boolean;
+  micros: number;
+}
+
+/** As `parseIsoDateTime`, keeping the zone fact and the microseconds. */
+export function parseIsoInstant(text: string): IsoInstant | null {
+  const date = parseIsoDateTime(text);
+  const match = ISO_PATTERN.exec(text);
+  if (!date || !match) return null;
+  const fraction = match[7] ?? "";
+  return { date, utc: Boolean(match[8] || match[9]), micros: Number(fraction.slice(3, 6).padEnd(3, "0")) };
+}
+
+/** A local date-time as an instant without a zone. */
+export function localInstant(date: Date): IsoInstant {
+  return { date, utc: false, micros: 0 };
+}
+
+/**
+ * yyyy-MM-ddTHH:mm:ss.mmm, then the microseconds when they are not zero, then
+ * "Z" for a UTC value (written in UTC) — local time otherwise.
+ */
+export function isoInstantText({ date, utc, micros }: IsoInstant): string {
+  const fields = utc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  const [y, mo, d, h, mi] = fields as [number, number, number, number, number];
+  const seconds = utc ? date.getUTCSeconds() : date.getSeconds();
+  const millis = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
+  const tail = `${pad(millis, 3)}${micros ? pad(micros, 3) : ""}${utc ? "Z" : ""}`;
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(seconds)}.${tail}`;
+}
+
+/** The language of a locale code with the retired codes replaced ("iw" reads as "he"). */
+function canonicalLanguage(code: string): string {
+  try {
+    return new Intl.Locale(Intl.getCanonicalLocales(code.replace(/_/g, "-"))[0] ?? code).language;
+  } catch {
+    return code.split(/[-_]/)[0] ?? code;
+  }
+}
+
+/**
+ * The long date "EEEE، d MMMM y" with the CLDR names of Arabic for "ar" and of
+ * English for every other language; the Arabic comma stands in both.
+ */
+export function formatFullDateLocalized(date: Date, languageCode: string): string {
+  const locale = canonicalLanguage(languageCode) === "ar" ? "ar" : "en";
+  const parts = new Intl.DateTimeFormat(locale, {
+    calendar: "gregory",
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("weekday")}\u060C ${part("day")} ${part("month")} ${part("year")}`;
+}

@@ -127,3 +127,20 @@ export function describeAnswer(answer: Answer): string {
   }
   return answer === null ? "null" : typeof answer;
 }
+
+/**
+ * The server's own "message": in the answer, or, for a refusal that the
+ * request helper turned into an error map (a 400 or 413), in the JSON body it
+ * kept under "details". Null when there is none.
+ */
+export function serverMessage(answer: Answer): string | null {
+  const direct = answerMessage(answer);
+  if (direct !== null || !isJsonObject(answer) || !present(answer, "error")) return direct;
+  if (typeof answer.details !== "string") return null;
+  try {
+    const body: unknown = JSON.parse(answer.details);
+    return isJsonObject(body) && typeof body.message === "string" && body.message !== "" ? body.message : null;
+  } catch {
+    return null;
+  }
+}
