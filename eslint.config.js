@@ -2,19 +2,10 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { importRules } from "./scripts/eslint/importRules.js";
 
-// Screens are the only code that may use React; records, services and sockets
-// stay plain so they run in Node as they are.
-const screenModules = [
-  "**/*Screen",
-  "**/*Dashboard",
-  "**/*Page",
-  "**/*Dialog",
-  "**/*Card",
-  "**/*Screens",
-  "**/TamsoraApp",
-  "**/navigation",
-];
+// Screens and hooks are the only code that may use React; records, services
+// and sockets stay plain so they run in Node as they are.
 const reactModules = [
   "react",
   "react-dom",
@@ -46,6 +37,12 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
+  },
+  {
+    // No module imports one that imports it back (type-only imports and lazy import() aside).
+    files: ["src/**/*.ts", "src/**/*.tsx", "server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "bench/**/*.tsx"],
+    plugins: { layers: importRules },
+    rules: { "layers/no-cycle": "error" },
   },
   {
     files: ["src/**/*.tsx", "src/**/use*.ts"],
@@ -91,27 +88,17 @@ export default tseslint.config(
     },
   },
   {
-    // Records, services and sockets: no React and no screen.
+    // Records, services and sockets: no React, no hook and no screen.
     files: ["src/**/*.ts"],
-    ignores: [
-      "src/**/*.test.ts",
-      "src/testing/**",
-      "src/shell/appRoutes.ts",
-      "src/shell/testHandle.ts",
-      "src/shell/testScreens.ts",
-      "src/platform/**",
-      "src/ui/**",
-      "src/**/use*.ts",
-    ],
+    ignores: ["src/**/*.test.ts", "src/testing/**", "src/ui/**", "src/**/use*.ts"],
+    plugins: { layers: importRules },
     rules: {
+      "layers/plain-module": "error",
       "no-restricted-imports": [
         "error",
         {
           paths: reactModules.map((name) => ({ name, message: "services and records do not use React" })),
-          patterns: [
-            { group: screenModules, message: "services and records import no screen" },
-            { group: ["react-dom/*"], message: "services and records do not use React" },
-          ],
+          patterns: [{ group: ["react-dom/*"], message: "services and records do not use React" }],
         },
       ],
     },

@@ -13,10 +13,11 @@ import { createRoot } from "react-dom/client";
 import { DeferredSecureStore, setSecureStore } from "./platform/storage";
 import { WebSecureStore } from "./platform/webSecureStore";
 import { ionicToastPresenter, setToastPresenter } from "./platform/toast";
-import { LoginService } from "./session/LoginService";
+import { FetchHttpClient, setHttpClient } from "./platform/http";
+import { setLoginNavigator } from "./session/loginRedirect";
 import { SecureStorageService } from "./session/SecureStorageService";
-import { resetTo } from "./shell/navigation";
-import { checkServerAddresses } from "./shell/settings";
+import { resetTo } from "./ui/navigation";
+import { checkServerAddresses } from "./session/settings";
 import { removeBootSplash } from "./shell/SplashScreen";
 import { TamsoraApp } from "./shell/TamsoraApp";
 
@@ -40,8 +41,8 @@ async function main(): Promise<void> {
   void ionicToastPresenter().then(setToastPresenter);
 
   await SecureStorageService.init();
-  await LoginService.init();
-  SecureStorageService.setLoginNavigator(() => resetTo("/login"));
+  setHttpClient(new FetchHttpClient());
+  setLoginNavigator(() => resetTo("/login"));
 
   // Every launch begins at the splash, which routes by the stored session.
   if (location.pathname !== "/") history.replaceState(null, "", "/");

@@ -1,9 +1,10 @@
-import { localDateTime, parseDecimalInt, parseLocalizedTime } from "../i18n/dates";
+import { localDateTime, parseLocalizedTime } from "../i18n/dates";
 import { log } from "../platform/log";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { languageState } from "../shell/stateObjects";
+import { languageState } from "../i18n/LanguageProvider";
+import { parseStoredId } from "../session/storedIds";
 import { MylAppointment } from "./MylAppointment";
 
 export const APPOINTMENTS_PATH = "/api/appointments";
@@ -31,7 +32,7 @@ export class AppointmentService {
     const sent: JsonObject = { ...body };
     if (!present(sent, "clinic_id")) {
       const stored = await SecureStorageService.getClinicId();
-      if (stored != null) sent.clinic_id = parseDecimalInt(stored);
+      if (stored != null) sent.clinic_id = parseStoredId(stored);
     }
     if (!("appointment_date" in sent) || !("appointment_time" in sent)) {
       return { success: false, message: MISSING_DATE_TIME };

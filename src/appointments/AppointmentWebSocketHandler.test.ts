@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { recordedToasts } from "../platform/toast";
 import type { JsonObject } from "../json/json";
 import { StorageKeys } from "../session/SecureStorageService";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "../session/settings";
 import { testPlatform } from "../testing/testPlatform";
 import {
   APPOINTMENT_SOUND,

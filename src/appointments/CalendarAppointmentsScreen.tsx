@@ -16,7 +16,7 @@ import {
 } from "@ionic/react";
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { parseDecimalInt } from "../i18n/dates";
+import { parseStoredId } from "../session/storedIds";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
@@ -82,7 +82,7 @@ export function CalendarAppointmentsScreen() {
   const [drawnAt] = useState(() => new Date());
 
   const _loadData = useCallback(async (profileText: string, options: { background?: boolean } = {}) => {
-    const profileId = parseDecimalInt(profileText) ?? 0;
+    const profileId = parseStoredId(profileText) ?? 0;
     const { startDate, endDate } = calendarRange(new Date());
     try {
       const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
@@ -123,7 +123,7 @@ export function CalendarAppointmentsScreen() {
     try {
       roleField.current = await SecureStorageService.getUserRole();
       const clinicText = await SecureStorageService.getClinicId();
-      clinicIdField.current = clinicText == null ? null : parseDecimalInt(clinicText);
+      clinicIdField.current = parseStoredId(clinicText);
       const profileId = (await SecureStorageService.getDoctorId()) ?? (await SecureStorageService.getNurseId());
       const clinicId = clinicIdField.current;
       if (!profileId || clinicId == null) {

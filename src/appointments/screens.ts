@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- a lazy reference only: the screen's code loads when it is opened
-import { lazyScreen } from "../shell/navigation";
+import { lazyScreen } from "../ui/navigation";
 
 /** The day calendar, for `push(calendarScreen, {})` from the homes. */
 export const calendarScreen = lazyScreen(() =>

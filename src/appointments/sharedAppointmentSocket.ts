@@ -1,7 +1,7 @@
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { onSignOut } from "../session/signOut";
-import { parseClinicId } from "../shell/stateObjects";
+import { parseStoredId } from "../session/storedIds";
 import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 
 // The one clinic socket shared by the screens that follow the clinic's
@@ -43,7 +43,7 @@ export function closeSharedAppointmentSocket(): void {
 
 async function ensureShared(): Promise<AppointmentWebSocketHandler> {
   const stored = await SecureStorageService.getClinicId().catch(() => null);
-  const clinicId = parseClinicId(stored);
+  const clinicId = parseStoredId(stored) ?? 0;
   if (shared && shared.clinicId === clinicId && !shared.isClosed) return shared;
   const previous = shared;
   const handler = new AppointmentWebSocketHandler(clinicId, (appointment) => {

@@ -132,7 +132,7 @@ describe("answers of the wrong shape", () => {
       const raw = await startRawServer((_q, res) =>
         res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(answer)),
       );
-      const { setServerAddresses } = await import("../shell/settings");
+      const { setServerAddresses } = await import("../session/settings");
       setServerAddresses({ api: raw.url, ws: raw.url });
       try {
         return await LanguageProvider.fetchAndStoreTranslationsFromServer("ar");

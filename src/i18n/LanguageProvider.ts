@@ -1,5 +1,5 @@
 import { log } from "../platform/log";
-import { Observable } from "../platform/Observable";
+import { Observable, sharedState } from "../platform/Observable";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService } from "../session/NetworkService";
 import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
@@ -156,3 +156,6 @@ export class LanguageProvider extends Observable {
     return key;
   }
 }
+
+/** The language state of the screens: created on first use, Arabic until the stored language is read. */
+export const languageState = sharedState(() => new LanguageProvider("ar"));

@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import { languageState, themeState } from "../shell/stateObjects";
-import { useObservable } from "../shell/useObservable";
+import { useObservable } from "../ui/useObservable";
 import { textsIn, type FixedTextTable } from "./fixedTexts";
 import { ionicTexts } from "./ionicTexts";
+import { languageState } from "./LanguageProvider";
 
 /** The lookup `t` and the current language; the screen rebuilds when a text arrives. */
 export function useLanguage() {
@@ -21,8 +21,4 @@ export function useLanguage() {
 export function useFixedTexts<K extends string>(table: FixedTextTable<K>): Record<K, string> {
   const { code } = useLanguage();
   return useMemo(() => textsIn(table, code), [table, code]);
-}
-
-export function useTheme() {
-  return useObservable(themeState());
 }

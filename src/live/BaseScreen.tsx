@@ -21,7 +21,7 @@ import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { runSignOutHooks } from "../session/signOut";
-import { resetTo } from "../shell/navigation";
+import { resetTo } from "../ui/navigation";
 import { frameUser, unreadCount, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { closeFrame, endAllFrames, openFrame, takeItems, type LiveFrame } from "./liveFrames";
 import "./live.css";

@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from "../../server/src/app";
 import { setSocketFactory, webSocketFactory, type SocketFactory } from "../platform/sockets";
 import { LoginService } from "../session/LoginService";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "../session/settings";
 import { ADMIN_KEY, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import type { MessageModel } from "./MessageModel";

@@ -14,7 +14,7 @@ import { useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../live/BaseScreen";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { push } from "../shell/navigation";
+import { push } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { NurseDashboardCard } from "./NurseDashboardCard";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../json/json";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "../session/settings";
 import { confirms, NurseService, TASK_COMPLETED_PHRASE, VITALS_SAVED_PHRASE } from "./NurseService";
 
 let server: Server;

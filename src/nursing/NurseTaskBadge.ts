@@ -1,7 +1,8 @@
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
-import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse, taskChannelId } from "./nurseHome";
+import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
+import { parseStoredId } from "../session/storedIds";
 import { NurseService } from "./NurseService";
 import { NurseTaskSocketService } from "./NurseTaskSocketService";
 
@@ -43,7 +44,7 @@ export class NurseTaskBadge extends Observable {
     if (this.stopped) return;
     this.nurseId = nurseId;
     void this.recount();
-    const channelId = taskChannelId(storedClinicId);
+    const channelId = parseStoredId(storedClinicId);
     if (channelId === null) {
       log.debug("⚠️ No task channel: the stored clinic id is not a whole number");
       return;

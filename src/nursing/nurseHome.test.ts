@@ -9,26 +9,7 @@ import {
   countDistinctPatients,
   countPendingTasks,
   isTaskOfNurse,
-  taskChannelId,
 } from "./nurseHome";
-
-describe("the task channel id from the stored clinic id", () => {
-  it.each<[string | null, number | null]>([
-    ["12", 12],
-    [" 3 ", 3],
-    ["0", 0],
-    [null, null],
-    ["", null],
-    ["abc", null],
-    ["1.5", null],
-    ["12a", null],
-    ["-4", null],
-    ["1e3", null],
-    ["99999999999999999999", null],
-  ])("%j gives %j", (stored, expected) => {
-    expect(taskChannelId(stored)).toBe(expected);
-  });
-});
 
 describe("counts of the nurse's appointments", () => {
   it("counts each patient once and skips appointments without a text patient id", () => {

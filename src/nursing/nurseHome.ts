@@ -4,14 +4,6 @@ import { isTaskCompleted } from "./nurseTasks";
 export const BADGE_MAX = 9999;
 export const DEFAULT_NURSE_NAME = "الممرض";
 
-/** The channel id of the clinic's task socket: a stored clinic id that is a whole number, else null (no socket). */
-export function taskChannelId(storedClinicId: string | null): number | null {
-  const text = (storedClinicId ?? "").trim();
-  if (!/^\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** Distinct patients among the appointments: each distinct text id once; records without one are not counted. */
 export function countDistinctPatients(appointments: readonly { patientid?: unknown }[]): number {
   const ids = new Set<string>();

@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- lazy references only: each screen's code loads when it is opened
-import { lazyScreen } from "../shell/navigation";
+import { lazyScreen } from "../ui/navigation";
 
 /** The nurse's home, for `push(nurseDashboardScreen, {})`. */
 export const nurseDashboardScreen = lazyScreen(() =>

@@ -19,3 +19,22 @@ export class Observable {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+const resets = new Set<() => void>();
+
+/**
+ * A state object shared by the whole run, created the first time someone asks
+ * for it: `export const themeState = sharedState(() => new ThemeProvider())`.
+ */
+export function sharedState<T>(create: () => T): () => T {
+  let value: T | null = null;
+  resets.add(() => {
+    value = null;
+  });
+  return () => (value ??= create());
+}
+
+/** Tests start every run afresh. */
+export function resetSharedStates(): void {
+  for (const reset of resets) reset();
+}

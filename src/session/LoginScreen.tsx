@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from "@
 import { lockClosedOutline, logInOutline, mailOutline } from "ionicons/icons";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useLanguage } from "../i18n/useLanguage";
-import { resetTo } from "../shell/navigation";
+import { resetTo } from "../ui/navigation";
 import { LoginService } from "./LoginService";
 import { loginFailureText, loginRouteForRole, validateLoginForm, type LoginFieldErrors } from "./loginForm";
 import { SecureStorageService } from "./SecureStorageService";
@@ -34,7 +34,7 @@ export function LoginScreen() {
     if (!shown.current) return;
     setLoading(false);
     if (result.success) {
-      await SecureStorageService.fetchAndUpdateUserData();
+      await LoginService.fetchAndUpdateUserData();
       const role = await SecureStorageService.getUserRole();
       if (shown.current) resetTo(loginRouteForRole(role));
       return;

@@ -3,6 +3,7 @@ import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { LoginService, LOGIN_FAILED_PREFIX, MISSING_CSRF, USERDATA_FAILED } from "./LoginService";
 import { NetworkService, apiUrl } from "./NetworkService";
+import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
 
 const clinic = useClinicServer();
@@ -69,7 +70,7 @@ describe("LoginService.login", () => {
 describe("fetchAndUpdateUserData", () => {
   it("fixes the role in the stored record and stores the profile fields", async () => {
     await LoginService.login("doctor@tamsora.test", PASSWORD);
-    await SecureStorageService.fetchAndUpdateUserData();
+    await LoginService.fetchAndUpdateUserData();
     expect(stored("user_role")).toBe("doctor");
     const record = JSON.parse(stored("user_data") ?? "{}");
     expect(record.role).toBe("doctor");
@@ -84,21 +85,21 @@ describe("fetchAndUpdateUserData", () => {
     await LoginService.login("nurse@tamsora.test", PASSWORD);
     await serverHook(clinic.server, "/api/_test/deactivate", { email: "nurse@tamsora.test" });
     let redirected = false;
-    SecureStorageService.setLoginNavigator(() => {
+    setLoginNavigator(() => {
       redirected = true;
     });
-    await SecureStorageService.fetchAndUpdateUserData();
+    await LoginService.fetchAndUpdateUserData();
     expect(testPlatform().store.values.size).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(redirected).toBe(true);
-    SecureStorageService.setLoginNavigator(null);
+    setLoginNavigator(null);
   });
 
   it("changes nothing beyond what it stored when the answer is an error map", async () => {
     await LoginService.login("nurse@tamsora.test", PASSWORD);
     const before = new Map(testPlatform().store.values);
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
-    await SecureStorageService.fetchAndUpdateUserData();
+    await LoginService.fetchAndUpdateUserData();
     expect(new Map(testPlatform().store.values)).toEqual(before);
   });
 });
@@ -127,7 +128,7 @@ describe("tokens against the real server", () => {
 describe("login answers the stand-in server never gives", () => {
   const withAnswer = async (login: unknown, run: () => Promise<void>) => {
     const { startRawServer } = await import("../testing/rawServer");
-    const { setServerAddresses } = await import("../shell/settings");
+    const { setServerAddresses } = await import("./settings");
     const raw = await startRawServer((req, res) => {
       const body = req.path === "/api/login" ? login : { user: { id: 9 }, relation: { clinic_id: 3 } };
       res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));

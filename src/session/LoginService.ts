@@ -1,8 +1,10 @@
+import { httpClient } from "../platform/http";
 import { log } from "../platform/log";
-import { HttpClient } from "./HttpClient";
 import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
-import { apiUrl, NetworkService } from "./NetworkService";
-import { SecureStorageService, storeRelation } from "./SecureStorageService";
+import { NetworkService } from "./NetworkService";
+import { SecureStorageService } from "./SecureStorageService";
+import { apiUrl, requestTimeoutMs } from "./settings";
+import { fetchAndUpdateUserData, storeRelation } from "./userRecordSync";
 
 export type LoginResult =
   | { success: true; csrftoken: string; role: JsonValue; user: JsonValue; redirect_url: string }
@@ -16,22 +18,17 @@ export const USERDATA_FAILED = "❌ فشل تحميل بيانات المستخ�
 class LoginError extends Error {}
 
 export class LoginService {
-  /** The shared HTTP client; created once at start-up. */
-  static _client: HttpClient | null = null;
-
-  static async init(): Promise<void> {
-    if (!LoginService._client) LoginService._client = new HttpClient();
-  }
+  /** Reads the user's data again and stores it; ends the session when the server refuses the user. */
+  static fetchAndUpdateUserData = fetchAndUpdateUserData;
 
   static async login(email: string, password: string): Promise<LoginResult> {
     try {
-      const client = LoginService._client;
-      if (!client) throw new Error("HTTP client not initialised");
-      const response = await client.send(
+      const response = await httpClient().send(
         "POST",
         apiUrl("/api/login"),
         { "Content-Type": "application/json" },
         JSON.stringify({ email, password }),
+        { signal: AbortSignal.timeout(requestTimeoutMs()) },
       );
       const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
       if (!isJsonObject(answer)) throw new Error("login answer is not a JSON object");

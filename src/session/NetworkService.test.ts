@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "./settings";
 import { startRawServer, type Received } from "../testing/rawServer";
 import { NetworkService, EXCEPTION_ERROR, HTML_NOTE } from "./NetworkService";
 import { SecureStorageService } from "./SecureStorageService";

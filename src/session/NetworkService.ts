@@ -1,10 +1,12 @@
 import type { Answer } from "../json/answers";
+import { httpClient, type HttpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { log } from "../platform/log";
-import { apiBaseUrl } from "../shell/settings";
-import type { HttpClient, RawResponse, RequestBody } from "./HttpClient";
 import { isJsonObject, type JsonValue } from "../json/json";
-import { LoginService } from "./LoginService";
 import { SecureStorageService } from "./SecureStorageService";
+import { requestTimeoutMs } from "./settings";
+import { refreshAccessToken } from "./tokenRefresh";
+
+export { apiUrl } from "./settings";
 
 /** What a request gives back: decoded JSON (maps included) or the raw bytes of a document. */
 export type RequestResult = Answer;
@@ -14,6 +16,8 @@ export interface RequestOptions {
   isFormData?: boolean;
   retrying?: boolean;
   useJwt?: boolean;
+  /** Ends the request when it aborts (the screen that asked went away); the answer is then the exception map. */
+  signal?: AbortSignal;
 }
 
 export const HTML_NOTE = "⚠️ HTML content received instead of JSON";
@@ -22,7 +26,8 @@ export const EXCEPTION_ERROR = "❌ خطأ أثناء الاتصال بالخا�
 
 export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
-    const { body, isFormData = false, retrying = false, useJwt = true } = options;
+    const { body, isFormData = false, retrying = false, useJwt = true, signal } = options;
+    const limit = requestLimit(signal);
     try {
       const parsed = new URL(url);
       const headers: Record<string, string> = {};
@@ -40,21 +45,29 @@ export class NetworkService {
         }
       }
       const encoded: RequestBody = isFormData ? formBody(body) : JSON.stringify(body ?? {});
-      const client = LoginService._client;
-      if (!client) throw new Error("HTTP client not initialised");
-      const response = await NetworkService._sendHttpRequest(client, parsed.toString(), method, headers, encoded);
+      const response = await NetworkService._sendHttpRequest(
+        httpClient(),
+        parsed.toString(),
+        method,
+        headers,
+        encoded,
+        limit.signal,
+      );
 
       if (useJwt && response.status === 401 && !retrying) {
-        const fresh = await SecureStorageService.refreshAccessToken();
+        const fresh = await refreshAccessToken();
         if (fresh == null) {
           return { error: "Session expired", status_code: 401, details: "يرجى تسجيل الدخول مرة أخرى" };
         }
-        return NetworkService.sendRequest(url, method, { body, isFormData, retrying: true, useJwt });
+        return NetworkService.sendRequest(url, method, { body, isFormData, retrying: true, useJwt, signal });
       }
       return decodeResponse(response);
     } catch (error) {
-      log.debug("❌ Request failed: ", error);
-      return { error: EXCEPTION_ERROR, exception: describeError(error) };
+      // A request its screen gave up on is no failure worth a log line.
+      if (!signal?.aborted) log.debug("❌ Request failed: ", error);
+      return { error: EXCEPTION_ERROR, exception: describeError(limit.timedOut() ? limit.timeoutError : error) };
+    } finally {
+      limit.release();
     }
   }
 
@@ -64,10 +77,12 @@ export class NetworkService {
     method: string,
     headers: Record<string, string>,
     body: RequestBody,
+    signal?: AbortSignal,
   ): Promise<RawResponse> {
     const verb = method.toUpperCase();
-    if (verb === "POST" || verb === "PUT" || verb === "DELETE") return client.send(verb, url, headers, body);
-    return client.send("GET", url, headers, null);
+    if (verb === "POST" || verb === "PUT" || verb === "DELETE")
+      return client.send(verb, url, headers, body, { signal });
+    return client.send("GET", url, headers, null, { signal });
   }
 }
 
@@ -107,12 +122,35 @@ function formBody(body: unknown): RequestBody {
   throw new Error("form body must be an object of text fields");
 }
 
+/**
+ * One signal for a request: it aborts when the caller's does, or when the
+ * answer has not fully arrived within the request timeout.
+ */
+function requestLimit(outer: AbortSignal | undefined) {
+  const controller = new AbortController();
+  const ms = requestTimeoutMs();
+  const timeoutError = new Error(`no answer within ${ms} ms`);
+  timeoutError.name = "TimeoutError";
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort(timeoutError);
+  }, ms);
+  const follow = () => controller.abort(outer?.reason);
+  if (outer?.aborted) follow();
+  else outer?.addEventListener("abort", follow, { once: true });
+  return {
+    signal: controller.signal,
+    timeoutError,
+    timedOut: () => expired,
+    release: () => {
+      clearTimeout(timer);
+      outer?.removeEventListener("abort", follow);
+    },
+  };
+}
+
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
-}
-
-/** The full address of a REST path on the clinic server. */
-export function apiUrl(path: string): string {
-  return apiBaseUrl() + path;
 }

@@ -1,9 +1,6 @@
-import { describeAnswer } from "../json/answers";
 import { log } from "../platform/log";
 import { secureStore } from "../platform/storage";
-import { jsonTextForm, isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
-import { LoginService } from "./LoginService";
-import { apiUrl, NetworkService } from "./NetworkService";
+import { jsonTextForm, isJsonObject, type JsonValue } from "../json/json";
 
 export const StorageKeys = {
   userId: "user_id",
@@ -30,10 +27,7 @@ export const StorageKeys = {
 
 export const translationsKey = (code: string): string => `translations_${code}`;
 
-type LoginNavigator = () => void;
-let loginNavigator: LoginNavigator | null = null;
-
-/** The client's session: text values under fixed keys in secure storage. */
+/** The client's session: text values under fixed keys in secure storage, and nothing else. */
 export class SecureStorageService {
   static async init(): Promise<void> {}
 
@@ -118,117 +112,6 @@ export class SecureStorageService {
   static clearAll(): Promise<void> {
     return secureStore().clear();
   }
-
-  /**
-   * Opens "/login" as the only screen once the current event is handled. The
-   * screen argument names the stack to reset; this app has one stack.
-   */
-  static _redirectToLogin(_screen?: unknown): void {
-    setTimeout(() => loginNavigator?.(), 0);
-  }
-
-  private static refreshing: Promise<string | null> | null = null;
-
-  /**
-   * A new access token from the refresh token, or null. Requests that meet a
-   * 401 at the same moment share one refresh instead of racing each other.
-   */
-  static refreshAccessToken(): Promise<string | null> {
-    if (!SecureStorageService.refreshing) {
-      SecureStorageService.refreshing = SecureStorageService._refreshOnce().finally(() => {
-        SecureStorageService.refreshing = null;
-      });
-    }
-    return SecureStorageService.refreshing;
-  }
-
-  private static async _refreshOnce(): Promise<string | null> {
-    const refresh = await SecureStorageService.getRefreshToken();
-    if (!refresh) return null;
-    try {
-      const client = LoginService._client;
-      if (!client) throw new Error("HTTP client not initialised");
-      const response = await client.send(
-        "POST",
-        apiUrl("/api/refresh"),
-        { "Content-Type": "application/json" },
-        JSON.stringify({ refresh }),
-      );
-      if (response.status !== 200) return null;
-      const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
-      if (!isJsonObject(answer) || typeof answer.access !== "string") return null;
-      await SecureStorageService.saveAccessToken(answer.access);
-      return answer.access;
-    } catch (error) {
-      log.debug("❌ Token refresh failed: ", error);
-      return null;
-    }
-  }
-
-  /**
-   * Reads the user's data again, fixes the role in the stored record and
-   * stores the profile fields. Ends the session when the server refuses it.
-   */
-  static async fetchAndUpdateUserData(screen?: unknown): Promise<void> {
-    try {
-      const answer = await NetworkService.sendRequest(apiUrl("/api/userdata"), "GET");
-      if (!isJsonObject(answer) || typeof answer.success !== "boolean") {
-        throw new Error(`unexpected user data answer: ${describeAnswer(answer)}`);
-      }
-      if (answer.success === false) {
-        await SecureStorageService.clearAll();
-        SecureStorageService._redirectToLogin(screen);
-        return;
-      }
-      const user = answer.user;
-      if (!isJsonObject(user)) throw new Error("user data answer has no user object");
-      const roles = answer.roles ?? [];
-      const relation = answer.relation ?? {};
-      const roleData = answer.role_data ?? {};
-      if (!Array.isArray(roles) || !isJsonObject(relation) || !isJsonObject(roleData)) {
-        throw new Error("user data answer has members of the wrong kind");
-      }
-      const first = roles[0];
-      if (isJsonObject(first) && present(first, "role_name")) {
-        const role = jsonTextForm(first.role_name).toLowerCase();
-        user.role = role;
-        user.selected_role = role;
-        await SecureStorageService.write(StorageKeys.userRole, role);
-      }
-      await SecureStorageService.saveUserId(jsonTextForm(user.id ?? null));
-      await SecureStorageService.saveFullName(textOrEmpty(user.fullname));
-      await SecureStorageService.saveEmail(textOrEmpty(user.email));
-      await SecureStorageService.savePhone(textOrEmpty(user.mobile));
-      await SecureStorageService.saveUserData(JSON.stringify(user));
-      try {
-        const nurse = roleData.nurse;
-        if (isJsonObject(nurse) && present(nurse, "nurse_id")) {
-          await SecureStorageService.saveNurseId(jsonTextForm(nurse.nurse_id));
-        }
-        const doctor = roleData.doctor;
-        if (isJsonObject(doctor) && present(doctor, "doctor_id")) {
-          await SecureStorageService.saveDoctorId(jsonTextForm(doctor.doctor_id));
-        }
-      } catch (error) {
-        log.debug("❌ خطأ أثناء حفظ معرفات الممرض أو الطبيب: ", error);
-      }
-      const patient = roleData.patient;
-      if (isJsonObject(patient) && isJsonObject(patient.patient_data) && present(patient.patient_data, "id")) {
-        await SecureStorageService.savePatientId(jsonTextForm(patient.patient_data.id));
-      }
-      await storeRelation(relation, ["clinic_id", "company_id", "department_id", "clinic_warehouse_id"]);
-      if (answer.menus !== undefined) {
-        await SecureStorageService.write(StorageKeys.menus, JSON.stringify(answer.menus));
-      }
-    } catch (error) {
-      log.debug("❌ فشل في جلب أو حفظ بيانات المستخدم: ", error);
-    }
-  }
-
-  /** Start-up connects the redirect to the navigation module. */
-  static setLoginNavigator(navigator: LoginNavigator | null): void {
-    loginNavigator = navigator;
-  }
 }
 
 /** The role in a stored user record, lower-cased; a record that is not an object has none. */
@@ -239,22 +122,4 @@ export function roleOfUserRecord(record: JsonValue): string | null {
   const roles = record.roles;
   if (Array.isArray(roles) && roles.length > 0) return jsonTextForm(roles[0]).toLowerCase();
   return null;
-}
-
-function textOrEmpty(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? "" : jsonTextForm(value);
-}
-
-const RELATION_SAVERS: Record<string, (value: string) => Promise<void>> = {
-  company_id: (v) => SecureStorageService.saveCompanyId(v),
-  clinic_id: (v) => SecureStorageService.saveClinicId(v),
-  department_id: (v) => SecureStorageService.saveDepartmentId(v),
-  clinic_warehouse_id: (v) => SecureStorageService.saveClinicWarehouseId(v),
-};
-
-/** Stores the relation ids that are present, in the order given. */
-export async function storeRelation(relation: JsonObject, order: string[]): Promise<void> {
-  for (const key of order) {
-    if (present(relation, key)) await RELATION_SAVERS[key](jsonTextForm(relation[key]));
-  }
 }

@@ -1,5 +1,6 @@
-import { wsBaseUrl } from "../shell/settings";
+import { wsBaseUrl } from "./settings";
 import { SecureStorageService } from "./SecureStorageService";
+import { refreshAccessToken } from "./tokenRefresh";
 
 /** Close codes the clinic server uses to refuse a channel. */
 export const SOCKET_UNAUTHENTICATED = 4001;
@@ -24,5 +25,5 @@ export function isRefusal(code: number): boolean {
  * access token, so the retry does not meet the same expired one.
  */
 export async function prepareRetry(closeCode: number): Promise<void> {
-  if (closeCode === SOCKET_UNAUTHENTICATED) await SecureStorageService.refreshAccessToken();
+  if (closeCode === SOCKET_UNAUTHENTICATED) await refreshAccessToken();
 }

@@ -2,9 +2,9 @@ import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect } from "react";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { resetTo } from "./navigation";
+import { resetTo } from "../ui/navigation";
 import { homeRouteForRole, splashRole } from "./splashRoute";
-import { languageState } from "./stateObjects";
+import { languageState } from "../i18n/LanguageProvider";
 
 export const SPLASH_DELAY_MS = 2000;
 

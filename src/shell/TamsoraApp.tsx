@@ -2,11 +2,13 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useLayoutEffect, useRef } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { useLanguage, useTheme } from "../i18n/useLanguage";
+import { useLanguage } from "../i18n/useLanguage";
+import { useTheme } from "../ui/useTheme";
 import { UiLanguageContext } from "../ui/uiLanguage";
 import { appRoutes } from "./appRoutes";
 import { AppThemes, themeVariables } from "./AppThemes";
-import { NavigationBridge, PushedScreenHost, PUSHED_PREFIX, ScreenPage } from "./navigation";
+import { PUSHED_PREFIX } from "../ui/navigation";
+import { NavigationBridge, PushedScreenHost, ScreenPage } from "./NavigationHost";
 
 export const THEME_ANIMATION_MS = 200;
 

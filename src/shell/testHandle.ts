@@ -1,5 +1,6 @@
-import { push } from "./navigation";
-import { languageState, themeState } from "./stateObjects";
+import { push } from "../ui/navigation";
+import { languageState } from "../i18n/LanguageProvider";
+import { themeState } from "../ui/ThemeProvider";
 import { testScreens } from "./testScreens";
 
 // Only builds made for the browser tests carry this: it lets a test switch the

@@ -1,4 +1,4 @@
-import { lazyScreen, type LazyScreen } from "./navigation";
+import { lazyScreen, type LazyScreen } from "../ui/navigation";
 
 // Screens a browser test may open directly with props (test builds only), so a
 // screen is tested on its own before, and besides, the way users reach it.

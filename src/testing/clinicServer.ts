@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../../server/src/app";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "../session/settings";
 
 export const ADMIN_KEY = "test-admin-key";
 

@@ -1,12 +1,12 @@
 import WebSocket from "ws";
 import { LanguageProvider } from "../i18n/LanguageProvider";
+import { FetchHttpClient, setHttpClient } from "../platform/http";
 import { RecordingAudioPlayer, setAudioPlayerFactory, type AudioPlayer } from "../platform/audio";
 import { setLogSink } from "../platform/log";
+import { resetSharedStates } from "../platform/Observable";
 import { webSocketFactory, setSocketFactory } from "../platform/sockets";
 import { MemorySecureStore, setSecureStore } from "../platform/storage";
 import { recordedToasts, setToastPresenter } from "../platform/toast";
-import { LoginService } from "../session/LoginService";
-import { resetStateObjects } from "../shell/stateObjects";
 
 export interface TestPlatform {
   store: MemorySecureStore;
@@ -34,10 +34,9 @@ export function installTestPlatform(): TestPlatform {
   });
   const logLines: string[] = [];
   setLogSink((line) => logLines.push(line));
-  LoginService._client = null;
-  void LoginService.init();
+  setHttpClient(new FetchHttpClient());
   LanguageProvider._translations = {};
-  resetStateObjects();
+  resetSharedStates();
   platform = { store, players, logLines };
   return platform;
 }

@@ -1,4 +1,4 @@
-import { lazyScreen, type LazyScreen } from "./navigation";
+import { eagerScreen, lazyScreen, type LazyScreen } from "../ui/navigation";
 import { SplashScreen } from "./SplashScreen";
 
 const roleHome = (name: keyof typeof import("../live/RoleHomeScreens")) =>
@@ -7,7 +7,7 @@ const roleHome = (name: keyof typeof import("../live/RoleHomeScreens")) =>
 // The named routes. The splash is the first screen and ships with the app;
 // every other screen loads when it is first shown.
 export const appRoutes: Record<string, LazyScreen<object>> = {
-  "/": { Component: SplashScreen as unknown as LazyScreen<object>["Component"], preload: async () => undefined },
+  "/": eagerScreen(SplashScreen),
   "/login": lazyScreen(() => import("../session/LoginScreen").then((m) => m.LoginScreen)),
   "/admin/dashboard": roleHome("AdminDashboard"),
   "/doctor/dashboard": roleHome("DoctorDashboardScreen"),

@@ -1,4 +1,4 @@
-import { Observable } from "../platform/Observable";
+import { Observable, sharedState } from "../platform/Observable";
 
 /** Light or dark; not stored, so every launch starts light. */
 export class ThemeProvider extends Observable {
@@ -13,3 +13,5 @@ export class ThemeProvider extends Observable {
     this.notifyListeners();
   }
 }
+
+export const themeState = sharedState(() => new ThemeProvider());

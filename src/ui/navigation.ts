@@ -1,11 +1,9 @@
-import { IonPage, useIonRouter, type UseIonRouterResult } from "@ionic/react";
-import { lazy, Suspense, useEffect, useReducer, type ComponentType, type LazyExoticComponent } from "react";
-import { Navigate, useParams } from "react-router-dom";
-import { ErrorBoundary } from "../ui/ErrorBoundary";
-import { PageSpinner } from "../ui/PageSpinner";
+import type { UseIonRouterResult } from "@ionic/react";
+import { lazy, type ComponentType, type LazyExoticComponent } from "react";
 
 // One navigation module for the app: named routes, and screens pushed with
-// props that hand a result back to whoever pushed them.
+// props that hand a result back to whoever pushed them. The shell's host
+// component mounts the pages; this module holds the stack.
 
 export interface LazyScreen<P extends object> {
   Component: LazyExoticComponent<ComponentType<P>> | ComponentType<P>;
@@ -39,9 +37,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return screen;
 }
 
-interface Entry {
+/** A screen that ships with the app (the first one): nothing to load. */
+export function eagerScreen<P extends object>(Component: ComponentType<P>): LazyScreen<P> {
+  return { Component, preload: async () => undefined };
+}
+
+export interface PushedEntry {
   screen: LazyScreen<object>;
   props: object;
+}
+
+interface Entry extends PushedEntry {
   resolve: (result: unknown) => void;
   settled: boolean;
 }
@@ -97,58 +103,18 @@ function settle(id: string, result: unknown): void {
   entry.resolve(result);
 }
 
-/** Keeps the module pointed at the router of the mounted app. */
-export function NavigationBridge() {
-  const ionRouter = useIonRouter();
-  router = ionRouter;
-  useEffect(() => {
-    router = ionRouter;
-  });
-  return null;
+// The host's side: it keeps the router current and mounts the pushed pages.
+
+export function attachRouter(next: UseIonRouterResult | null): void {
+  router = next;
 }
 
-/** A screen inside the error boundary that offers to load it again. */
-function GuardedScreen({ screen, props }: { screen: LazyScreen<object>; props: object }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const Component = screen.Component;
-  return (
-    <ErrorBoundary
-      onRetry={() => {
-        screen.reset?.();
-        rerender();
-      }}
-    >
-      <Suspense fallback={<PageSpinner />}>
-        <Component {...props} />
-      </Suspense>
-    </ErrorBoundary>
-  );
+export function pushedEntry(id: string): PushedEntry | undefined {
+  return entries.get(id);
 }
 
-/** A named route's page: the router supplies the page, the screen its header and content. */
-export function ScreenPage({ screen }: { screen: LazyScreen<object> }) {
-  return (
-    <IonPage>
-      <GuardedScreen screen={screen} props={{}} />
-    </IonPage>
-  );
-}
-
-/** The page of a pushed screen; leaving it by back settles its promise with undefined. */
-export function PushedScreenHost() {
-  const { id = "" } = useParams();
-  const entry = entries.get(id);
-  useEffect(
-    () => () => {
-      settle(id, undefined);
-      entries.delete(id);
-    },
-    [id],
-  );
-  if (!entry) return <Navigate to="/" replace />;
-  return (
-    <IonPage>
-      <GuardedScreen screen={entry.screen} props={entry.props} />
-    </IonPage>
-  );
+/** A pushed page left the stack (by back or pop): its promise settles, with undefined if nothing was handed back. */
+export function forgetPushed(id: string): void {
+  settle(id, undefined);
+  entries.delete(id);
 }

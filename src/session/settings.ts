@@ -35,6 +35,29 @@ export function wsBaseUrl(): string {
   return (override ?? fromEnvironment()).ws;
 }
 
+/** The full address of a REST path on the clinic server. */
+export function apiUrl(path: string): string {
+  return apiBaseUrl() + path;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+let timeoutOverride: number | null = null;
+
+/**
+ * How long a request may wait for its whole answer before it ends as a
+ * failure: VITE_CLINIC_REQUEST_TIMEOUT_MS, 30 s when unset.
+ */
+export function requestTimeoutMs(): number {
+  if (timeoutOverride != null) return timeoutOverride;
+  const configured = Number(import.meta.env?.VITE_CLINIC_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** Tests shorten the wait; null goes back to the setting. */
+export function setRequestTimeout(ms: number | null): void {
+  timeoutOverride = ms;
+}
+
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /**

@@ -1,5 +1,6 @@
-// The one HTTP client of the run, over the platform's fetch (HTTPS with the
-// platform's normal certificate checks).
+// The HTTP client of the run. Start-up sets it; the default is the platform's
+// fetch (HTTPS with the platform's normal certificate checks), which the tests
+// in Node use as well.
 export interface RawResponse {
   status: number;
   reasonPhrase: string;
@@ -10,16 +11,38 @@ export interface RawResponse {
 
 export type RequestBody = string | URLSearchParams | FormData | Blob | Uint8Array | null;
 
-export class HttpClient {
+export interface SendOptions {
+  /** Ends the request (and the reading of its answer) when it aborts. */
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: RequestBody,
+    options?: SendOptions,
+  ): Promise<RawResponse>;
+}
+
+export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
-  async send(method: string, url: string, headers: Record<string, string>, body: RequestBody): Promise<RawResponse> {
+  async send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: RequestBody,
+    options: SendOptions = {},
+  ): Promise<RawResponse> {
     const response = await this.fetchImpl(url, {
       method,
       headers,
       body: body as BodyInit | null,
       credentials: "omit",
       cache: "no-store",
+      signal: options.signal,
     });
     const buffer = new Uint8Array(await response.arrayBuffer());
     const names: Record<string, string> = {};
@@ -53,3 +76,14 @@ const REASONS: Record<number, string> = {
   503: "Service Unavailable",
   504: "Gateway Timeout",
 };
+
+let current: HttpClient | null = typeof fetch === "function" ? new FetchHttpClient() : null;
+
+export function setHttpClient(client: HttpClient): void {
+  current = client;
+}
+
+export function httpClient(): HttpClient {
+  if (!current) throw new Error("No HTTP client on this platform");
+  return current;
+}
