@@ -3,7 +3,7 @@ import { DEMO, DEMO_PATIENTS } from "../../server/src/demo";
 import type { JsonObject, JsonValue } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { setServerAddresses } from "../shell/settings";
+import { setServerAddresses } from "../session/settings";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { startRawServer } from "../testing/rawServer";
 import { MedicalRecord } from "./MedicalRecord";
