@@ -1,16 +1,13 @@
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio";
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
-import { openSocket, redactToken, type PlatformSocket } from "../platform/sockets";
 import { showToast } from "../platform/toast";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
+import { LiveChannel, realTimers, type Scheduler } from "../live/LiveChannel";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { authenticatedSocketUrl, prepareRetry } from "../session/socketAddress";
 import { MylAppointment } from "./MylAppointment";
 
-export const RECONNECT_DELAY_MS = 5000;
-/** A channel the server refuses opens and closes at once; it counts as back once it stayed open this long. */
-export const OPEN_SETTLE_MS = 1000;
+export { OPEN_SETTLE_MS, RECONNECT_DELAY_MS, type Scheduler } from "../live/LiveChannel";
 export const APPOINTMENT_SOUND = "sounds/appoint.wav";
 export const NEW_APPOINTMENT_PREFIX = "📅 موعد جديد: ";
 export const STATUS_UPDATE_PREFIX = "📌 تحديث: ";
@@ -18,14 +15,6 @@ const TOAST_MS = 3000;
 /** Toasts shown one after another within TOAST_WINDOW_MS; beyond that a burst is summed up. */
 export const TOASTS_PER_WINDOW = 3;
 export const TOAST_WINDOW_MS = 1000;
-
-/** Starts a one-shot timer; gives the function that cancels it. */
-export type Scheduler = (run: () => void, delayMs: number) => () => void;
-
-const realTimers: Scheduler = (run, delayMs) => {
-  const timer = setTimeout(run, delayMs);
-  return () => clearTimeout(timer);
-};
 
 export function clinicChannelPath(clinicId: number): string {
   return `/ws/clinic/${clinicId}/appointments/`;
@@ -63,17 +52,8 @@ export class AppointmentWebSocketHandler extends Observable {
   private readonly audio: AudioPlayer;
   private readonly schedule: Scheduler;
 
-  private _channel: PlatformSocket | null = null;
+  private readonly channel: LiveChannel;
   private _closed = false;
-  private connecting = false;
-  private attempts = 0;
-  private cancelReconnect: (() => void) | null = null;
-  private cancelSettle: (() => void) | null = null;
-  /** Changes whenever a channel is replaced, so late events of an old one are ignored. */
-  private generation = 0;
-  private lastCloseCode = 0;
-  /** A channel was lost or could not be opened since the last open one. */
-  private troubled = false;
 
   private list: MylAppointment[] = [];
   private positions = new Map<string, number>();
@@ -95,6 +75,13 @@ export class AppointmentWebSocketHandler extends Observable {
     this.onAppointment = onAppointment;
     this.audio = createAudioPlayer();
     this.schedule = options.schedule ?? realTimers;
+    this.channel = new LiveChannel({
+      path: clinicChannelPath(clinicId),
+      name: "Clinic appointments",
+      onFrame: (frame) => this._handleMessage(frame),
+      onBack: () => this._back(),
+      schedule: this.schedule,
+    });
   }
 
   /** Every appointment received, at most one per id, in order of first arrival. */
@@ -146,117 +133,32 @@ export class AppointmentWebSocketHandler extends Observable {
     }
   }
 
+  /** Opens the channel; does nothing while it is opening or once disconnected. */
   connect(): void {
-    if (this.connecting || this._closed) return;
-    this.connecting = true;
-    void this._open().finally(() => {
-      this.connecting = false;
-    });
+    if (this._closed || this.channel.state === "connecting") return;
+    this.channel.open();
   }
 
+  /** Stops for good: no more reconnecting, and the channel is closed. */
   disconnect(): void {
     this._closed = true;
-    this.cancelReconnect?.();
-    this.cancelReconnect = null;
-    this.cancelSettle?.();
-    this.cancelSettle = null;
+    this.channel.close();
     this.cancelHeldToast?.();
     this.cancelHeldToast = null;
     this.heldToast = null;
-    this.generation += 1;
-    const channel = this._channel;
-    this._channel = null;
-    channel?.close(1000, "closed by the app");
   }
 
-  private async _open(): Promise<void> {
-    const path = clinicChannelPath(this.clinicId);
-    try {
-      // A channel refused for its token is retried with a fresh one.
-      await prepareRetry(this.lastCloseCode);
-      this.lastCloseCode = 0;
-      const url = await authenticatedSocketUrl(path);
-      if (this._closed) return;
-      log.debug(`🔌 Clinic appointments: connecting to ${redactToken(url)}`);
-      this.generation += 1;
-      const generation = this.generation;
-      const current = () => generation === this.generation;
-      const previous = this._channel;
-      this._channel = null;
-      previous?.close(1000, "replaced");
-      this._channel = openSocket(url, {
-        onOpen: () => {
-          if (current()) this._onOpen(current);
-        },
-        onMessage: (data) => {
-          if (current()) this._handleMessage(data);
-        },
-        onError: (error) => {
-          if (!current()) return;
-          log.debug("❌ Clinic appointments channel error: ", error);
-          this._scheduleReconnect();
-        },
-        onClose: (code, reason) => {
-          if (!current()) return;
-          this._channel = null;
-          this.cancelSettle?.();
-          this.cancelSettle = null;
-          this.lastCloseCode = code;
-          log.debug(`🔌 Clinic appointments channel closed (${code}${reason ? ` ${reason}` : ""})`);
-          if (!this._closed) this._scheduleReconnect();
-        },
-      });
-      this.attempts = 0;
-      log.debug(`✅ Clinic appointments: listening on ${path}`);
-    } catch (error) {
-      log.debug("❌ Clinic appointments channel could not be opened: ", error);
-      this._scheduleReconnect();
-    }
-  }
-
-  private _onOpen(current: () => boolean): void {
-    if (!this.troubled) return;
-    this.cancelSettle?.();
-    this.cancelSettle = this.schedule(() => {
-      this.cancelSettle = null;
-      if (!current() || this._closed || !this._channel) return;
-      this.troubled = false;
-      log.debug("✅ Clinic appointments channel is back");
-      for (const listener of [...this.reconnectSet]) {
-        try {
-          listener();
-        } catch (error) {
-          log.debug("❌ Reconnect listener failed: ", error);
-        }
+  private _back(): void {
+    for (const listener of [...this.reconnectSet]) {
+      try {
+        listener();
+      } catch (error) {
+        log.debug("❌ Reconnect listener failed: ", error);
       }
-    }, OPEN_SETTLE_MS);
+    }
   }
 
-  private _scheduleReconnect(): void {
-    if (this._closed) return;
-    this.troubled = true;
-    this.cancelReconnect?.();
-    this.attempts += 1;
-    log.debug(`⏳ Clinic appointments: reconnecting in ${RECONNECT_DELAY_MS / 1000} s (attempt ${this.attempts})`);
-    this.cancelReconnect = this.schedule(() => {
-      this.cancelReconnect = null;
-      this.connect();
-    }, RECONNECT_DELAY_MS);
-  }
-
-  _handleMessage(data: string | Uint8Array): void {
-    if (typeof data !== "string") {
-      log.debug("⚠️ Clinic appointments: binary frame dropped");
-      return;
-    }
-    let message: JsonValue;
-    try {
-      message = JSON.parse(data) as JsonValue;
-    } catch {
-      log.debug("⚠️ Clinic appointments: frame is not JSON");
-      return;
-    }
-    if (!isJsonObject(message)) return;
+  _handleMessage(message: JsonObject): void {
     if (message.type === "new_appointment") this._accept(message.appointment, false);
     else if (message.type === "appointment.status_update") this._accept(message.appointment_data, true);
   }

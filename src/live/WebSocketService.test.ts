@@ -213,7 +213,7 @@ describe("WebSocketService against the clinic server", () => {
       expect(logged("🔌 Notification Channel Closed")).toEqual([`🔌 Notification Channel Closed (${code})`]);
       expect(logged("🔌 Message Channel Closed")).toEqual([`🔌 Message Channel Closed (${code})`]);
     });
-    expect(WebSocketService._reconnectTimer).not.toBeNull();
+    expect(WebSocketService.waitingChannels).toBe(2);
     expect(await openSockets(clinic.server, `/ws/notifications/${userId}/`)).toBe(0);
   });
 
@@ -237,7 +237,7 @@ describe("WebSocketService against the clinic server", () => {
     await until(() => expect(received.messages).toHaveLength(1));
     expect(received.notifications.map((n) => n.title)).toEqual(["مرة واحدة"]);
     // Closing replaced channels ourselves is not a lost connection.
-    expect(WebSocketService._reconnectTimer).toBeNull();
+    expect(WebSocketService.waitingChannels).toBe(0);
   });
 
   it("after logout and a sign-in as another user, nothing of the first user arrives", async () => {
@@ -277,7 +277,7 @@ describe("WebSocketService against the clinic server", () => {
     WebSocketService.close();
     await connecting;
     expect(opened).toEqual([]);
-    expect(WebSocketService._reconnectTimer).toBeNull();
+    expect(WebSocketService.waitingChannels).toBe(0);
   });
 });
 
@@ -297,21 +297,18 @@ describe("WebSocketService reconnecting", () => {
 
     await serverHook(clinic.server, "/api/_admin/drop-sockets", { prefix: `/ws/` });
     await until(() => expect(logged("🔌")).toHaveLength(2));
-    // Two reconnects scheduled, the second replacing the first.
-    expect(WebSocketService._reconnectAttempts).toBe(2);
+    // Each channel waits for its retry.
+    expect(WebSocketService.waitingChannels).toBe(2);
 
     vi.advanceTimersByTime(4999);
     await sleep(100);
     expect(opened).toHaveLength(2);
     vi.advanceTimersByTime(1);
     await bothOpen(clinic.server, userId);
-    expect(opened).toEqual([
-      `/ws/notifications/${userId}/`,
-      `/ws/messages/${userId}/`,
-      `/ws/notifications/${userId}/`,
-      `/ws/messages/${userId}/`,
-    ]);
-    expect(WebSocketService._reconnectAttempts).toBe(0);
+    // Each channel reopens once, in whichever order their closes came.
+    expect(opened.slice(0, 2)).toEqual([`/ws/notifications/${userId}/`, `/ws/messages/${userId}/`]);
+    expect([...opened.slice(2)].sort()).toEqual([`/ws/messages/${userId}/`, `/ws/notifications/${userId}/`]);
+    expect(WebSocketService.waitingChannels).toBe(0);
 
     await serverHook(clinic.server, "/api/_admin/notify", { user_id: Number(userId), title: "بعد إعادة الاتصال" });
     await until(() => expect(received.notifications.map((n) => n.title)).toEqual(["بعد إعادة الاتصال"]));
@@ -323,7 +320,7 @@ describe("WebSocketService reconnecting", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     void WebSocketService.initialize("3");
     for (let round = 1; round <= 13; round++) {
-      await until(() => expect(WebSocketService._reconnectAttempts).toBe(2));
+      await until(() => expect(WebSocketService.waitingChannels).toBe(2));
       expect(opened).toHaveLength(2 * round);
       vi.advanceTimersByTime(4999);
       await sleep(100);
@@ -354,7 +351,7 @@ describe("WebSocketService reconnecting", () => {
     setServerAddresses({ api: clinic.server.url, ws: `ws://127.0.0.1:${await freePort()}` });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     void WebSocketService.initialize("3");
-    await until(() => expect(WebSocketService._reconnectAttempts).toBe(2));
+    await until(() => expect(WebSocketService.waitingChannels).toBe(2));
     WebSocketService.close();
     vi.advanceTimersByTime(10_000);
     await sleep(100);

@@ -1,3 +1,4 @@
+import type { Scheduler } from "../live/LiveChannel";
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
@@ -9,6 +10,7 @@ import { NurseTaskSocketService } from "./NurseTaskSocketService";
 export interface NurseTaskBadgeOptions {
   /** The nurse's tasks; the pending ones are counted. */
   fetchTasks?: () => Promise<JsonObject[]>;
+  schedule?: Scheduler;
 }
 
 /**
@@ -24,10 +26,12 @@ export class NurseTaskBadge extends Observable {
   private countRequest = 0;
   private stopped = false;
   private readonly fetchTasks: () => Promise<JsonObject[]>;
+  private readonly schedule: Scheduler | undefined;
 
   constructor(options: NurseTaskBadgeOptions = {}) {
     super();
     this.fetchTasks = options.fetchTasks ?? (() => NurseService.fetchMyTasks());
+    this.schedule = options.schedule;
   }
 
   /** Whether a task channel was opened (a stored clinic id that is not a whole number opens none). */
@@ -53,7 +57,7 @@ export class NurseTaskBadge extends Observable {
       channelId,
       (task) => this.taskCreated(task),
       (task) => this.taskUpdated(task),
-      { onReconnected: () => void this.recount() },
+      { onReconnected: () => void this.recount(), schedule: this.schedule },
     );
     void this.socket.connect();
   }

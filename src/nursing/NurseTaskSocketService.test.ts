@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { ManualTimers, until } from "../testing/manualTimers";
 import { testPlatform } from "../testing/testPlatform";
+import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
 import { NurseService } from "./NurseService";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
@@ -139,7 +141,8 @@ describe("NurseTaskSocketService on the clinic's task channel", () => {
     await serverHook(clinic.server, "/api/_admin/drop-sockets", { prefix: "/ws/nurse/tasks/" });
     await waitForSockets(0);
     await waitForSockets(1, 9000);
-    await vi.waitFor(() => expect(reconnects).toBe(1));
+    // Announced once the channel stayed open through the settle window.
+    await vi.waitFor(() => expect(reconnects).toBe(1), { timeout: 3000 });
     await doctorAssigns("بعد إعادة الاتصال");
     await vi.waitFor(() => expect(created.map((t) => t.title)).toEqual(["بعد إعادة الاتصال"]));
   }, 15_000);
@@ -211,7 +214,7 @@ describe("NurseTaskBadge with the real channel", () => {
     await doctorAssigns("أثناء الانقطاع 2");
     expect(badge.value).toBe(start);
     await waitForSockets(1, 9000);
-    await vi.waitFor(() => expect(badge.value).toBe(start + 1));
+    await vi.waitFor(() => expect(badge.value).toBe(start + 1), { timeout: 3000 });
   }, 15_000);
 
   it("opens no channel for a clinic id that is not a whole number, and still counts", async () => {
@@ -223,6 +226,26 @@ describe("NurseTaskBadge with the real channel", () => {
       await vi.waitFor(() => expect(badge.value).toBe(pendingOfNurse().length));
     }
     expect(openSockets()).toBe(0);
+  });
+
+  it("a channel the server always refuses is retried without asking the server to recount", async () => {
+    const timers = new ManualTimers();
+    let counts = 0;
+    const badge = new NurseTaskBadge({
+      fetchTasks: () => (counts++, NurseService.fetchMyTasks()),
+      schedule: timers.schedule,
+    });
+    services.push({ close: () => badge.stop() });
+    // The nurse of clinic 1 asks for clinic 2's channel: refused with 4003 on every attempt.
+    badge.start("2", "201");
+    for (let round = 1; round <= 4; round++) {
+      await until(() => timers.live(RECONNECT_DELAY_MS).length === 1, `refusal ${round}`);
+      timers.fire(OPEN_SETTLE_MS);
+      timers.fire(RECONNECT_DELAY_MS);
+    }
+    await until(() => timers.live(RECONNECT_DELAY_MS).length === 1, "the fifth refusal");
+    expect(testPlatform().logLines.filter((l) => l === "🔌 WebSocket Closed (4003)")).toHaveLength(5);
+    expect(counts).toBe(1);
   });
 
   it("closes its channel when stopped", async () => {

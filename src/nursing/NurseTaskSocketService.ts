@@ -1,15 +1,13 @@
 import { log } from "../platform/log";
-import { openSocket, redactToken, type PlatformSocket } from "../platform/sockets";
-import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
-import { authenticatedSocketUrl, prepareRetry } from "../session/socketAddress";
+import { isJsonObject, type JsonObject } from "../json/json";
+import { decodeFrame, LiveChannel, type Scheduler } from "../live/LiveChannel";
 
 export type TaskCallback = (task: JsonObject) => void;
 
-export const TASK_RECONNECT_DELAY_MS = 5000;
-
 export interface TaskSocketOptions {
-  /** Called each time the channel opens again after it was lost, so the owner can recount. */
+  /** Called each time the channel is back after it was lost, so the owner can recount. */
   onReconnected?: () => void;
+  schedule?: Scheduler;
 }
 
 /** The path of a clinic's task channel: the clinic id, not the nurse's. */
@@ -17,97 +15,52 @@ export function taskChannelPath(channelId: number): string {
   return `/ws/nurse/tasks/${channelId}/`;
 }
 
+const PARSE_ERROR = "❌ WebSocket parse error: ";
+
 /**
  * The clinic's live task channel. Hands the task of each "task.created" and
  * "task.updated" event to its callbacks, reconnects 5 s after the channel is
  * lost, and stops for good on `close`.
  */
 export class NurseTaskSocketService {
-  private socket: PlatformSocket | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
-  private connecting = false;
-  private hasOpened = false;
-  /** Frames of a socket that was replaced or closed are not ours any more. */
-  private generation = 0;
+  private readonly channel: LiveChannel;
 
   constructor(
     readonly channelId: number,
     private readonly onTaskCreated: TaskCallback,
     private readonly onTaskUpdated?: TaskCallback,
-    private readonly options: TaskSocketOptions = {},
-  ) {}
-
-  get isClosed(): boolean {
-    return this.closed;
+    options: TaskSocketOptions = {},
+  ) {
+    this.channel = new LiveChannel({
+      path: taskChannelPath(channelId),
+      name: "Task channel",
+      onFrame: (frame) => this.handleMessage(frame),
+      onDropped: (reason) => log.debug(PARSE_ERROR, reason),
+      onClosed: (code) => log.debug("🔌 WebSocket Closed", ` (${code})`),
+      onBack: options.onReconnected,
+      schedule: options.schedule,
+    });
   }
 
+  get isClosed(): boolean {
+    return this.channel.isClosed;
+  }
+
+  /** Opens the channel, unless it is open, opening or closed for good. */
   async connect(): Promise<void> {
-    if (this.closed || this.connecting || this.socket) return;
-    this.connecting = true;
-    const generation = ++this.generation;
-    try {
-      const url = await authenticatedSocketUrl(taskChannelPath(this.channelId));
-      if (this.closed || generation !== this.generation) return;
-      log.debug("🔗 Connecting to task channel: ", redactToken(url));
-      this.socket = openSocket(url, {
-        onOpen: () => {
-          if (generation !== this.generation) return;
-          log.debug("✅ Task channel connected");
-          const reopened = this.hasOpened;
-          this.hasOpened = true;
-          if (reopened) this.options.onReconnected?.();
-        },
-        onMessage: (data) => {
-          if (generation === this.generation) this.handleMessage(data);
-        },
-        onError: (error) => {
-          if (generation === this.generation) log.debug("❌ WebSocket Error: ", error);
-        },
-        onClose: (code) => {
-          if (generation !== this.generation) return;
-          log.debug("🔌 WebSocket Closed", ` (${code})`);
-          this.socket = null;
-          this.scheduleReconnect(code);
-        },
-      });
-    } catch (error) {
-      log.debug("❌ WebSocket Error: ", error);
-      this.socket = null;
-      this.scheduleReconnect(0);
-    } finally {
-      this.connecting = false;
-    }
+    const state = this.channel.state;
+    if (state === "idle" || state === "waiting") this.channel.open();
   }
 
   /** Stops the channel for good: no more events, no reconnection. */
   close(): void {
-    this.closed = true;
-    this.generation++;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
+    this.channel.close();
   }
 
-  private scheduleReconnect(closeCode: number): void {
-    if (this.closed) return;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    log.debug(`🔄 Task channel reconnecting in ${TASK_RECONNECT_DELAY_MS / 1000} s`);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      // A channel refused for an expired token retries with a fresh one.
-      void prepareRetry(closeCode)
-        .catch((error: unknown) => log.debug("❌ Token refresh before reconnect failed: ", error))
-        .then(() => this.connect());
-    }, TASK_RECONNECT_DELAY_MS);
-  }
-
-  private handleMessage(data: string | Uint8Array): void {
-    const event = parseTaskEvent(data);
+  private handleMessage(frame: JsonObject): void {
+    const event = readTaskEvent(frame);
     if ("error" in event) {
-      log.debug("❌ WebSocket parse error: ", event.error);
+      log.debug(PARSE_ERROR, event.error);
       return;
     }
     // Only the event's kind: task notes can name patients.
@@ -115,7 +68,7 @@ export class NurseTaskSocketService {
     if (event.type === "task.created") this.onTaskCreated(event.task);
     else if (event.type === "task.updated") {
       if (this.onTaskUpdated) this.onTaskUpdated(event.task);
-      else log.debug("❌ WebSocket parse error: ", "no handler for task.updated");
+      else log.debug(PARSE_ERROR, "no handler for task.updated");
     }
   }
 }
@@ -127,14 +80,12 @@ export type TaskEvent = { type: "task.created" | "task.updated"; task: JsonObjec
  * are not text, not JSON, or whose "task" is not an object give an error.
  */
 export function parseTaskEvent(data: string | Uint8Array): TaskEvent | { error: string } {
-  if (typeof data !== "string") return { error: "binary frame" };
-  let message: JsonValue;
-  try {
-    message = JSON.parse(data) as JsonValue;
-  } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
-  }
-  if (!isJsonObject(message)) return { error: "frame is not a JSON object" };
+  const frame = decodeFrame(data);
+  return typeof frame === "string" ? { error: frame } : readTaskEvent(frame);
+}
+
+/** Reads one decoded frame as a task event. */
+export function readTaskEvent(message: JsonObject): TaskEvent | { error: string } {
   const type = message.type;
   if (type !== "task.created" && type !== "task.updated") return { type: null, task: null };
   const task = message.task;

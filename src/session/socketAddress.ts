@@ -20,6 +20,11 @@ export function isRefusal(code: number): boolean {
   return code >= 4000 && code <= 4999;
 }
 
+/** A fresh access token for a channel the server refused, so the retry does not meet the same one. */
+export async function renewSocketToken(): Promise<void> {
+  await SecureStorageService.refreshAccessToken();
+}
+
 /**
  * Before retrying a channel the server refused for its token, get a fresh
  * access token, so the retry does not meet the same expired one.
