@@ -22,13 +22,5 @@ export function isRefusal(code: number): boolean {
 
 /** A fresh access token for a channel the server refused, so the retry does not meet the same one. */
 export async function renewSocketToken(): Promise<void> {
-  await SecureStorageService.refreshAccessToken();
-}
-
-/**
- * Before retrying a channel the server refused for its token, get a fresh
- * access token, so the retry does not meet the same expired one.
- */
-export async function prepareRetry(closeCode: number): Promise<void> {
-  if (closeCode === SOCKET_UNAUTHENTICATED) await refreshAccessToken();
+  await refreshAccessToken();
 }
