@@ -21,7 +21,8 @@ import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { runSignOutHooks } from "../session/signOut";
-import { resetTo } from "../ui/navigation";
+import { settingsPage } from "../nursing/screens";
+import { push, resetTo } from "../ui/navigation";
 import { frameUser, unreadCount, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { closeFrame, endAllFrames, openFrame, takeItems, type LiveFrame } from "./liveFrames";
 import "./live.css";
@@ -120,9 +121,18 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
     loggingOut.current = true;
     setMenu({ open: false });
   };
+  const openingSettings = useRef(false);
+  const _openSettings = () => {
+    openingSettings.current = true;
+    setMenu({ open: false });
+  };
   const menuClosed = () => {
     setMenu({ open: false });
     if (loggingOut.current) resetTo("/login");
+    else if (openingSettings.current) {
+      openingSettings.current = false;
+      void push(settingsPage, {});
+    }
   };
 
   const icon = userMenuIcon(roleName);
@@ -182,6 +192,9 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             onClick={() => setMenu({ open: false })}
           >
             <IonLabel>{`${username} 🔧`}</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} role="menuitem" className="user-menu-settings" onClick={_openSettings}>
+            <IonLabel>{t("dashboard.settings")}</IonLabel>
           </IonItem>
           <div role="separator" className="user-menu-divider" />
           <IonItem button detail={false} role="menuitem" className="user-menu-logout" onClick={_logout}>

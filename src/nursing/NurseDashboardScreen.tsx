@@ -19,7 +19,7 @@ import { PageSpinner } from "../ui/PageSpinner";
 import { NurseDashboardCard } from "./NurseDashboardCard";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
 import { NurseTaskBadge } from "./NurseTaskBadge";
-import { nurseTasksScreen } from "./screens";
+import { inventoryScreen, nurseTasksScreen, settingsPage } from "./screens";
 
 export const TILE_COLORS = {
   patients: "var(--ion-color-primary)",
@@ -30,7 +30,7 @@ export const TILE_COLORS = {
   help: "#607d8b",
 } as const;
 
-// Tiles whose screens come later open nothing yet; help never opens anything.
+// Help opens nothing.
 const opensNothing = () => {};
 
 /** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
@@ -141,14 +141,14 @@ export function NurseDashboardScreen() {
                 icon={cubeOutline}
                 title={t("dashboard.clinic_inventory")}
                 color={TILE_COLORS.inventory}
-                onTap={opensNothing}
+                onTap={() => void push(inventoryScreen, {})}
               />
               <NurseDashboardCard
                 testId="tile-settings"
                 icon={settingsOutline}
                 title={t("dashboard.settings")}
                 color={TILE_COLORS.settings}
-                onTap={opensNothing}
+                onTap={() => void push(settingsPage, {})}
               />
               <NurseDashboardCard
                 testId="tile-help"

@@ -1,6 +1,17 @@
 export { AnswerShapeError, confirms, describeAnswer } from "../json/answers";
 import { log } from "../platform/log";
-import { AnswerShapeError, confirms, describeAnswer, listUnder } from "../json/answers";
+import {
+  AnswerShapeError,
+  confirms,
+  describeAnswer,
+  failed,
+  failureReason,
+  isFailureAnswer,
+  listUnder,
+  outcomeOf,
+  valueOr,
+  type Outcome,
+} from "../json/answers";
 import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -118,16 +129,18 @@ export class NurseService {
 
   /** The clinic warehouse's items; an empty list on any failure. */
   static async getInventoryItems(): Promise<JsonObject[]> {
-    try {
-      const answer = await post(WAREHOUSE_ITEMS_PATH, { flag: NurseFlags.getInventoryItems });
-      log.debug("📦 Inventory answer: ", describeAnswer(answer));
-      if (isJsonObject(answer) && answer.success === true && Array.isArray(answer.items)) {
-        return answer.items.map(requireObject);
-      }
-    } catch (error) {
-      log.debug("❌ خطأ أثناء جلب المواد: ", error);
+    return valueOr(await NurseService.getInventoryItemsOutcome(), []);
+  }
+
+  /** The clinic warehouse's items, or why they could not be loaded (a refusal is a failure, not "no items"). */
+  static async getInventoryItemsOutcome(): Promise<Outcome<JsonObject[]>> {
+    const answer = await post(WAREHOUSE_ITEMS_PATH, { flag: NurseFlags.getInventoryItems });
+    log.debug("📦 Inventory answer: ", describeAnswer(answer));
+    if (isJsonObject(answer) && answer.success === true && Array.isArray(answer.items)) {
+      return outcomeOf(async () => listUnder(answer, "items"));
     }
-    return [];
+    log.debug("❌ خطأ أثناء جلب المواد: ", describeAnswer(answer));
+    return failed(isFailureAnswer(answer) ? failureReason(answer) : describeAnswer(answer));
   }
 }
 

@@ -5,4 +5,9 @@ import { lazyScreen, type LazyScreen } from "../ui/navigation";
 // Each area adds its own entry: name → lazily loaded screen.
 export const testScreens: Record<string, LazyScreen<object>> = {
   NurseTasksScreen: lazyScreen(() => import("../nursing/NurseTasksScreen").then((m) => m.NurseTasksScreen)),
+  NurseInventoryScreen: lazyScreen(() => import("../nursing/NurseInventoryScreen").then((m) => m.NurseInventoryScreen)),
+  NurseCreatePurchaseRequestPage: lazyScreen(() =>
+    import("../nursing/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
+  ),
+  NurseSettingsPage: lazyScreen(() => import("../nursing/NurseSettingsPage").then((m) => m.NurseSettingsPage)),
 };

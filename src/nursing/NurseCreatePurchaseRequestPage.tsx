@@ -1,0 +1,169 @@
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from "@ionic/react";
+import { add, send, trashOutline } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import type { JsonObject } from "../json/json";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { pop } from "../ui/navigation";
+import { parseStoredId } from "../session/storedIds";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useLoad } from "../ui/useLoad";
+import { useScreenScope } from "../ui/useScreenScope";
+import { inventoryTexts } from "./inventoryTexts";
+import { NurseService } from "./NurseService";
+import "./nursing.css";
+import {
+  itemChoiceLabel,
+  newRow,
+  purchaseRequestBody,
+  quantityProblem,
+  shownItem,
+  validRows,
+  withQuantity,
+  type PurchaseRow,
+} from "./purchaseRequest";
+import { PurchaseRequestService } from "./PurchaseRequestService";
+
+/** A purchase request for the clinic: item rows with quantities, a note, and send. */
+export function NurseCreatePurchaseRequestPage() {
+  const { t, ionic } = useLanguage();
+  const texts = useFixedTexts(inventoryTexts);
+  const scope = useScreenScope();
+  const items = useLoad(
+    () => NurseService.getInventoryItemsOutcome(),
+    [],
+    () => false,
+  );
+  const [rows, setRows] = useState<PurchaseRow[]>([]);
+  const [note, setNote] = useState("");
+  // Message texts are looked up while rendering, so one still being fetched is in place when it is shown.
+  const messages = { required: t("purchase.error_required_item"), failed: t("purchase.error_failed") };
+  const latest = useRef({ messages, texts, rows, note, items: items.value ?? [] });
+  latest.current = { messages, texts, rows, note, items: items.value ?? [] };
+
+  const _updateRow = (key: number, update: (row: PurchaseRow) => PurchaseRow) =>
+    setRows((current) => current.map((row) => (row.key === key ? update(row) : row)));
+
+  const _submitRequest = async () => {
+    const { messages: tx, texts: fixed, rows: current, note: typed, items: loaded } = latest.current;
+    if (validRows(current).length === 0) {
+      showToast({ message: tx.required });
+      return;
+    }
+    const clinicId = parseStoredId(await SecureStorageService.getClinicId().catch(() => null));
+    if (clinicId === null) {
+      showToast({ message: fixed.noClinic });
+      return;
+    }
+    const answer = await PurchaseRequestService.createRequest(purchaseRequestBody(clinicId, typed, current, loaded));
+    if (answer.success) {
+      if (!scope.alive) return;
+      if (answer.message) showToast({ message: answer.message, color: "success" });
+      pop(true);
+      return;
+    }
+    // The form keeps its rows and note for another try.
+    showToast({ message: answer.message ?? tx.failed, color: "danger" });
+  };
+
+  return (
+    <ScreenFrame mode="page" title={t("purchase.title")}>
+      <LoadView load={items} emptyText={texts.noItems} errorTitle={texts.itemsFailed}>
+        {(loaded: JsonObject[]) => (
+          <div className="purchase-form ion-padding" data-page="purchase-request">
+            <IonList lines="none">
+              {rows.map((row, index) => {
+                const shown = shownItem(row, loaded);
+                const problem = quantityProblem(row.quantityText);
+                return (
+                  <div className="purchase-row" key={row.key} data-testid="purchase-row">
+                    <IonSelect
+                      className="purchase-item"
+                      fill="outline"
+                      labelPlacement="stacked"
+                      label={t("purchase.select_item")}
+                      value={shown ? String(shown.id) : undefined}
+                      cancelText={ionic.cancel}
+                      okText={ionic.ok}
+                      interface="popover"
+                      onIonChange={(event) => {
+                        const value = event.detail.value as string | undefined;
+                        const chosen = loaded.find((item) => String(item.id) === value);
+                        if (chosen) _updateRow(row.key, (r) => ({ ...r, item: chosen.id ?? null }));
+                      }}
+                    >
+                      {loaded.map((item) => (
+                        <IonSelectOption key={String(item.id)} value={String(item.id)}>
+                          {itemChoiceLabel(item)}
+                        </IonSelectOption>
+                      ))}
+                    </IonSelect>
+                    <div className="purchase-quantity">
+                      <IonInput
+                        fill="outline"
+                        labelPlacement="stacked"
+                        label={t("purchase.quantity")}
+                        inputmode="numeric"
+                        value={row.quantityText}
+                        aria-describedby={problem ? `quantity-problem-${row.key}` : undefined}
+                        onIonInput={(event) => {
+                          const text = String(event.detail.value ?? "");
+                          _updateRow(row.key, (r) => withQuantity(r, text));
+                        }}
+                      />
+                    </div>
+                    <IonButton
+                      className="purchase-delete"
+                      fill="clear"
+                      color="danger"
+                      aria-label={`${texts.deleteRow} ${index + 1}`}
+                      onClick={() => setRows((current) => current.filter((r) => r.key !== row.key))}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    </IonButton>
+                    {problem ? (
+                      <IonNote color="danger" className="purchase-row-problem" id={`quantity-problem-${row.key}`}>
+                        {texts.quantityWhole}
+                      </IonNote>
+                    ) : null}
+                  </div>
+                );
+              })}
+            </IonList>
+            <IonButton fill="outline" onClick={() => setRows((current) => [...current, newRow()])}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {t("purchase.add_item")}
+            </IonButton>
+            <IonItem lines="none" className="purchase-note">
+              <IonTextarea
+                fill="outline"
+                labelPlacement="stacked"
+                label={t("purchase.note")}
+                rows={2}
+                value={note}
+                onIonInput={(event) => setNote(String(event.detail.value ?? ""))}
+              />
+            </IonItem>
+            <SubmitButton expand="block" onSubmit={_submitRequest} className="purchase-send">
+              <IonIcon slot="start" icon={send} aria-hidden="true" />
+              {t("purchase.send_request")}
+            </SubmitButton>
+          </div>
+        )}
+      </LoadView>
+    </ScreenFrame>
+  );
+}
