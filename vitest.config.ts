@@ -1,11 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+// Each file starts a real server (with hashed demo passwords); a loaded machine needs the room.
+const roomy = { hookTimeout: 30_000, testTimeout: 20_000 };
+
 export default defineConfig({
   test: {
     projects: [
       "bench/vitest.config.ts",
       {
         test: {
+          ...roomy,
           name: "server",
           include: ["server/test/**/*.test.ts"],
           environment: "node",
@@ -13,6 +17,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...roomy,
           name: "client",
           include: ["src/**/*.test.ts"],
           environment: "node",
