@@ -10,4 +10,11 @@ export const testScreens: Record<string, LazyScreen<object>> = {
     import("../nursing/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
   ),
   NurseSettingsPage: lazyScreen(() => import("../nursing/NurseSettingsPage").then((m) => m.NurseSettingsPage)),
+  // The test passes the props (a patient's id): the table cannot check them.
+  MedicalRecordsPage: lazyScreen(() =>
+    import("../records/MedicalRecordsPage").then((m) => m.MedicalRecordsPage),
+  ) as unknown as LazyScreen<object>,
+  MedicalRecordFormScreen: lazyScreen(() =>
+    import("../records/MedicalRecordFormScreen").then((m) => m.MedicalRecordFormScreen),
+  ) as unknown as LazyScreen<object>,
 };

@@ -1,0 +1,138 @@
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonFab, IonIcon } from "@ionic/react";
+import { add, eyeOutline } from "ionicons/icons";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { formatFullDateLocalized } from "../i18n/dates";
+import { log } from "../platform/log";
+import { showToast } from "../platform/toast";
+import { lazyScreen, push } from "../ui/navigation";
+import { EmptyState } from "../ui/EmptyState";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
+import { useLoad } from "../ui/useLoad";
+import type { MedicalRecord, Translator } from "./MedicalRecord";
+import { isSavedRecord } from "./medicalRecordForm";
+import { MedicalRecordService } from "./MedicalRecordService";
+import { recordsPageTexts } from "./recordTexts";
+import "./records.css";
+
+const recordFormScreen = lazyScreen(() => import("./MedicalRecordFormScreen").then((m) => m.MedicalRecordFormScreen));
+
+type Texts = Record<keyof typeof recordsPageTexts, string>;
+
+/** A patient's medical records as cards, in the server's order, with a way to add one. Page or hub section. */
+export function MedicalRecordsPage({ patientId }: { patientId: string }) {
+  const texts = useFixedTexts(recordsPageTexts);
+  const { provider, code } = useLanguage();
+  const mode = useScreenMode();
+  const load = useLoad(() => {
+    log.debug("📂 Loading the medical records of patient ", patientId);
+    return MedicalRecordService.fetchByPatientOutcome(patientId);
+  }, [patientId]);
+
+  const _openAddMedicalRecordDialog = async () => {
+    const result = await push(recordFormScreen, { patientId });
+    if (!isSavedRecord(result)) return;
+    showToast({ message: texts.saved, duration: 4000, color: "success" });
+    void load.reload();
+  };
+
+  const _openMedicalRecordDetails = (id: string) => {
+    log.debug("🔍 Record details asked for ", id);
+  };
+
+  return (
+    <ScreenFrame title={texts.title} className="records-page">
+      <LoadView
+        load={load}
+        emptyText={texts.empty}
+        errorTitle={texts.loadFailed.trim()}
+        empty={
+          <EmptyState text={texts.empty}>
+            <IonButton className="add-first-record" onClick={() => void _openAddMedicalRecordDialog()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {texts.addFirst}
+            </IonButton>
+          </EmptyState>
+        }
+      >
+        {(records) => (
+          <ul className="record-list" aria-label={texts.title}>
+            {records.map((record, index) => (
+              <li key={`${record.id}-${index}`}>
+                <RecordCard
+                  record={record}
+                  texts={texts}
+                  language={provider}
+                  code={code}
+                  onDetails={_openMedicalRecordDetails}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </LoadView>
+      <IonFab
+        slot={mode === "page" ? "fixed" : undefined}
+        vertical="bottom"
+        horizontal="end"
+        className={mode === "page" ? "records-fab" : "records-fab records-fab-section"}
+      >
+        <IonButton shape="round" className="add-record-fab" onClick={() => void _openAddMedicalRecordDialog()}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {texts.add}
+        </IonButton>
+      </IonFab>
+    </ScreenFrame>
+  );
+}
+
+function RecordCard(props: {
+  record: MedicalRecord;
+  texts: Texts;
+  language: Translator;
+  code: string;
+  onDetails: (id: string) => void;
+}) {
+  const { record, texts, language, code, onDetails } = props;
+  const status = record.getStatusLabel(language);
+  return (
+    <IonCard className="record-card" data-record-id={record.id}>
+      <IonCardHeader>
+        <IonCardTitle className="record-card-title">
+          {texts.cardTitle}
+          <bdi>{record.getVisitTypeLabel(language)}</bdi>
+        </IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <p className="record-row record-date">
+          {texts.date}
+          <bdi>{formatFullDateLocalized(record.visitDate, code)}</bdi>
+        </p>
+        {status !== "" ? (
+          <p className="record-row record-status">
+            {texts.status}
+            <bdi>{status}</bdi>
+          </p>
+        ) : null}
+        {record.symptoms !== "" ? (
+          <p className="record-row record-symptoms">
+            {texts.symptoms}
+            <bdi>{record.symptoms}</bdi>
+          </p>
+        ) : null}
+        {record.diagnosis !== "" ? (
+          <p className="record-row record-diagnosis">
+            {texts.diagnosis}
+            <bdi>{record.diagnosis}</bdi>
+          </p>
+        ) : null}
+        <div className="record-card-actions">
+          <IonButton fill="clear" className="record-details" onClick={() => onDetails(record.id)}>
+            <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
+            {texts.details}
+          </IonButton>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
