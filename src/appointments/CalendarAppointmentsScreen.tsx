@@ -64,8 +64,7 @@ const MAX_SIDE_BY_SIDE = 4;
  * current by a clinic socket of its own.
  */
 export function CalendarAppointmentsScreen() {
-  const { t, code, provider } = useLanguage();
-  const textsVersion = provider.getVersion();
+  const { t, code } = useLanguage();
   const [appointments, setAppointments] = useState<MylAppointment[]>([]);
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
@@ -193,20 +192,18 @@ export function CalendarAppointmentsScreen() {
     }
   };
 
-  // `t` stays the same function while its texts arrive; the version tells when they did.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t, textsVersion]);
+  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
   // The creation messages are shown after an await; ask for their texts early.
   useEffect(() => {
     t("appointments.create_success");
     t("appointments.create_failed");
-  }, [t, textsVersion]);
+  }, [t]);
   const settings = useMemo(() => calendarSettings(drawnAt, code), [drawnAt, code]);
 
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>

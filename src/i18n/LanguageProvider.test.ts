@@ -60,6 +60,20 @@ describe("t", () => {
     expect((await translationRequests()).filter((r) => r.key === "no.such_key")).toHaveLength(1);
   });
 
+  it("is a new function once a text has arrived, and the same one until then", async () => {
+    const provider = new LanguageProvider("ar");
+    const before = provider.t;
+    const arrived = settle(provider);
+    before("auth.email");
+    expect(provider.t).toBe(before);
+    await arrived;
+    expect(provider.t).not.toBe(before);
+    expect(provider.t("auth.email")).not.toBe("auth.email");
+    const afterText = provider.t;
+    await provider.setLanguage("en");
+    expect(provider.t).not.toBe(afterText);
+  });
+
   it("keeps every key when several lookups finish close together", async () => {
     const provider = new LanguageProvider("en");
     const keys = ["auth.email", "auth.password", "auth.login_btn", "auth.login_title", "common.close"];

@@ -31,12 +31,26 @@ export class LanguageProvider extends Observable {
     return this.code === "ar";
   }
 
-  t = (key: string): string => {
-    const text = LanguageProvider._translations[key];
-    if (text !== undefined) return text;
-    this.lookUp(key);
-    return key;
-  };
+  /**
+   * The text of a key, or the key while its text is fetched. A new function
+   * whenever the texts or the language change, so a memo or an effect that
+   * depends on `t` runs again when a text arrives.
+   */
+  t: (key: string) => string = this.lookup();
+
+  private lookup(): (key: string) => string {
+    return (key) => {
+      const text = LanguageProvider._translations[key];
+      if (text !== undefined) return text;
+      this.lookUp(key);
+      return key;
+    };
+  }
+
+  protected override notifyListeners(): void {
+    this.t = this.lookup();
+    super.notifyListeners();
+  }
 
   /** Screens rebuild often; every lookup of the same missing key shares one request. */
   private lookUp(key: string): void {

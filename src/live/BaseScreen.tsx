@@ -142,7 +142,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           {/* Shown only on a screen opened on top of another. */}
           <IonButtons slot="start">
             <IonBackButton className="frame-back" />
