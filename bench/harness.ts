@@ -3,6 +3,7 @@
 // resolves with its rows; bench/run.ts runs them and prints the table.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import type { RunningServer, ServerOptions } from "../server/src/app";
+import { demoPasswordOf } from "../server/src/demo";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 
 export interface BenchRow {
@@ -136,7 +137,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
 export async function signInAsNurse(page: Page, tile: string, timeoutMs = 30_000): Promise<void> {
   await page.goto("/");
   await page.locator("input[name=email]").fill("nurse@tamsora.test", { timeout: timeoutMs });
-  await page.locator("input[name=password]").fill("tamsora-demo");
+  await page.locator("input[name=password]").fill(demoPasswordOf("nurse@tamsora.test"));
   await page.locator("ion-button.login-button").click();
   await page.locator(`[data-testid=tile-${tile}]`).waitFor({ timeout: timeoutMs });
 }

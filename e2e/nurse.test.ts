@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD } from "./pages/LoginPage";
+import { passwordOf } from "./pages/LoginPage";
 import { expect, test, type Clinic } from "./fixtures";
 import { NurseDashboardPage, doctorAssignsTask, taskChannelCount } from "./pages/NursePages";
 
@@ -58,7 +58,7 @@ test.describe("the nurse's home", () => {
 
     await test.step("the nurse's colleague books an appointment with her through the API", async () => {
       const login = await clinic.api.post("/api/login", {
-        data: { email: "nurse@tamsora.test", password: DEMO_PASSWORD },
+        data: { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") },
       });
       const { access } = (await login.json()) as { access: string };
       const today = new Date().toISOString().slice(0, 10);

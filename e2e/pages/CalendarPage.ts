@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { test, type Clinic } from "../fixtures";
-import { DEMO_PASSWORD, LoginPage } from "./LoginPage";
+import { LoginPage, passwordOf } from "./LoginPage";
 
 export interface ApiSession {
   access: string;
@@ -8,7 +8,7 @@ export interface ApiSession {
 
 /** Signs a user in through the API (another device, say) for set-up and live events. */
 export async function apiSignIn(clinic: Clinic, email: string): Promise<ApiSession> {
-  const answer = await clinic.api.post("/api/login", { data: { email, password: DEMO_PASSWORD } });
+  const answer = await clinic.api.post("/api/login", { data: { email, password: passwordOf(email) } });
   const body = (await answer.json()) as { access?: string };
   if (typeof body.access !== "string") throw new Error(`sign-in of ${email} failed`);
   return { access: body.access };

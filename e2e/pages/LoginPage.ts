@@ -1,7 +1,9 @@
 import { expect, type Page } from "@playwright/test";
+import { demoPasswordOf } from "../../server/src/demo";
 import { test } from "../fixtures";
 
-export const DEMO_PASSWORD = "tamsora-demo";
+/** A demo account's own password, derived from the stand-in server's demo password setting. */
+export const passwordOf = (email: string): string => demoPasswordOf(email);
 
 /** The sign-in screen as a user sees it. */
 export class LoginPage {
@@ -19,7 +21,7 @@ export class LoginPage {
     });
   }
 
-  async signIn(email: string, password = DEMO_PASSWORD): Promise<void> {
+  async signIn(email: string, password = passwordOf(email)): Promise<void> {
     await test.step(`sign in as ${email}`, async () => {
       await this.email().fill(email);
       await this.password().fill(password);

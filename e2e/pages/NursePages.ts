@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { test, type Clinic } from "../fixtures";
-import { DEMO_PASSWORD, LoginPage } from "./LoginPage";
+import { LoginPage, passwordOf } from "./LoginPage";
 
 /** The nurse's home as she sees it. */
 export class NurseDashboardPage {
@@ -99,7 +99,7 @@ export class NurseTasksPage {
 export async function doctorAssignsTask(clinic: Clinic, title: string, nurse = 201): Promise<void> {
   await test.step(`a doctor assigns the task "${title}" to nurse ${nurse}`, async () => {
     const login = await clinic.api.post("/api/login", {
-      data: { email: "doctor@tamsora.test", password: DEMO_PASSWORD },
+      data: { email: "doctor@tamsora.test", password: passwordOf("doctor@tamsora.test") },
     });
     const { access } = (await login.json()) as { access: string };
     const answer = await clinic.api.post("/api/nurse", {

@@ -7,18 +7,57 @@ export function channelPath(path: string): string {
   return bare.endsWith("/") ? bare : `${bare}/`;
 }
 
+/** Who opened a socket, and until when its token holds. */
+export interface SocketOwner {
+  userId: number;
+  expiresAtMs: number;
+}
+
+/** Longest single timer Node keeps exactly; later expiries are re-armed. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export class Hub {
   private readonly channels = new Map<string, Set<WebSocket>>();
+  private readonly owners = new Map<WebSocket, SocketOwner>();
 
-  add(channel: string, socket: WebSocket): void {
+  add(channel: string, socket: WebSocket, owner?: SocketOwner): void {
     const key = channelPath(channel);
     let set = this.channels.get(key);
     if (!set) this.channels.set(key, (set = new Set()));
     set.add(socket);
+    let timer: NodeJS.Timeout | null = null;
+    if (owner) {
+      this.owners.set(socket, owner);
+      // The channel lives as long as the token it was opened with.
+      const arm = () => {
+        const left = owner.expiresAtMs - Date.now();
+        if (left <= 0) {
+          socket.close(4001, "token expired");
+          return;
+        }
+        timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+      };
+      arm();
+    }
     socket.once("close", () => {
+      if (timer) clearTimeout(timer);
+      this.owners.delete(socket);
       set.delete(socket);
       if (set.size === 0 && this.channels.get(key) === set) this.channels.delete(key);
     });
+  }
+
+  /** Closes every socket a user opened; gives how many. */
+  closeUser(userId: number, code: number, reason: string): number {
+    let closed = 0;
+    for (const [socket, owner] of this.owners) {
+      if (owner.userId !== userId) continue;
+      if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+        socket.close(code, reason);
+        closed += 1;
+      }
+    }
+    return closed;
   }
 
   /** Sends one JSON text frame to every open socket of the channel; gives how many got it. */

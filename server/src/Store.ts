@@ -4,6 +4,7 @@
 import { seedAreas, type AreaData } from "./areas.js";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
+import { demoPasswordOf } from "./auth/demoPasswords.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
 import { buildFixtures, type Fixtures } from "./fixtures.js";
 import { Hub } from "./Hub.js";
@@ -44,15 +45,32 @@ export interface Fault {
 }
 
 export type AccessFailure = JwtFailure | "unknown_user" | "inactive";
-export type AccessCheck = { ok: true; user: User } | { ok: false; reason: AccessFailure; user?: User };
+export type AccessCheck =
+  { ok: true; user: User; expiresAtMs: number } | { ok: false; reason: AccessFailure; user?: User };
 
 interface RefreshSession {
   userId: number;
+  /** Every token rotated out of one sign-in shares its family. */
+  family: string;
   expiresAtMs: number;
   revoked: boolean;
+  /** Rotated away: presenting it again means a copy is in other hands. */
+  used: boolean;
 }
 
+export type RefreshResult = { ok: true; user: User; refresh: string } | { ok: false; reuse: boolean };
+
 const REQUEST_LOG_SIZE = 50;
+/** Wrong passwords allowed for one e-mail from one address before sign-in pauses. */
+export const FREE_LOGIN_TRIES = 5;
+const FIRST_PAUSE_SECONDS = 30;
+const LONGEST_PAUSE_SECONDS = 3600;
+
+interface LoginFailures {
+  failures: number;
+  pauses: number;
+  pausedUntilMs: number;
+}
 const SECRET_KEYS = new Set(["password", "refresh", "access", "token", "csrftoken"]);
 
 /** Tokens are kept only as digests, so a dump of the store reveals none. */
@@ -83,6 +101,8 @@ export class Store {
   readonly refreshTtlSeconds: number;
   readonly notifications: StoredNotification[] = [];
   readonly messages: { userId: number; frame: Record<string, unknown> }[] = [];
+  /** Every signed-in operation registered, for the access tests. */
+  readonly operations: { path: string; flag: number }[] = [];
   private readonly settings: StoreSettings;
   private readonly passwordHashes = new Map<number, string>();
   private dummyHash = "";
@@ -91,6 +111,9 @@ export class Store {
   private readonly csrfTokens = new Set<string>();
   private readonly faults = new Map<string, Fault[]>();
   private readonly requestLog = new Map<string, unknown[]>();
+  private readonly loginFailures = new Map<string, LoginFailures>();
+  /** Tests move the sign-in throttle's clock forward instead of waiting. */
+  private clockOffsetMs = 0;
   private counters = { notification: 1, message: 1 };
 
   private constructor(settings: StoreSettings) {
@@ -101,9 +124,11 @@ export class Store {
 
   static async create(settings: StoreSettings): Promise<Store> {
     const store = new Store(settings);
-    // Each user gets a salted hash of the demo password; the dummy hash keeps
+    // Each user gets a salted hash of their own demo password; the dummy hash keeps
     // the time of a login with an unknown e-mail the same as a wrong password.
-    const hashes = await Promise.all(store.data.users.map(() => hashPassword(settings.demoPassword)));
+    const hashes = await Promise.all(
+      store.data.users.map((u) => hashPassword(demoPasswordOf(u.email, settings.demoPassword))),
+    );
     store.data.users.forEach((u, i) => store.passwordHashes.set(u.id, hashes[i] as string));
     store.dummyHash = await hashPassword(randomBytes(16).toString("hex"));
     return store;
@@ -118,6 +143,8 @@ export class Store {
     this.areas = seedAreas(this.data, now);
     this.accessTtlSeconds = this.settings.accessTtlSeconds;
     this.deactivated.clear();
+    this.loginFailures.clear();
+    this.clockOffsetMs = 0;
     this.faults.clear();
     this.requestLog.clear();
     this.notifications.length = 0;
@@ -166,8 +193,10 @@ export class Store {
   isActive(user: User): boolean {
     return !this.deactivated.has(user.id);
   }
+  /** Ends the account's access: its open channels close with 4001. */
   deactivate(user: User): void {
     this.deactivated.add(user.id);
+    this.hub.closeUser(user.id, 4001, "deactivated");
   }
 
   /** The user when e-mail and password match; the work done is the same for an unknown e-mail. */
@@ -176,6 +205,39 @@ export class Store {
     const hash = (user && this.passwordHashes.get(user.id)) ?? this.dummyHash;
     const ok = await verifyPassword(password, hash);
     return ok && user ? user : null;
+  }
+
+  // ---- sign-in throttling (per e-mail and client address)
+
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+  advanceClock(seconds: number): void {
+    this.clockOffsetMs += seconds * 1000;
+  }
+
+  /** Seconds left before this e-mail may try again from this address; 0 when it may. */
+  loginPause(key: string): number {
+    const entry = this.loginFailures.get(key);
+    if (!entry) return 0;
+    return Math.max(0, Math.ceil((entry.pausedUntilMs - this.now()) / 1000));
+  }
+
+  /** Counts a wrong password; gives the pause it starts, in seconds (0 while tries are left). */
+  loginFailed(key: string): number {
+    const entry = this.loginFailures.get(key) ?? { failures: 0, pauses: 0, pausedUntilMs: 0 };
+    entry.failures += 1;
+    this.loginFailures.set(key, entry);
+    if (entry.failures < FREE_LOGIN_TRIES) return 0;
+    // Each pause is twice the one before.
+    const seconds = Math.min(FIRST_PAUSE_SECONDS * 2 ** entry.pauses, LONGEST_PAUSE_SECONDS);
+    entry.pauses += 1;
+    entry.pausedUntilMs = this.now() + seconds * 1000;
+    return seconds;
+  }
+
+  loginSucceeded(key: string): void {
+    this.loginFailures.delete(key);
   }
 
   // ---- tokens
@@ -196,27 +258,41 @@ export class Store {
     const user = this.userById(Number(result.claims.sub));
     if (!user) return { ok: false, reason: "unknown_user" };
     if (!this.isActive(user)) return { ok: false, reason: "inactive", user };
-    return { ok: true, user };
+    return { ok: true, user, expiresAtMs: result.claims.exp * 1000 };
   }
 
-  issueRefresh(user: User, nowMs: number = Date.now()): string {
+  /** A refresh token of a new sign-in, or the next one of a family being rotated. */
+  issueRefresh(user: User, nowMs: number = Date.now(), family: string = randomUUID(), expiresAtMs?: number): string {
     for (const [key, session] of this.refreshSessions)
       if (nowMs >= session.expiresAtMs) this.refreshSessions.delete(key);
     const token = randomBytes(32).toString("base64url");
     this.refreshSessions.set(digest(token), {
       userId: user.id,
-      expiresAtMs: nowMs + this.refreshTtlSeconds * 1000,
+      family,
+      // A rotated token keeps the lifetime of its sign-in.
+      expiresAtMs: expiresAtMs ?? nowMs + this.refreshTtlSeconds * 1000,
       revoked: false,
+      used: false,
     });
     return token;
   }
 
-  /** The user of a live refresh token, or null when it is unknown, expired, revoked or the user is inactive. */
-  useRefresh(token: string, nowMs: number = Date.now()): User | null {
+  /**
+   * Rotates a live refresh token: the next one of its family, which the
+   * given one is spent for. A spent token presented again revokes its
+   * whole family; unknown, expired, revoked tokens and inactive users get nothing.
+   */
+  useRefresh(token: string, nowMs: number = Date.now()): RefreshResult {
     const session = this.refreshSessions.get(digest(token));
-    if (!session || session.revoked || nowMs >= session.expiresAtMs) return null;
+    if (!session || session.revoked || nowMs >= session.expiresAtMs) return { ok: false, reuse: false };
+    if (session.used) {
+      for (const other of this.refreshSessions.values()) if (other.family === session.family) other.revoked = true;
+      return { ok: false, reuse: true };
+    }
     const user = this.userById(session.userId);
-    return user && this.isActive(user) ? user : null;
+    if (!user || !this.isActive(user)) return { ok: false, reuse: false };
+    session.used = true;
+    return { ok: true, user, refresh: this.issueRefresh(user, nowMs, session.family, session.expiresAtMs) };
   }
 
   /** Revokes the refresh tokens of one user, or of everybody. Gives how many were revoked. */

@@ -7,36 +7,38 @@ export const STAFF: readonly Role[] = ROLES.filter((r) => r !== "patient");
 const CLINICAL: readonly Role[] = ["doctor", "nurse"];
 const DOCTOR: readonly Role[] = ["doctor"];
 const NURSE: readonly Role[] = ["nurse"];
+/** The calendar and its create dialog also serve the front desk. */
+const CALENDAR: readonly Role[] = ["admin", "doctor", "nurse", "receptionist"];
 
 export const ACCESS: Readonly<Record<string, Readonly<Record<number, readonly Role[]>>>> = {
   "/api/appointments": {
-    2: STAFF, // details (tap actions of every role)
-    3: ["admin", "doctor", "nurse", "receptionist"], // create
-    10: CLINICAL, // by doctor or nurse
-    24: ["admin", "doctor", "nurse", "receptionist"], // calendar range
-    27: CLINICAL, // referral status
+    2: CLINICAL, // details (the patient hub's referral check)
+    3: CALENDAR, // create
+    10: CLINICAL, // by doctor or nurse (the nurse's home)
+    24: CALENDAR, // calendar range
+    27: CLINICAL, // referral status (the patient hub, opened by doctors and by nurses)
   },
   "/api/nurse": {
-    4: STAFF, // my tasks (another role has none)
+    4: NURSE, // my tasks
     5: NURSE, // complete my task
-    6: CLINICAL, // create a task for a nurse
+    6: CLINICAL, // create a task for a nurse (both patient hubs)
     7: NURSE, // save vital signs
-    8: CLINICAL, // vital signs of an appointment
+    8: NURSE, // vital signs of an appointment
     9: CLINICAL, // the clinic's nurses
     14: CLINICAL, // tasks of an appointment
   },
   "/api/patients": { 17: NURSE },
-  "/api/clinicwarehouseitems": { 6: ["doctor", "nurse", "store"] },
-  "/api/purchaserequest": { 1: STAFF, 8: STAFF },
-  "/api/medical-records": { 7: CLINICAL, 8: DOCTOR },
-  "/api/user-signature": { 1: DOCTOR, 2: DOCTOR },
+  "/api/clinicwarehouseitems": { 6: CLINICAL },
+  "/api/purchaserequest": { 1: NURSE, 8: NURSE },
+  "/api/medical-records": { 7: CLINICAL, 8: CLINICAL },
+  "/api/user-signature": { 1: CLINICAL, 2: CLINICAL },
   "/api/treatment": { 1: CLINICAL, 6: CLINICAL, 30: CLINICAL },
   "/api/patienttreatmentpackages": { 9: CLINICAL },
   "/api/companyusers": { 7: CLINICAL },
   "/api/patient-images": { 1: CLINICAL, 3: CLINICAL },
   "/api/medical-attachments": { 1: CLINICAL, 3: CLINICAL },
-  "/api/labtest": { 1: ["doctor", "lab"], 2: ["doctor", "lab"] },
-  "/api/labrequest": { 1: DOCTOR, 2: ["doctor", "nurse", "lab"] },
+  "/api/labtest": { 1: CLINICAL, 2: CLINICAL },
+  "/api/labrequest": { 1: DOCTOR, 2: CLINICAL },
   "/api/invoices": { 7: DOCTOR },
   "/api/units": { 1: DOCTOR },
   "/api/medical-procedures": { 1: DOCTOR },

@@ -1,13 +1,17 @@
 // The stand-in clinic server: REST under /api, live channels under /ws, and,
 // for the demo, the built client with a fallback to index.html.
 import { randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { normalizePath, Store, type Fault } from "./Store.js";
 import { areaRoutes } from "./areas.js";
+import { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
+import { BadRequest } from "./httpErrors.js";
+import { BODY_LIMIT, jsonDepth, MAX_DEPTH, TOO_DEEP_MESSAGE } from "./limits.js";
+import { securityHeaders, withNonce } from "./securityHeaders.js";
 import { adminRoutes } from "./routes/admin.js";
 import { appointmentRoutes } from "./routes/appointments.js";
 import { authRoutes } from "./routes/auth.js";
@@ -27,9 +31,10 @@ export interface ServerOptions {
   accessTtlSeconds?: number; // default 900; tests shorten to 1
   refreshTtlSeconds?: number; // default 7 days
   jwtSecret?: string; // from setting CLINIC_JWT_SECRET, a demo default is fine
-  demoPassword?: string; // from setting CLINIC_DEMO_PASSWORD, default "tamsora-demo"
+  demoPassword?: string; // setting CLINIC_DEMO_PASSWORD, default "tamsora-demo": each account's password derives from it
   adminKey?: string | null; // enables /api/_admin/* (header "X-Admin-Key"); null = disabled
   testHooks?: boolean; // enables /api/_test/* ; only tests set it
+  imageHosts?: readonly string[]; // origins the app may show pictures from, besides its own (CLINIC_IMAGE_HOSTS)
   log?: boolean; // fastify logger, default false
 }
 
@@ -41,7 +46,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DEMO_PASSWORD = "tamsora-demo";
+export { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 
 /** Paths that answer without a bearer token. */
 const OPEN_PATHS = new Set(["/api/login", "/api/refresh", "/api/translations"]);
@@ -114,10 +119,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url) }) } }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
-    // Images and attachments travel inside JSON bodies as data URLs.
-    bodyLimit: 20 * 1024 * 1024,
+    // The upload routes raise it for their pictures and documents (limits.ts).
+    bodyLimit: BODY_LIMIT,
   });
   app.decorateRequest("clinicUser", null);
+  app.decorateReply("nonce", null);
+
+  // JSON nested deeper than any answer of ours is refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser("error", "ignore");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (jsonDepth(text, MAX_DEPTH) > MAX_DEPTH) {
+      done(new BadRequest(TOO_DEEP_MESSAGE), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  const imageHosts = opts.imageHosts ?? [];
+  app.addHook("onSend", async (request, reply) => {
+    for (const [name, value] of Object.entries(securityHeaders(request, imageHosts, reply.nonce)))
+      reply.header(name, value);
+    if (normalizePath(request.url).startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -128,14 +153,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const message =
       error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY"
         ? "❌ جسم الطلب ليس JSON صالحاً"
-        : status === 415
-          ? "❌ نوع المحتوى غير مدعوم؛ أرسل JSON"
-          : error.message;
+        : status === 413
+          ? "❌ جسم الطلب أكبر من المسموح"
+          : status === 415
+            ? "❌ نوع المحتوى غير مدعوم؛ أرسل JSON"
+            : error.message;
     return reply.code(status).send({ success: false, message });
   });
 
   app.addHook("preHandler", async (request, reply) => {
-    const path = normalizePath(request.url);
+    // The route the router matched, not the raw path: "/%61pi/nurse" is /api/nurse.
+    const route = request.routeOptions.url;
+    if (route === undefined) return;
+    const path = normalizePath(route);
     if (!path.startsWith("/api/") || path.startsWith("/api/_admin/") || path.startsWith("/api/_test/")) return;
     if (testHooks) {
       store.logRequest(path, request.body);
@@ -162,7 +192,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     );
   });
 
-  await app.register(fastifyWebsocket);
+  // A client sends nothing on the channels; a frame over 64 KiB closes the socket.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   authRoutes(app, store);
   translationRoutes(app, store);
   appointmentRoutes(app, store);
@@ -175,12 +206,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (testHooks) testHookRoutes(app, store);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
-  const spa = staticDir !== null && existsSync(resolve(staticDir, "index.html"));
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+  const indexFile = staticDir === null ? null : resolve(staticDir, "index.html");
+  const indexHtml = indexFile !== null && existsSync(indexFile) ? readFileSync(indexFile, "utf8") : null;
+  // The page itself goes out with a fresh nonce for its own styles (and those the libraries add).
+  const sendIndex = (reply: FastifyReply) => {
+    reply.nonce = randomBytes(16).toString("base64");
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .send(withNonce(indexHtml ?? "", reply.nonce));
+  };
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, index: false });
+  if (indexHtml !== null) {
+    app.get("/", (_request, reply) => sendIndex(reply));
+    app.get("/index.html", (_request, reply) => sendIndex(reply));
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = normalizePath(request.url);
-    if (spa && request.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/ws/")) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    if (indexHtml !== null && request.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/ws/")) {
+      return sendIndex(reply);
     }
     return reply.code(404).send({ detail: "Not found." });
   });

@@ -2,6 +2,8 @@
 // benchmarks: no test writes a bare id of its own.
 import { DEMO_CLINICS, findDemoUser } from "./fixtures.js";
 
+export { DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "./auth/demoPasswords.js";
+
 export const DEMO = {
   admin: findDemoUser("admin@tamsora.test"),
   doctor: findDemoUser("doctor@tamsora.test"),

@@ -2,7 +2,10 @@
 // operation. Each resource module lists its operations; this module does the rest.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Json } from "./presenters.js";
-import { FORBIDDEN_MESSAGE, rolesFor } from "./access.js";
+import { rolesFor } from "./access.js";
+import { Forbidden } from "./httpErrors.js";
+import { bodyLimitFor, checkTexts } from "./limits.js";
+import { checkBodyIds } from "./ownership.js";
 import { isJsonObject } from "./params.js";
 import type { User } from "./records.js";
 import type { Store } from "./Store.js";
@@ -32,7 +35,7 @@ function register(
   path: string,
   handlers: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>>,
 ): void {
-  app.post(path, async (request, reply) => {
+  app.post(path, { bodyLimit: bodyLimitFor(path) }, async (request, reply) => {
     const body = request.body;
     if (!isJsonObject(body)) {
       return reply.code(400).send({ success: false, message: "❌ يجب أن يكون جسم الطلب كائن JSON" });
@@ -44,17 +47,12 @@ function register(
         .code(400)
         .send({ success: false, message: `❌ رمز العملية غير معروف: ${JSON.stringify(flag ?? null)}` });
     }
+    checkTexts(body);
     return handler({ body, store, request }, request.clinicUser);
   });
 }
 
-/** The caller's role may not call the operation, or the ids it named are not of the caller's clinic. */
-export class Forbidden extends Error {
-  statusCode = 403;
-  constructor(message: string = FORBIDDEN_MESSAGE) {
-    super(message);
-  }
-}
+export { BadRequest, Forbidden } from "./httpErrors.js";
 
 /** An authenticated resource path; the hook has already refused requests without a valid bearer token. */
 export function flagRoute(
@@ -65,10 +63,12 @@ export function flagRoute(
 ): void {
   const wrapped: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>> = {};
   for (const [flag, handler] of Object.entries(handlers)) {
+    store.operations.push({ path, flag: Number(flag) });
     const roles = rolesFor(path, Number(flag));
     wrapped[Number(flag)] = (ctx, user) => {
       if (!user) throw new Error(`${path} reached without a signed-in user`);
       if (!roles.includes(user.role)) throw new Forbidden();
+      checkBodyIds(store, user, path, Number(flag), ctx.body);
       return handler({ ...ctx, user });
     };
   }

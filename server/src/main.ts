@@ -1,7 +1,8 @@
 // Runs the stand-in clinic server for the demo: `npm start` or `npm run server`.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_DEMO_PASSWORD, startServer } from "./app.js";
+import { startServer } from "./app.js";
+import { ADMIN_LIKE_ROLES, DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "./auth/demoPasswords.js";
 import { DEMO_USERS } from "./fixtures.js";
 
 function positiveInt(name: string, fallback: number): number {
@@ -16,6 +17,8 @@ const env = process.env;
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
 const demoPassword = env.CLINIC_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const ttl = positiveInt("CLINIC_ACCESS_TTL", 900);
+const showAdmin = env.CLINIC_SHOW_ADMIN_PASSWORDS === "1";
+const printed = DEMO_USERS.filter((u) => showAdmin || !ADMIN_LIKE_ROLES.includes(u.role));
 
 const server = await startServer({
   host: env.HOST || "127.0.0.1",
@@ -26,6 +29,7 @@ const server = await startServer({
   demoPassword,
   adminKey: env.CLINIC_ADMIN_KEY || null,
   testHooks: env.CLINIC_TEST_HOOKS === "1",
+  imageHosts: (env.CLINIC_IMAGE_HOSTS ?? "").split(/\s+/).filter((h) => /^https?:\/\/[^\s;,']+$/.test(h)),
   log: env.CLINIC_LOG === "1",
 });
 
@@ -35,8 +39,12 @@ const lines = [
     ? `   Serving the built client from ${distDir}`
     : "   No dist/ yet: run `npm run build` to serve the client here.",
   "",
-  `Demo sign-ins — password "${demoPassword}" for everyone (from CLINIC_DEMO_PASSWORD${env.CLINIC_DEMO_PASSWORD ? "" : ", not set: the default"}):`,
-  ...DEMO_USERS.map((u) => `   ${u.email.padEnd(28)} ${u.role.padEnd(13)} clinic ${u.clinicId}`),
+  `Demo sign-ins — each its own password, derived from CLINIC_DEMO_PASSWORD${env.CLINIC_DEMO_PASSWORD ? "" : " (not set: the demo default)"}:`,
+  ...printed.map(
+    (u) =>
+      `   ${u.email.padEnd(28)} ${demoPasswordOf(u.email, demoPassword).padEnd(26)} ${u.role.padEnd(13)} clinic ${u.clinicId}`,
+  ),
+  showAdmin ? "" : `   (${ADMIN_LIKE_ROLES.join(" and ")} accounts not shown: set CLINIC_SHOW_ADMIN_PASSWORDS=1)`,
   "",
   env.CLINIC_JWT_SECRET
     ? "   Tokens signed with CLINIC_JWT_SECRET."

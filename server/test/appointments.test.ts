@@ -80,8 +80,9 @@ describe("the nurse's appointments (flag 10)", () => {
   });
 
   it("gives nothing of one clinic to a user of another", async () => {
-    const a = await server.call(nurse3, "/api/appointments", { flag: 10, doctor_id: "201" });
-    expect(list(a)).toEqual([]);
+    const a = await server.send(nurse3, "/api/appointments", { flag: 10, doctor_id: "201" });
+    expect(a.status).toBe(403);
+    expect(a.body.appointments).toBeUndefined();
   });
 });
 
@@ -195,11 +196,12 @@ describe("creating an appointment (flag 3)", () => {
     ["a time out of the clock", { appointment_time: "24:10" }],
     ["a time without minutes", { appointment_time: "11" }],
     ["an unknown type", { appointment_type: "surgery" }],
-    ["another clinic", { clinic_id: 2 }],
-  ])("refuses a body with %s and stores nothing", async (_case, change) => {
+    ["another clinic", { clinic_id: 2 }, 403],
+  ])("refuses a body with %s and stores nothing", async (_case, change, status = 200) => {
     const before = server.store.data.appointments.length;
-    const a = await server.call(nurse, "/api/appointments", JSON.parse(JSON.stringify({ ...body, ...change })) as Json);
-    expect(a).toEqual({ success: false, message: expect.stringContaining("❌") });
+    const a = await server.send(nurse, "/api/appointments", JSON.parse(JSON.stringify({ ...body, ...change })) as Json);
+    expect(a.status).toBe(status);
+    expect(a.body).toEqual({ success: false, message: expect.stringContaining("❌") });
     expect(server.store.data.appointments.length).toBe(before);
   });
 });
@@ -239,15 +241,16 @@ describe("details (flag 2) and referral status (flag 27)", () => {
   });
 
   it.each([
-    ["an unknown appointment", 2, { id: 99999 }],
-    ["an appointment of another clinic", 2, { id: "__clinic2__" }],
-    ["an unknown referral", 27, { id: 99999, status: "in_progress" }],
-    ["an unknown referral status", 27, { id: "__referral__", status: "lost" }],
-  ])("refuses %s", async (_case, flag, body) => {
+    ["an unknown appointment", 2, { id: 99999 }, 200],
+    ["an appointment of another clinic", 2, { id: "__clinic2__" }, 403],
+    ["an unknown referral", 27, { id: 99999, status: "in_progress" }, 200],
+    ["an unknown referral status", 27, { id: "__referral__", status: "lost" }, 200],
+  ])("refuses %s", async (_case, flag, body, status) => {
     const clinic2 = server.store.data.appointments.find((x) => x.clinicId === 2)?.id;
     const referralId = (await referralOf()).referral_id;
     const id = body.id === "__clinic2__" ? clinic2 : body.id === "__referral__" ? referralId : body.id;
-    const a = await server.call(doctor, "/api/appointments", { flag, ...body, id });
-    expect(a).toEqual({ success: false, message: expect.any(String) });
+    const a = await server.send(doctor, "/api/appointments", { flag, ...body, id });
+    expect(a.status).toBe(status);
+    expect(a.body).toEqual({ success: false, message: expect.any(String) });
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoPasswordOf } from "../src/auth/demoPasswords.js";
 import { signJwt } from "../src/auth/jwt.js";
 import { DEMO_USERS } from "../src/fixtures.js";
-import { startTestServer, type TestServer } from "./startTestServer.js";
+import { DEMO_PASSWORD, passwordOf, startTestServer, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,7 +24,10 @@ const claims = (sub = "3") => ({
 
 describe("login", () => {
   it("signs in with e-mail and password and answers tokens, the user and the home route", async () => {
-    const a = await server.post("/api/login", { email: "  Nurse@Tamsora.test ", password: "tamsora-demo" });
+    const a = await server.post("/api/login", {
+      email: "  Nurse@Tamsora.test ",
+      password: passwordOf("nurse@tamsora.test"),
+    });
     expect(a.status).toBe(200);
     expect(a.body).toMatchObject({
       success: true,
@@ -42,14 +46,19 @@ describe("login", () => {
     expect(a.body.refresh).toEqual(expect.any(String));
     expect(String(a.body.access).split(".")).toHaveLength(3);
     // Each login gets its own tokens.
-    const again = await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" });
+    const again = await server.post("/api/login", {
+      email: "nurse@tamsora.test",
+      password: passwordOf("nurse@tamsora.test"),
+    });
     expect(again.body.refresh).not.toBe(a.body.refresh);
     expect(again.body.token).not.toBe(a.body.token);
   });
 
   it.each([
-    ["a wrong password", "nurse@tamsora.test", "tamsora-demo "],
-    ["an unknown e-mail", "nobody@tamsora.test", "tamsora-demo"],
+    ["a wrong password", "nurse@tamsora.test", `${passwordOf("nurse@tamsora.test")} `],
+    ["another account's password", "nurse@tamsora.test", passwordOf("nurse2@tamsora.test")],
+    ["the demo password setting itself", "nurse@tamsora.test", DEMO_PASSWORD],
+    ["an unknown e-mail", "nobody@tamsora.test", passwordOf("nobody@tamsora.test")],
     ["an empty password", "nurse@tamsora.test", ""],
   ])("refuses %s with 401 and the same Arabic message", async (_case, email, password) => {
     const a = await server.post("/api/login", { email, password });
@@ -66,12 +75,18 @@ describe("login", () => {
   it("uses the configured demo password", async () => {
     const other = await startTestServer({ demoPassword: "another-secret" });
     try {
-      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(
-        401,
-      );
-      expect((await other.post("/api/login", { email: "nurse@tamsora.test", password: "another-secret" })).status).toBe(
-        200,
-      );
+      expect(
+        (await other.post("/api/login", { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") }))
+          .status,
+      ).toBe(401);
+      expect(
+        (
+          await other.post("/api/login", {
+            email: "nurse@tamsora.test",
+            password: demoPasswordOf("nurse@tamsora.test", "another-secret"),
+          })
+        ).status,
+      ).toBe(200);
     } finally {
       await other.close();
     }
@@ -115,20 +130,46 @@ describe("userdata", () => {
     expect(a.body).toEqual({ success: false, message: expect.any(String) });
     expect((await server.post("/api/nurse", { flag: 4 }, { token: session.access })).status).toBe(401);
     expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
-    expect((await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" })).status).toBe(
-      401,
-    );
+    expect(
+      (await server.post("/api/login", { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") }))
+        .status,
+    ).toBe(401);
   });
 });
 
 describe("refresh", () => {
-  it("gives a new access token that works", async () => {
+  it("gives a new access token that works, and the next refresh token", async () => {
     const session = await server.login("doctor@tamsora.test");
     const a = await server.post("/api/refresh", { refresh: session.refresh });
     expect(a.status).toBe(200);
-    expect(Object.keys(a.body)).toEqual(["access"]);
+    expect(Object.keys(a.body).sort()).toEqual(["access", "refresh"]);
+    expect(a.body.refresh).not.toBe(session.refresh);
     const data = await server.get("/api/userdata", { token: a.body.access as string });
     expect((data.body.user as { id: number }).id).toBe(2);
+  });
+
+  it("spends each refresh token once; the rotated one keeps going", async () => {
+    const session = await server.login("doctor@tamsora.test");
+    let current = session.refresh;
+    for (let i = 0; i < 3; i++) {
+      const a = await server.post("/api/refresh", { refresh: current });
+      expect(a.status).toBe(200);
+      current = a.body.refresh as string;
+    }
+    expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
+  });
+
+  it("ends the whole session when a spent token comes back, and only that session", async () => {
+    const stolen = await server.login("doctor@tamsora.test");
+    const elsewhere = await server.login("doctor@tamsora.test");
+    const first = await server.post("/api/refresh", { refresh: stolen.refresh });
+    const next = first.body.refresh as string;
+    // The copy of the spent token is presented again: nothing from that sign-in refreshes any more.
+    expect((await server.post("/api/refresh", { refresh: stolen.refresh })).status).toBe(401);
+    const after = await server.post("/api/refresh", { refresh: next });
+    expect(after.status).toBe(401);
+    expect(after.body.access).toBeUndefined();
+    expect((await server.post("/api/refresh", { refresh: elsewhere.refresh })).status).toBe(200);
   });
 
   it.each([
@@ -204,5 +245,39 @@ describe("bearer tokens", () => {
     const [head, , sig] = session.access.split(".");
     const tampered = `${head}.${b64(claims("1"))}.${sig}`;
     expect((await server.get("/api/userdata", { token: tampered })).status).toBe(401);
+  });
+});
+
+describe("sign-in throttling", () => {
+  const tryLogin = (password: string, email = "nurse@tamsora.test") => server.post("/api/login", { email, password });
+
+  it("pauses one e-mail after five wrong passwords, for longer each time, and signs in after the wait", async () => {
+    for (let i = 0; i < 4; i++) expect((await tryLogin("wrong")).status).toBe(401);
+    const first = await tryLogin("wrong");
+    expect(first.status).toBe(429);
+    expect(first.headers.get("retry-after")).toBe("30");
+    expect(first.body).toEqual({ success: false, message: expect.stringContaining("30"), retry_after: 30 });
+
+    // Even the right password waits, and another e-mail does not.
+    expect((await tryLogin(passwordOf("nurse@tamsora.test"))).status).toBe(429);
+    expect((await tryLogin(passwordOf("doctor@tamsora.test"), "doctor@tamsora.test")).status).toBe(200);
+
+    await server.hook("advance-clock", { seconds: 30 });
+    const second = await tryLogin("wrong again");
+    expect(second.status).toBe(429);
+    expect(Number(second.headers.get("retry-after"))).toBe(60);
+
+    await server.hook("advance-clock", { seconds: 60 });
+    expect((await tryLogin(passwordOf("nurse@tamsora.test"))).status).toBe(200);
+    // A success starts the count afresh.
+    expect((await tryLogin("wrong")).status).toBe(401);
+  });
+
+  it("counts down the pause in Retry-After", async () => {
+    for (let i = 0; i < 5; i++) await tryLogin("wrong");
+    await server.hook("advance-clock", { seconds: 10 });
+    const a = await tryLogin("wrong");
+    expect(a.status).toBe(429);
+    expect(a.headers.get("retry-after")).toBe("20");
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type Session, type TestServer } from "./startTestServer.js";
+import { passwordOf, startTestServer, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
 let nurse: Session;
@@ -75,7 +75,7 @@ describe("faults", () => {
 
 describe("request log", () => {
   it("keeps the bodies received on a path, without secrets", async () => {
-    await server.post("/api/login", { email: "nurse@tamsora.test", password: "tamsora-demo" });
+    await server.post("/api/login", { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") });
     await server.post("/api/nurse", { flag: 9, clinic_id: "1" }, { token: nurse.access });
     await server.post("/api/nurse", { flag: 4 }, { token: nurse.access });
     const log = await server.get("/api/_test/requests?path=/api/nurse");

@@ -41,12 +41,12 @@ describe("the nurse's own tasks (flag 4)", () => {
     expect(tasks.some((t) => t.is_completed === true) && tasks.some((t) => t.is_completed === false)).toBe(true);
   });
 
-  it("keeps nurses' lists apart and gives others an empty list", async () => {
+  it("keeps nurses' lists apart and refuses other roles", async () => {
     const mine = new Set((await tasksOf(nurse)).map((t) => t.id));
     const hers = await tasksOf(nurse2);
     expect(hers.length).toBeGreaterThan(0);
     expect(hers.some((t) => mine.has(t.id))).toBe(false);
-    expect(await tasksOf(doctor)).toEqual([]);
+    expect((await server.send(doctor, "/api/nurse", { flag: 4 })).status).toBe(403);
   });
 });
 
@@ -110,13 +110,15 @@ describe("creating a task (flag 6)", () => {
   });
 
   it.each([
-    ["a nurse of another clinic", { nurse: 203 }],
-    ["no nurse", { nurse: undefined }],
-    ["an unknown appointment", { appointment: "99999" }],
-    ["an unknown status", { status: "someday" }],
-  ])("refuses %s without a ✅", async (_case, over) => {
+    ["a nurse of another clinic", { nurse: 203 }, 403],
+    ["no nurse", { nurse: undefined }, 200],
+    ["an unknown appointment", { appointment: "99999" }, 200],
+    ["an unknown status", { status: "someday" }, 200],
+  ])("refuses %s without a ✅", async (_case, over, status) => {
     const before = server.store.data.tasks.length;
-    const a = await server.call(doctor, "/api/nurse", JSON.parse(JSON.stringify(body(over))) as Json);
+    const answer = await server.send(doctor, "/api/nurse", JSON.parse(JSON.stringify(body(over))) as Json);
+    const a = answer.body;
+    expect(answer.status).toBe(status);
     expect(String(a.message)).not.toContain("✅");
     expect(a.success).toBe(false);
     expect(server.store.data.tasks.length).toBe(before);
@@ -143,7 +145,7 @@ describe("completing a task (flag 5)", () => {
     ["a task of another clinic", () => nurse, 203],
   ])("refuses %s with a ❌ and leaves it pending", async (_case, who, owner) => {
     const task = server.store.data.tasks.find((t) => t.nurseId === owner && t.status === "pending");
-    const a = await server.call(who(), "/api/nurse", { flag: 5, task_id: String(task?.id) });
+    const a = (await server.send(who(), "/api/nurse", { flag: 5, task_id: String(task?.id) })).body;
     expect(String(a.message)).toMatch(/^❌/);
     expect(String(a.message)).not.toContain("تم إنهاء");
     expect(server.store.task(task?.id as number)?.status).toBe("pending");
@@ -197,9 +199,33 @@ describe("vital signs (flags 7 and 8)", () => {
     ["a value sent as text", { pulse: "80" }],
     ["an unknown consciousness level", { consciousness_level: "Sleepy" }],
     ["an unknown appointment", { appointment: "99999" }],
-  ])("refuses %s", async (_case, over) => {
+    ["a temperature no body has", { temperature: 1e308 }],
+    ["a negative pulse", { pulse: -5 }],
+    ["oxygen over 100", { oxygen: 500 }],
+    ["a systolic pressure under the form's range", { systolic_bp: 69 }],
+    ["a respiratory rate over the form's range", { respiratory_rate: 61 }],
+  ])("refuses %s and stores nothing", async (_case, over) => {
+    const before = server.store.data.vitals.length;
+    const a = (await server.send(nurse, "/api/nurse", vitals(over))).body;
+    expect(String(a.message)).toMatch(/^❌/);
+    expect(server.store.data.vitals.length).toBe(before);
+  });
+
+  it.each([
+    ["the lowest temperature", { temperature: 34 }],
+    ["the highest oxygen", { oxygen: 100 }],
+    ["a pulse left out", { pulse: null }],
+  ])("keeps %s, at the edge of the form's range", async (_case, over) => {
     const a = await server.call(nurse, "/api/nurse", vitals(over));
-    expect(String(a.message)).not.toContain("تم حفظ");
+    expect(String(a.message)).toContain("تم حفظ");
+  });
+
+  it.each([
+    ["temperature", 1e308, 400],
+    ["pulse", -5, 400],
+    ["oxygen", 500, 400],
+  ])("answers an implausible %s (%d) with %i", async (key, value, status) => {
+    expect((await server.send(nurse, "/api/nurse", vitals({ [key]: value }))).status).toBe(status);
   });
 });
 
@@ -210,9 +236,10 @@ describe("the clinic's nurses (flag 9)", () => {
       { id: 201, full_name: "نورة السبيعي" },
       { id: 202, full_name: "ريم القحطاني" },
     ]);
-    const other = await server.call(doctor, "/api/nurse", { flag: 9, clinic_id: "2" });
-    expect(other.nurses).toBeUndefined();
-    expect(other.success).toBe(false);
+    const other = await server.send(doctor, "/api/nurse", { flag: 9, clinic_id: "2" });
+    expect(other.status).toBe(403);
+    expect(other.body.nurses).toBeUndefined();
+    expect(other.body.success).toBe(false);
   });
 });
 
@@ -235,9 +262,13 @@ describe("the nurse's patients (/api/patients flag 17)", () => {
     expect(names.some((n) => /[\u0600-\u06FF]/.test(n)) && names.some((n) => /^[A-Za-z ]+$/.test(n))).toBe(true);
   });
 
-  it("refuses a nurse of another clinic", async () => {
-    const a = await server.call(nurse3, "/api/patients", { flag: 17, nurse_id: "201" });
-    expect(a).toEqual({ success: false, message: expect.any(String) });
+  it.each([
+    ["a nurse of another clinic", () => nurse3],
+    ["another nurse of the same clinic", () => nurse2],
+  ])("refuses %s with 403", async (_case, who) => {
+    const a = await server.send(who(), "/api/patients", { flag: 17, nurse_id: "201" });
+    expect(a.status).toBe(403);
+    expect(a.body).toEqual({ success: false, message: expect.any(String) });
   });
 });
 

@@ -1,3 +1,4 @@
+import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signJwt } from "../src/auth/jwt.js";
 import { startTestServer, subscribe, waitFor, type Session, type TestServer } from "./startTestServer.js";
@@ -11,13 +12,48 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The HTTP status a bare upgrade request gets: 101 when the server accepts it. */
+function upgradeStatus(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${server.url}${path}`, {
+      headers: {
+        connection: "Upgrade",
+        upgrade: "websocket",
+        "sec-websocket-version": "13",
+        "sec-websocket-key": "dGhlIHNhbXBsZSBub25jZQ==",
+      },
+    });
+    request.on("upgrade", (response, socket) => {
+      socket.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on("response", (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
 describe("socket sign-in", () => {
   const forged = () =>
     signJwt({ sub: "3", token_type: "access", iat: 0, exp: 4_000_000_000, jti: "x" }, "not the server's");
   it.each([
-    ["no token", "/ws/notifications/3/", () => undefined, 4001],
-    ["an empty token", "/ws/messages/3/", () => "", 4001],
-    ["a forged token", "/ws/clinic/1/appointments/", forged, 4001],
+    ["no token", "/ws/notifications/3/", () => undefined],
+    ["an empty token", "/ws/messages/3/", () => ""],
+    ["a forged token", "/ws/clinic/1/appointments/", forged],
+    ["an access token cut short", "/ws/nurse/tasks/1/", () => nurse.access.slice(0, -4)],
+  ])("refuses the upgrade itself with %s (%s)", async (_case, path, token) => {
+    const t = token();
+    expect(await upgradeStatus(`${path}${t === undefined ? "" : `?token=${encodeURIComponent(t)}`}`)).toBe(401);
+    const socket = server.socket(path, t);
+    const closed = await socket.closed;
+    expect(closed.code).toBe(1006);
+    expect(server.store.hub.count(path)).toBe(0);
+  });
+
+  it.each([
     ["another user's channel", "/ws/notifications/4/", () => nurse.access, 4003],
     ["another user's messages", "/ws/messages/12/", () => nurse.access, 4003],
     ["another clinic's appointments", "/ws/clinic/1/appointments/", () => nurse3.access, 4003],
@@ -37,6 +73,45 @@ describe("socket sign-in", () => {
     } finally {
       await short.close();
     }
+  });
+
+  it("accepts the upgrade for a genuine token", async () => {
+    expect(await upgradeStatus(`/ws/notifications/3/?token=${encodeURIComponent(nurse.access)}`)).toBe(101);
+  });
+
+  it("closes an open channel with 4001 when its token expires", async () => {
+    await server.hook("access-ttl", { seconds: 1 });
+    try {
+      const s = await server.login("nurse@tamsora.test");
+      const socket = await subscribe(server, "/ws/clinic/1/appointments/", s.access);
+      expect((await socket.closed).code).toBe(4001);
+    } finally {
+      await server.hook("reset", {});
+    }
+  });
+
+  it("closes every open channel of a user with 4001 when the user is deactivated, and no one else's", async () => {
+    const s = await server.login("nurse2@tamsora.test");
+    const mine = await subscribe(server, "/ws/notifications/11/", s.access);
+    const clinic = await subscribe(server, "/ws/clinic/1/appointments/", s.access);
+    const other = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    try {
+      await server.hook("deactivate", { email: "nurse2@tamsora.test" });
+      expect((await mine.closed).code).toBe(4001);
+      expect((await clinic.closed).code).toBe(4001);
+      expect(other.open).toBe(true);
+      // A new channel with the same token closes at once.
+      expect((await server.socket("/ws/notifications/11/", s.access).closed).code).toBe(4001);
+    } finally {
+      other.close();
+      await server.hook("reset", {});
+    }
+  });
+
+  it("closes a channel whose client sends a frame over 64 KiB", async () => {
+    const socket = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    socket.send("x".repeat(64 * 1024 + 1));
+    expect((await socket.closed).code).toBe(1009);
   });
 
   it.each([["/ws/notifications/3/"], ["/ws/messages/3"], ["/ws/clinic/1/appointments/"], ["/ws/nurse/tasks/1"]])(

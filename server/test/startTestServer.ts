@@ -2,8 +2,11 @@
 // JSON client over 127.0.0.1 and a socket helper that collects frames.
 import WebSocket from "ws";
 import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
+import { DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "../src/auth/demoPasswords.js";
 
-export const DEMO_PASSWORD = "tamsora-demo";
+/** The demo password setting; each account's own password derives from it. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const passwordOf = (email: string): string => demoPasswordOf(email, DEMO_PASSWORD);
 export const ADMIN_KEY = "test-key";
 
 export type Json = Record<string, unknown>;
@@ -13,6 +16,7 @@ export interface Answer {
   contentType: string;
   body: Json;
   text: string;
+  headers: Headers;
 }
 
 export interface Session {
@@ -28,6 +32,8 @@ export interface TestServer extends RunningServer {
   login(email: string, password?: string): Promise<Session>;
   /** A flag operation as a signed-in user: `call(session, "/api/nurse", { flag: 4 })`. */
   call(session: Session, path: string, body: Json): Promise<Json>;
+  /** The same, with the status: for refusals that are not 200. */
+  send(session: Session, path: string, body: Json): Promise<Answer>;
   admin(path: string, body?: Json): Promise<Answer>;
   hook(path: string, body?: Json): Promise<Answer>;
   socket(path: string, token?: string): TestSocket;
@@ -42,7 +48,13 @@ async function answer(response: Response): Promise<Answer> {
   } catch {
     // Not JSON: the test reads `text`.
   }
-  return { status: response.status, contentType: response.headers.get("content-type") ?? "", body, text };
+  return {
+    status: response.status,
+    contentType: response.headers.get("content-type") ?? "",
+    body,
+    text,
+    headers: response.headers,
+  };
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
@@ -69,7 +81,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...server,
     post: (path, body, o = {}) => request("POST", path, body, o.token, o.headers),
     get: (path, o = {}) => request("GET", path, undefined, o.token, o.headers),
-    async login(email, password = DEMO_PASSWORD) {
+    async login(email, password = passwordOf(email)) {
       const a = await request("POST", "/api/login", { email, password });
       if (a.status !== 200) throw new Error(`login of ${email} failed: ${a.status} ${a.text}`);
       return {
@@ -84,6 +96,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (a.status !== 200) throw new Error(`${path} ${JSON.stringify(body)} answered ${a.status} ${a.text}`);
       return a.body;
     },
+    send: (session, path, body) => request("POST", path, body, session.access),
     admin: (path, body) =>
       body === undefined
         ? request("GET", `/api/_admin/${path}`, undefined, undefined, { "x-admin-key": ADMIN_KEY })
@@ -155,6 +168,10 @@ export class TestSocket {
 
   close(): void {
     this.ws.close();
+  }
+
+  send(data: string): void {
+    this.ws.send(data);
   }
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { LoginService } from "../session/LoginService";
 import type { JsonObject, JsonValue } from "../json/json";
 import { StorageKeys } from "../session/SecureStorageService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./AppointmentService";
 import { MylAppointment } from "./MylAppointment";
@@ -19,7 +19,7 @@ async function lastBody(): Promise<JsonObject | undefined> {
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  const login = await LoginService.login("nurse@tamsora.test", "tamsora-demo");
+  const login = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
   expect(login.success).toBe(true);
 });
 
@@ -169,7 +169,8 @@ describe("createAppointment", () => {
     store().set(StorageKeys.clinicId, "1");
     const answer = await AppointmentService.createAppointment(body({ clinic_id: 2 }));
     expect((await lastBody())?.clinic_id).toBe(2);
-    expect(answer.success).toBe(false);
+    // Another clinic's id is the server's to refuse.
+    expect(answer).toMatchObject({ status_code: 403 });
   });
 
   it.each([{ appointment_time: undefined }, { appointment_date: undefined }])(

@@ -3,7 +3,7 @@ import { recordedToasts } from "../platform/toast";
 import { LoginService } from "../session/LoginService";
 import type { JsonObject } from "../json/json";
 import { SecureStorageService, StorageKeys } from "../session/SecureStorageService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import {
   APPOINTMENT_SOUND,
@@ -36,7 +36,7 @@ async function createAs(email: string, body: JsonObject): Promise<JsonObject> {
   const login = await fetch(`${clinic.server.url}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: "tamsora-demo" }),
+    body: JSON.stringify({ email, password: passwordOf(email) }),
   }).then((r) => r.json() as Promise<JsonObject>);
   const answer = await fetch(`${clinic.server.url}/api/appointments`, {
     method: "POST",
@@ -66,7 +66,7 @@ class ManualTimers {
 const handlers: AppointmentWebSocketHandler[] = [];
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  expect((await LoginService.login("nurse@tamsora.test", "tamsora-demo")).success).toBe(true);
+  expect((await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"))).success).toBe(true);
 });
 afterEach(() => {
   for (const h of handlers.splice(0)) h.disconnect();
@@ -110,7 +110,7 @@ describe("a calendar's own clinic socket", () => {
 
   it("a channel refused for an expired token is retried with a fresh one", async () => {
     await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
-    await LoginService.login("nurse@tamsora.test", "tamsora-demo");
+    await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     const expired = await SecureStorageService.getAccessToken();
     // Expiry is counted in whole seconds.
     await new Promise((r) => setTimeout(r, 2100));
@@ -161,7 +161,7 @@ describe("sharedAppointmentSocket", () => {
     await until(() => openOn(1) === 1, "clinic 1's channel");
 
     await SecureStorageService.clearAll();
-    expect((await LoginService.login("nurse3@tamsora.test", "tamsora-demo")).success).toBe(true);
+    expect((await LoginService.login("nurse3@tamsora.test", passwordOf("nurse3@tamsora.test"))).success).toBe(true);
     const second = await sharedAppointmentSocket();
     expect(second).not.toBe(first);
     expect(second.clinicId).toBe(2);

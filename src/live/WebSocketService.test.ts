@@ -6,7 +6,7 @@ import { setSocketFactory, webSocketFactory, type SocketFactory } from "../platf
 import { LoginService } from "../session/LoginService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { setServerAddresses } from "../session/settings";
-import { ADMIN_KEY, serverHook, useClinicServer } from "../testing/clinicServer";
+import { ADMIN_KEY, passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import type { MessageModel } from "./MessageModel";
 import type { NotificationModel } from "./NotificationModel";
@@ -32,8 +32,6 @@ async function until(check: () => unknown, timeout = 5000): Promise<void> {
   }
 }
 
-const DEMO_PASSWORD = "tamsora-demo";
-
 interface Received {
   notifications: NotificationModel[];
   messages: MessageModel[];
@@ -48,7 +46,7 @@ function listen(): Received {
 }
 
 async function signIn(email: string): Promise<string> {
-  const result = await LoginService.login(email, DEMO_PASSWORD);
+  const result = await LoginService.login(email, passwordOf(email));
   expect(result.success).toBe(true);
   const userId = await SecureStorageService.getUserId();
   if (userId === null) throw new Error("no user id stored");
@@ -203,15 +201,19 @@ describe("WebSocketService against the clinic server", () => {
   });
 
   it.each([
-    ["without a token", 4001, async () => "3"],
-    ["for another user's id", 4003, async () => (await signIn("nurse@tamsora.test"), "1")],
-  ])("a channel opened %s is refused and retried later", async (_, code, prepare) => {
+    // Without a token the server refuses the upgrade itself: the channel only fails.
+    ["without a token", ["❌ Notification Channel Error", "❌ Message Channel Error"], async () => "3"],
+    [
+      "for another user's id",
+      ["🔌 Notification Channel Closed (4003)", "🔌 Message Channel Closed (4003)"],
+      async () => (await signIn("nurse@tamsora.test"), "1"),
+    ],
+  ])("a channel opened %s is refused and retried later", async (_, lines, prepare) => {
     const userId = await prepare();
     listen();
     void WebSocketService.initialize(userId);
     await until(() => {
-      expect(logged("🔌 Notification Channel Closed")).toEqual([`🔌 Notification Channel Closed (${code})`]);
-      expect(logged("🔌 Message Channel Closed")).toEqual([`🔌 Message Channel Closed (${code})`]);
+      for (const line of lines) expect(logged(line)).toHaveLength(1);
     });
     expect(WebSocketService.waitingChannels).toBe(2);
     expect(await openSockets(clinic.server, `/ws/notifications/${userId}/`)).toBe(0);
@@ -331,8 +333,12 @@ describe("WebSocketService reconnecting", () => {
   });
 
   it("retries a channel refused for an expired token with a fresh one", async () => {
+    await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
     const userId = await signIn("nurse@tamsora.test");
-    await SecureStorageService.saveAccessToken("expired.access.token");
+    const expired = await SecureStorageService.getAccessToken();
+    // Token lifetimes count whole seconds: wait past the next second boundary.
+    await sleep(2100);
+    await serverHook(clinic.server, "/api/_test/reset");
     const received = listen();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     void WebSocketService.initialize(userId);
@@ -341,7 +347,7 @@ describe("WebSocketService reconnecting", () => {
 
     vi.advanceTimersByTime(5000);
     await bothOpen(clinic.server, userId);
-    expect(await SecureStorageService.getAccessToken()).not.toBe("expired.access.token");
+    expect(await SecureStorageService.getAccessToken()).not.toBe(expired);
     await serverHook(clinic.server, "/api/_admin/message", { user_id: Number(userId), title: "بعد التجديد" });
     await until(() => expect(received.messages.map((m) => m.title)).toEqual(["بعد التجديد"]));
   });

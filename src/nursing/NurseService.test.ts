@@ -3,16 +3,14 @@ import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { type RequestResult } from "../session/NetworkService";
 import { StorageKeys } from "../session/SecureStorageService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { NO_CLINIC_ID, NURSE_PATH, NurseService, PATIENTS_PATH, WAREHOUSE_ITEMS_PATH } from "./NurseService";
 import { Patient } from "./Patient";
 
 const clinic = useClinicServer();
-const PASSWORD = "tamsora-demo";
-
 async function signIn(email = "nurse@tamsora.test"): Promise<void> {
-  const result = await LoginService.login(email, PASSWORD);
+  const result = await LoginService.login(email, passwordOf(email));
   expect(result.success).toBe(true);
 }
 

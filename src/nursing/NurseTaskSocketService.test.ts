@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { ManualTimers, until } from "../testing/manualTimers";
 import { testPlatform } from "../testing/testPlatform";
 import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
@@ -11,8 +11,6 @@ import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./Nurse
 
 const clinic = useClinicServer();
 const CHANNEL = taskChannelPath(1);
-const PASSWORD = "tamsora-demo";
-
 const openSockets = () => clinic.server.store.hub.count(CHANNEL);
 const waitForSockets = (count: number, timeout = 3000) =>
   vi.waitFor(() => expect(openSockets()).toBe(count), { timeout, interval: 25 });
@@ -22,7 +20,7 @@ async function doctorAssigns(title: string, nurse = 201): Promise<JsonObject> {
   const login = await fetch(`${clinic.server.url}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "doctor@tamsora.test", password: PASSWORD }),
+    body: JSON.stringify({ email: "doctor@tamsora.test", password: passwordOf("doctor@tamsora.test") }),
   });
   const { access } = (await login.json()) as { access: string };
   const response = await fetch(`${clinic.server.url}/api/nurse`, {
@@ -50,7 +48,7 @@ let services: { close(): void }[] = [];
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  expect((await LoginService.login("nurse@tamsora.test", PASSWORD)).success).toBe(true);
+  expect((await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"))).success).toBe(true);
 });
 
 afterEach(async () => {
@@ -98,7 +96,7 @@ describe("NurseTaskSocketService on the clinic's task channel", () => {
 
   it("retries a channel refused for an expired token with a renewed one", async () => {
     await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
-    expect((await LoginService.login("nurse@tamsora.test", PASSWORD)).success).toBe(true);
+    expect((await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"))).success).toBe(true);
     const expired = testPlatform().store.values.get("access_token");
     await new Promise((done) => setTimeout(done, 2100));
     await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 900 });

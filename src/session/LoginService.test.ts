@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { LoginService, LOGIN_FAILED_PREFIX, MISSING_CSRF, USERDATA_FAILED } from "./LoginService";
 import { NetworkService, apiUrl } from "./NetworkService";
 import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
+import { refreshAccessToken } from "./tokenRefresh";
 
 const clinic = useClinicServer();
-const PASSWORD = "tamsora-demo";
 const stored = (key: string) => testPlatform().store.values.get(key);
 
 beforeEach(async () => {
@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 describe("LoginService.login", () => {
   it("stores the tokens, the user record and the profile ids of a nurse", async () => {
-    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     expect(result.success).toBe(true);
     for (const key of [
       "csrf_token",
@@ -33,12 +33,12 @@ describe("LoginService.login", () => {
     expect(stored("doctor_id")).toBeUndefined();
     const user = JSON.parse(stored("user_data") ?? "{}");
     expect(user.email).toBe("nurse@tamsora.test");
-    expect(JSON.stringify([...testPlatform().store.values.values()])).not.toContain(PASSWORD);
+    expect(JSON.stringify([...testPlatform().store.values.values()])).not.toContain(passwordOf("nurse@tamsora.test"));
   });
 
   it.each([
     ["a wrong password", "nurse@tamsora.test", "wrong"],
-    ["an unknown e-mail", "nobody@tamsora.test", PASSWORD],
+    ["an unknown e-mail", "nobody@tamsora.test", passwordOf("nobody@tamsora.test")],
   ])("refuses %s with the server's message and stores nothing", async (_case, email, password) => {
     const result = await LoginService.login(email, password);
     expect(result.success).toBe(false);
@@ -51,7 +51,7 @@ describe("LoginService.login", () => {
     ["an answer that is not JSON", "badjson"],
   ])("reports %s as a connection failure", async (_case, kind) => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/login", kind });
-    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     expect(result).toMatchObject({ success: false });
     expect(!result.success && String(result.message).startsWith(LOGIN_FAILED_PREFIX)).toBe(true);
     expect(testPlatform().store.values.size).toBe(0);
@@ -59,7 +59,7 @@ describe("LoginService.login", () => {
 
   it("keeps the tokens but stores no user id when the user data cannot be read", async () => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
-    const result = await LoginService.login("nurse@tamsora.test", PASSWORD);
+    const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     expect(result).toEqual({ success: false, message: `${LOGIN_FAILED_PREFIX}Exception: ${USERDATA_FAILED}` });
     expect(stored("access_token")).toBeTruthy();
     expect(stored("user_data")).toBeTruthy();
@@ -69,7 +69,7 @@ describe("LoginService.login", () => {
 
 describe("fetchAndUpdateUserData", () => {
   it("fixes the role in the stored record and stores the profile fields", async () => {
-    await LoginService.login("doctor@tamsora.test", PASSWORD);
+    await LoginService.login("doctor@tamsora.test", passwordOf("doctor@tamsora.test"));
     await LoginService.fetchAndUpdateUserData();
     expect(stored("user_role")).toBe("doctor");
     const record = JSON.parse(stored("user_data") ?? "{}");
@@ -82,7 +82,7 @@ describe("fetchAndUpdateUserData", () => {
   });
 
   it("ends the session when the server no longer accepts the user", async () => {
-    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     await serverHook(clinic.server, "/api/_test/deactivate", { email: "nurse@tamsora.test" });
     let redirected = false;
     setLoginNavigator(() => {
@@ -96,7 +96,7 @@ describe("fetchAndUpdateUserData", () => {
   });
 
   it("changes nothing beyond what it stored when the answer is an error map", async () => {
-    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     const before = new Map(testPlatform().store.values);
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
     await LoginService.fetchAndUpdateUserData();
@@ -105,9 +105,25 @@ describe("fetchAndUpdateUserData", () => {
 });
 
 describe("tokens against the real server", () => {
+  it("keeps the rotated refresh token, so the next refresh works and the spent one does not", async () => {
+    await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
+    const spent = stored("refresh_token");
+    expect(await refreshAccessToken()).toEqual(expect.any(String));
+    const next = stored("refresh_token");
+    expect(next).not.toBe(spent);
+    expect(await refreshAccessToken()).toEqual(expect.any(String));
+    expect(stored("refresh_token")).not.toBe(next);
+    const again = await fetch(`${clinic.server.url}/api/refresh`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ refresh: spent }),
+    });
+    expect(again.status).toBe(401);
+  });
+
   it("refreshes an expired access token silently and refuses a forged one", async () => {
     await serverHook(clinic.server, "/api/_test/access-ttl", { seconds: 1 });
-    await LoginService.login("nurse@tamsora.test", PASSWORD);
+    await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
     const first = stored("access_token");
     // Token lifetimes count whole seconds: wait past the next second boundary.
     await new Promise((resolve) => setTimeout(resolve, 2100));

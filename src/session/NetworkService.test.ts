@@ -163,6 +163,8 @@ describe("401 and the token refresh", () => {
     expect(await NetworkService.sendRequest(url(), "POST", { body: { flag: 4 } })).toEqual({ ok: true });
     expect(await SecureStorageService.getAccessToken()).toBe("fresh-access");
     expect(refreshes).toBe(1);
+    // This server does not rotate refresh tokens: the stored one stays.
+    expect(await SecureStorageService.getRefreshToken()).toBe("good-refresh");
     const refreshCall = raw.received.find((r) => r.path === "/api/refresh");
     expect(refreshCall?.headers["authorization"]).toBeUndefined();
     expect(refreshCall?.headers["accept"]).not.toBe("application/json");

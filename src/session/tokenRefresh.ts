@@ -32,6 +32,10 @@ async function refreshOnce(): Promise<string | null> {
     const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
     if (!isJsonObject(answer) || typeof answer.access !== "string") return null;
     await SecureStorageService.saveAccessToken(answer.access);
+    // A server that rotates refresh tokens sends the next one; one that does not keeps the old one valid.
+    if (typeof answer.refresh === "string" && answer.refresh !== "") {
+      await SecureStorageService.saveRefreshToken(answer.refresh);
+    }
     return answer.access;
   } catch (error) {
     log.debug("❌ Token refresh failed: ", error);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../../server/src/app";
+import { demoPasswordOf } from "../../server/src/demo";
 import { setServerAddresses } from "../session/settings";
 
 export const ADMIN_KEY = "test-admin-key";
@@ -34,4 +35,9 @@ export async function serverHook(server: RunningServer, path: string, body: unkn
   });
   const text = await response.text();
   return text ? JSON.parse(text) : null;
+}
+
+/** The demo account's own password, as the test server derives it from its default setting. */
+export function passwordOf(email: string): string {
+  return demoPasswordOf(email);
 }

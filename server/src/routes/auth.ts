@@ -1,23 +1,45 @@
 // Sign-in, the user's profile data and access-token refresh.
 import type { FastifyInstance } from "fastify";
+import { checkTexts } from "../limits.js";
 import { isJsonObject } from "../params.js";
 import { homeRoute, userdataJson, userJson } from "../presenters.js";
 import type { Store } from "../Store.js";
 
-const WRONG_CREDENTIALS = "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة";
+export const AUTH_MESSAGES = {
+  missing: "❌ يجب إدخال البريد الإلكتروني وكلمة المرور",
+  wrong: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة",
+  inactive: "❌ هذا الحساب موقوف",
+  paused: (seconds: number) => `⏳ محاولات دخول خاطئة كثيرة. أعد المحاولة بعد ${seconds} ثانية`,
+  loggedIn: "✅ تم تسجيل الدخول بنجاح",
+  noAccount: "❌ الحساب موقوف أو غير موجود",
+};
 
 export function authRoutes(app: FastifyInstance, store: Store): void {
   app.post("/api/login", async (request, reply) => {
     const body = request.body;
     if (!isJsonObject(body) || typeof body.email !== "string" || typeof body.password !== "string") {
-      return reply.code(400).send({ success: false, message: "❌ يجب إدخال البريد الإلكتروني وكلمة المرور" });
+      return reply.code(400).send({ success: false, message: AUTH_MESSAGES.missing });
     }
+    checkTexts(body);
+    const key = `${request.ip}|${body.email.trim().toLowerCase()}`;
+    const paused = (seconds: number) =>
+      reply
+        .code(429)
+        .header("retry-after", String(seconds))
+        .send({ success: false, message: AUTH_MESSAGES.paused(seconds), retry_after: seconds });
+    const wait = store.loginPause(key);
+    if (wait > 0) return paused(wait);
     const user = await store.checkPassword(body.email, body.password);
-    if (!user) return reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
-    if (!store.isActive(user)) return reply.code(401).send({ success: false, message: "❌ هذا الحساب موقوف" });
+    if (!user) {
+      const pause = store.loginFailed(key);
+      if (pause > 0) return paused(pause);
+      return reply.code(401).send({ success: false, message: AUTH_MESSAGES.wrong });
+    }
+    store.loginSucceeded(key);
+    if (!store.isActive(user)) return reply.code(401).send({ success: false, message: AUTH_MESSAGES.inactive });
     return {
       success: true,
-      message: "✅ تم تسجيل الدخول بنجاح",
+      message: AUTH_MESSAGES.loggedIn,
       token: store.issueCsrf(),
       access: store.issueAccess(user),
       refresh: store.issueRefresh(user),
@@ -29,7 +51,7 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
   app.get("/api/userdata", async (request) => {
     const user = request.clinicUser;
     // The hook lets a deactivated account through here only, so the client learns that its session is over.
-    if (!user || !store.isActive(user)) return { success: false, message: "❌ الحساب موقوف أو غير موجود" };
+    if (!user || !store.isActive(user)) return { success: false, message: AUTH_MESSAGES.noAccount };
     return userdataJson(store, user);
   });
 
@@ -39,8 +61,12 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
     if (typeof token !== "string" || token === "") {
       return reply.code(400).send({ detail: "The refresh token is required." });
     }
-    const user = store.useRefresh(token);
-    if (!user) return reply.code(401).send({ detail: "Token is invalid or expired", code: "token_not_valid" });
-    return { access: store.issueAccess(user) };
+    const result = store.useRefresh(token);
+    if (!result.ok) {
+      const detail = result.reuse ? "Token was already used; the session has ended" : "Token is invalid or expired";
+      return reply.code(401).send({ detail, code: "token_not_valid" });
+    }
+    // Each refresh hands out the next refresh token; the one presented is spent.
+    return { access: store.issueAccess(result.user), refresh: result.refresh };
   });
 }

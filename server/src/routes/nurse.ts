@@ -2,7 +2,7 @@
 // creating tasks and recording vital signs.
 import type { FastifyInstance } from "fastify";
 import { channels } from "../channels.js";
-import { flagRoute, type AuthedContext } from "../flagRoute.js";
+import { BadRequest, flagRoute, type AuthedContext } from "../flagRoute.js";
 import { refuse, toInt } from "../params.js";
 import { notificationFrame, taskJson, vitalJson, type Json } from "../presenters.js";
 import { AVPU_LEVELS, TASK_STATUSES, type Task, type User, type VitalSign } from "../records.js";
@@ -86,7 +86,20 @@ function completeTask({ body, store, user }: AuthedContext): Json {
   return { success: true, message: "✅ تم إنهاء المهمة بنجاح", task: taskJson(store, task) };
 }
 
-const VITAL_NUMBERS = ["temperature", "systolic_bp", "diastolic_bp", "pulse", "respiratory_rate", "oxygen"] as const;
+/** The plausible range of each measurement, the same as the form's. */
+export const VITAL_RANGES = {
+  temperature: [34, 43],
+  systolic_bp: [70, 250],
+  diastolic_bp: [40, 150],
+  pulse: [30, 200],
+  respiratory_rate: [5, 60],
+  oxygen: [50, 100],
+} as const;
+const VITAL_NUMBERS = Object.keys(VITAL_RANGES) as (keyof typeof VITAL_RANGES)[];
+
+export const VITAL_MESSAGES = {
+  outOfRange: (key: string, low: number, high: number) => `❌ قيمة ${key} خارج المدى المقبول (${low} – ${high})`,
+};
 
 /** A rough early-warning grade from the measured values, shown as the record's colour status. */
 export function colourStatus(
@@ -140,6 +153,9 @@ function saveVitals({ body, store, user }: AuthedContext): Json {
     const value = body[key] ?? null;
     if (value !== null && (typeof value !== "number" || !Number.isFinite(value)))
       return refuse(`❌ قيمة غير صالحة: ${key}`);
+    const [low, high] = VITAL_RANGES[key];
+    if (value !== null && (value < low || value > high))
+      throw new BadRequest(VITAL_MESSAGES.outOfRange(key, low, high));
     numbers[key] = value;
   }
   const level = body.consciousness_level ?? "";

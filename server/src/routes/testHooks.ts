@@ -36,6 +36,13 @@ export function testHookRoutes(app: FastifyInstance, store: Store): void {
         return { success: true };
       });
 
+      scope.post("/advance-clock", async (request, reply) => {
+        const seconds = toInt(body(request.body).seconds);
+        if (seconds === null || seconds < 1) return reply.code(400).send(refuse("❌ seconds ≥ 1"));
+        store.advanceClock(seconds);
+        return { success: true };
+      });
+
       scope.post("/deactivate", async (request, reply) => {
         const email = body(request.body).email;
         const user = typeof email === "string" ? store.userByEmail(email) : undefined;
