@@ -104,7 +104,7 @@ export class Store {
   /** Every signed-in operation registered, for the access tests. */
   readonly operations: { path: string; flag: number }[] = [];
   private readonly settings: StoreSettings;
-  private readonly passwordHashes = new Map<number, string>();
+  private readonly passwordHashes = new Map<number, Promise<string>>();
   private dummyHash = "";
   private readonly deactivated = new Set<number>();
   private readonly refreshSessions = new Map<string, RefreshSession>();
@@ -124,14 +124,19 @@ export class Store {
 
   static async create(settings: StoreSettings): Promise<Store> {
     const store = new Store(settings);
-    // Each user gets a salted hash of their own demo password; the dummy hash keeps
-    // the time of a login with an unknown e-mail the same as a wrong password.
-    const hashes = await Promise.all(
-      store.data.users.map((u) => hashPassword(demoPasswordOf(u.email, settings.demoPassword))),
-    );
-    store.data.users.forEach((u, i) => store.passwordHashes.set(u.id, hashes[i] as string));
+    // The dummy hash keeps the work of a login with an unknown e-mail the same as a wrong password.
     store.dummyHash = await hashPassword(randomBytes(16).toString("hex"));
     return store;
+  }
+
+  /** An account's salted hash of its own demo password, made on its first sign-in (so a start costs little). */
+  private passwordHash(user: User): Promise<string> {
+    let hash = this.passwordHashes.get(user.id);
+    if (!hash) {
+      hash = hashPassword(demoPasswordOf(user.email, this.settings.demoPassword));
+      this.passwordHashes.set(user.id, hash);
+    }
+    return hash;
   }
 
   /**
@@ -202,7 +207,7 @@ export class Store {
   /** The user when e-mail and password match; the work done is the same for an unknown e-mail. */
   async checkPassword(email: string, password: string): Promise<User | null> {
     const user = this.userByEmail(email);
-    const hash = (user && this.passwordHashes.get(user.id)) ?? this.dummyHash;
+    const hash = user ? await this.passwordHash(user) : this.dummyHash;
     const ok = await verifyPassword(password, hash);
     return ok && user ? user : null;
   }

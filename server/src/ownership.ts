@@ -40,11 +40,7 @@ export const BODY_IDS: Readonly<Record<string, Readonly<Record<number, Readonly<
   },
   "/api/patients": { 17: { nurse_id: "ownNurse" } },
   "/api/purchaserequest": { 8: { clinic_id: "clinic" } },
-  "/api/medical-records": {
-    7: { patient_id: "patient" },
-    8: { patient: "patient", patient_id: "patient", doctor: "ownDoctor", clinic: "clinic", appointment: "appointment" },
-  },
-  "/api/user-signature": { 1: { user_id: "self" }, 2: { user: "self" } },
+  // The records and signature routes check their ids themselves, with messages of their own.
   "/api/treatment": {
     1: { company_id: "company" },
     6: { company_id: "company" },

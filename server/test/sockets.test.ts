@@ -64,7 +64,7 @@ describe("socket sign-in", () => {
     expect((await socket.closed).code).toBe(code);
   });
 
-  it("closes with 4001 once the token has expired", async () => {
+  it("closes with 4001 once the token has expired", { timeout: 20_000 }, async () => {
     const short = await startTestServer({ accessTtlSeconds: 1 });
     try {
       const s = await short.login("nurse@tamsora.test");

@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { setServerAddresses } from "../session/settings";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { startRawServer } from "../testing/rawServer";
 import { MedicalRecord } from "./MedicalRecord";
 import { MEDICAL_RECORDS_PATH, MedicalRecordService } from "./MedicalRecordService";
@@ -12,8 +12,6 @@ import { PNG_DATA_URL_PREFIX, signaturePngBytes } from "./signatureData";
 import { USER_SIGNATURE_PATH, UserSignatureService } from "./UserSignatureService";
 
 const clinic = useClinicServer();
-const PASSWORD = "tamsora-demo";
-
 // A 1×1 white PNG.
 const PNG = Uint8Array.from(
   atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAG7buVgAAAABJRU5ErkJggg=="),
@@ -22,7 +20,7 @@ const PNG = Uint8Array.from(
 
 async function signIn(email: string): Promise<void> {
   setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
-  expect((await LoginService.login(email, PASSWORD)).success).toBe(true);
+  expect((await LoginService.login(email, passwordOf(email))).success).toBe(true);
   await serverHook(clinic.server, "/api/_test/clear-requests");
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { LoginService } from "./LoginService";
 import { apiUrl, EXCEPTION_ERROR, NetworkService } from "./NetworkService";
@@ -11,7 +11,7 @@ const userdata = () => apiUrl("/api/userdata");
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  await LoginService.login("nurse@tamsora.test", "tamsora-demo");
+  await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
   testPlatform().logLines.length = 0;
 });
 afterEach(() => setRequestTimeout(null));
