@@ -202,7 +202,7 @@ describe("WebSocketService against the clinic server", () => {
 
   it.each([
     // Without a token the server refuses the upgrade itself: the channel only fails.
-    ["without a token", ["❌ Notification Channel Error", "❌ Message Channel Error"], async () => "3"],
+    ["without a token", ["🔌 Notification Channel Closed (1006)", "🔌 Message Channel Closed (1006)"], async () => "3"],
     [
       "for another user's id",
       ["🔌 Notification Channel Closed (4003)", "🔌 Message Channel Closed (4003)"],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_CLINIC } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { NurseService } from "./NurseService";
 import { newRow, purchaseRequestBody, withQuantity } from "./purchaseRequest";
 import { PURCHASE_REQUEST_PATH, PurchaseRequestService } from "./PurchaseRequestService";
@@ -20,7 +20,7 @@ const fault = (kind: string) => serverHook(clinic.server, "/api/_test/fault", { 
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  expect((await LoginService.login(DEMO.nurse.email, "tamsora-demo")).success).toBe(true);
+  expect((await LoginService.login(DEMO.nurse.email, passwordOf(DEMO.nurse.email))).success).toBe(true);
   await serverHook(clinic.server, "/api/_test/clear-requests");
 });
 
