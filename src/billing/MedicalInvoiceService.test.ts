@@ -4,7 +4,7 @@ import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { apiUrl, NetworkService } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import {
   INVOICE_FAILED,
   INVOICES_PATH,
@@ -57,7 +57,7 @@ const saline = (quantity: number, symbol: string, unitId: number): JsonObject =>
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
-  expect((await LoginService.login("doctor@tamsora.test", "tamsora-demo")).success).toBe(true);
+  expect((await LoginService.login("doctor@tamsora.test", passwordOf("doctor@tamsora.test"))).success).toBe(true);
   await serverHook(clinic.server, "/api/_test/clear-requests");
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_PATIENTS } from "../../server/src/demo";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { addedConsumable, packageBody } from "./PackageForm";
 import { COMPANY_USERS_PATH, PATIENT_PACKAGES_PATH, PackageService, TREATMENT_PATH } from "./PackageService";
 
@@ -15,7 +15,7 @@ async function received(path: string): Promise<JsonObject[]> {
   return answer.requests;
 }
 const fault = (path: string, kind: string) => serverHook(clinic.server, "/api/_test/fault", { path, kind });
-const signIn = async (email: string) => expect((await LoginService.login(email, "tamsora-demo")).success).toBe(true);
+const signIn = async (email: string) => expect((await LoginService.login(email, passwordOf(email))).success).toBe(true);
 
 beforeEach(async () => {
   await serverHook(clinic.server, "/api/_test/reset");
