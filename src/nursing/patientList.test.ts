@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { Patient } from "./Patient";
+import {
+  filteredPatients,
+  initialOf,
+  initialShown,
+  initialsOf,
+  matchesQuery,
+  searchPatients,
+  searchPatientsFolded,
+  sortByName,
+} from "./patientList";
+
+let nextId = 1;
+const patient = (fullname: string | null, mobile: string | null = null) =>
+  Patient.fromJson({ id: String(nextId++), user: fullname === null && mobile === null ? null : { fullname, mobile } });
+
+describe("initials", () => {
+  it.each<[string | null, string | null]>([
+    ["adam wright", "A"],
+    ["Aisha Khan", "A"],
+    ["أحمد", "أ"],
+    ["احمد", "ا"],
+    ["9 Patient", "9"],
+    [" ليلى", " "],
+    ["   ", null],
+    ["", null],
+    [null, null],
+  ])("%j has the initial %j", (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+
+  it("groups a and A together and keeps alef forms apart, in code order", () => {
+    const list = [patient("أحمد"), patient("adam"), patient("Aisha"), patient("احمد"), patient("Omar"), patient(null)];
+    expect(initialsOf(list)).toEqual(["A", "O", "ا", "أ"].sort());
+    expect(initialsOf(list)).toEqual(["A", "O", "أ", "ا"]);
+  });
+
+  it("shows a blank initial as a visible symbol", () => {
+    expect(initialShown(" ")).toBe("␣");
+    expect(initialShown("A")).toBe("A");
+  });
+});
+
+describe("order and the initial filter", () => {
+  const list = sortByName([
+    patient("adam wright"),
+    patient(null),
+    patient("Aisha Khan"),
+    patient("أحمد"),
+    patient("Sarah"),
+  ]);
+
+  it("sorts by name in character-code order, absent names first", () => {
+    expect(list.map((p) => p.fullname)).toEqual([null, "Aisha Khan", "Sarah", "adam wright", "أحمد"]);
+  });
+
+  it("narrows to one initial; the unnamed patient goes once an initial is chosen", () => {
+    expect(filteredPatients(list, "")).toHaveLength(5);
+    expect(filteredPatients(list, "A").map((p) => p.fullname)).toEqual(["Aisha Khan", "adam wright"]);
+    expect(filteredPatients(list, "أ").map((p) => p.fullname)).toEqual(["أحمد"]);
+  });
+});
+
+describe("the search rule", () => {
+  const sarah = patient("Sarah Johnson", "0551234505");
+  it.each<[string, boolean]>([
+    ["sarah", true],
+    ["SARAH", true],
+    ["john", true],
+    ["1234505", true],
+    ["0551", true],
+    ["sarah ", true],
+    ["johnson ", false],
+    [" sarah", false],
+    ["", true],
+    ["omar", false],
+  ])("%j matches: %s", (query, expected) => {
+    expect(matchesQuery(sarah, query)).toBe(expected);
+  });
+
+  it("keeps Arabic letters as they are; the looser search finds the variants", () => {
+    const list = [patient("أحمد العتيبي"), patient("فاطمة"), patient("ليلى")];
+    expect(searchPatients(list, "احمد")).toEqual([]);
+    expect(searchPatientsFolded(list, "احمد").map((p) => p.fullname)).toEqual(["أحمد العتيبي"]);
+    expect(searchPatientsFolded(list, "فاطمه").map((p) => p.fullname)).toEqual(["فاطمة"]);
+    expect(searchPatientsFolded(list, "ليلي").map((p) => p.fullname)).toEqual(["ليلى"]);
+    expect(searchPatientsFolded(list, "أَحْمَد").map((p) => p.fullname)).toEqual(["أحمد العتيبي"]);
+  });
+
+  it("a patient without name or mobile matches only the empty query", () => {
+    const nobody = patient(null, null);
+    expect(matchesQuery(nobody, "")).toBe(true);
+    expect(matchesQuery(nobody, "a")).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+// The nurse's patient list: initials, order, the initial filter and the search rule.
+import type { Patient } from "./Patient";
+
+/** The first character of the name as stored, upper-cased; none for a name that is empty or blank. */
+export function initialOf(fullname: string | null): string | null {
+  if (fullname === null || fullname.trim() === "") return null;
+  const first = Array.from(fullname)[0] as string;
+  return first.toUpperCase();
+}
+
+/** A blank initial would draw an empty-looking box: it is shown as a visible symbol instead. */
+export function initialShown(initial: string): string {
+  return initial.trim() === "" ? "␣" : initial;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** By name in plain character-code order, absent names as empty text. */
+export function sortByName(patients: readonly Patient[]): Patient[] {
+  return [...patients].sort((a, b) => byCodeUnits(a.fullname ?? "", b.fullname ?? ""));
+}
+
+/** The distinct initials, in character-code order (digits, Latin capitals, then Arabic letters). */
+export function initialsOf(patients: readonly Patient[]): string[] {
+  const set = new Set<string>();
+  for (const patient of patients) {
+    const initial = initialOf(patient.fullname);
+    if (initial !== null) set.add(initial);
+  }
+  return [...set].sort(byCodeUnits);
+}
+
+/** Every patient with no initial chosen; otherwise those whose name starts with it. */
+export function filteredPatients(patients: readonly Patient[], selected: string): Patient[] {
+  if (selected === "") return [...patients];
+  return patients.filter((p) => p.fullname !== null && p.fullname !== "" && initialOf(p.fullname) === selected);
+}
+
+/**
+ * The search rule, exactly: the lower-cased name contains the lower-cased
+ * query, or the mobile number contains the query as typed. No trimming, no
+ * other folding; an empty query matches everyone.
+ */
+export function matchesQuery(patient: Patient, query: string): boolean {
+  return (patient.fullname ?? "").toLowerCase().includes(query.toLowerCase()) || (patient.mobile ?? "").includes(query);
+}
+
+export function searchPatients(patients: readonly Patient[], query: string): Patient[] {
+  return patients.filter((p) => matchesQuery(p, query));
+}
+
+const DIACRITICS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+
+/** Arabic spelled loosely: hamza forms of alef as bare alef, ta marbuta as ha, alef maqsura as ya, no diacritics. */
+export function foldArabic(text: string): string {
+  return text
+    .replace(DIACRITICS, "")
+    .replace(/[أإآٱ]/g, "ا")
+    .replace(/ة/g, "ه")
+    .replace(/ى/g, "ي")
+    .toLowerCase();
+}
+
+/** The looser search offered when the exact one finds nothing. */
+export function searchPatientsFolded(patients: readonly Patient[], query: string): Patient[] {
+  const folded = foldArabic(query);
+  return patients.filter((p) => foldArabic(p.fullname ?? "").includes(folded) || (p.mobile ?? "").includes(query));
+}
