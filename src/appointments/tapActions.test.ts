@@ -39,7 +39,7 @@ describe("tap actions", () => {
     const decoded = tappedRecord(JSON.stringify(record.toJson()));
     expect(decoded?.id).toBe(record.id);
     expect(decoded?.patientName).toBe("Khalid");
-    for (const notes of ["[1]", "not json", '"text"', '{"appointment_date": 5}'])
+    for (const notes of ["[1]", "not json", '"text"', "null"])
       expect(tappedRecord(notes)).toBeNull();
   });
 
