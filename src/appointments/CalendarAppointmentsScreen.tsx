@@ -41,6 +41,7 @@ import {
   type CreateAppointmentFields,
 } from "./createAppointmentBody";
 import { MylAppointment } from "./MylAppointment";
+import { useAppointmentTapActions } from "./useAppointmentTapActions";
 
 const PLUGINS = [timeGridPlugin];
 const LOCALES = [arLocale];
@@ -166,9 +167,7 @@ export function CalendarAppointmentsScreen() {
     return () => observer.disconnect();
   }, [loading, updateSize]);
 
-  const _handleTap = useCallback(() => {
-    // A tap on an entry opens nothing yet.
-  }, []);
+  const { handleTap: _handleTap, overlay: tapOverlay } = useAppointmentTapActions(roleField);
 
   const _showCreateAppointmentDialog = (at: Date) => {
     dialogCount.current += 1;
@@ -257,6 +256,7 @@ export function CalendarAppointmentsScreen() {
             onSubmit={(fields) => void _submitCreate(dialog.at, fields)}
           />
         )}
+        {tapOverlay}
       </IonContent>
     </>
   );

@@ -39,8 +39,7 @@ describe("tap actions", () => {
     const decoded = tappedRecord(JSON.stringify(record.toJson()));
     expect(decoded?.id).toBe(record.id);
     expect(decoded?.patientName).toBe("Khalid");
-    for (const notes of ["[1]", "not json", '"text"', "null"])
-      expect(tappedRecord(notes)).toBeNull();
+    for (const notes of ["[1]", "not json", '"text"', "null"]) expect(tappedRecord(notes)).toBeNull();
   });
 
   it("shows -- for a missing clinic and the tapped day as yyyy-MM-dd", () => {

@@ -19,7 +19,7 @@ import { PageSpinner } from "../ui/PageSpinner";
 import { NurseDashboardCard } from "./NurseDashboardCard";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
 import { NurseTaskBadge } from "./NurseTaskBadge";
-import { inventoryScreen, nurseTasksScreen, settingsPage } from "./screens";
+import { inventoryScreen, nursePatientsScreen, nurseTasksScreen, settingsPage } from "./screens";
 
 export const TILE_COLORS = {
   patients: "var(--ion-color-primary)",
@@ -115,7 +115,7 @@ export function NurseDashboardScreen() {
                 title={t("dashboard.total_patients")}
                 value={String(counts.patients)}
                 color={TILE_COLORS.patients}
-                onTap={opensNothing}
+                onTap={() => void push(nursePatientsScreen, {})}
               />
               <NurseDashboardCard
                 testId="tile-appointments"

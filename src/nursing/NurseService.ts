@@ -112,19 +112,14 @@ export class NurseService {
    * that is not an object, or a patient that does not decode, throws.
    */
   static async getByNurseId(nurseId: string): Promise<Patient[]> {
+    return patientsOf(await post(PATIENTS_PATH, { flag: NurseFlags.getByNurseId, nurse_id: nurseId }));
+  }
+
+  /** The patients of a nurse, or why they could not be loaded: a failed request is not "no patients". */
+  static async getByNurseIdOutcome(nurseId: string): Promise<Outcome<Patient[]>> {
     const answer = await post(PATIENTS_PATH, { flag: NurseFlags.getByNurseId, nurse_id: nurseId });
-    // Only the answer's outline: patient records never go to the log.
-    log.debug("📥 Patients answer: ", describeAnswer(answer));
-    if (!isJsonObject(answer)) throw new AnswerShapeError(`patients answer is ${describeAnswer(answer)}`);
-    if (answer.success !== true || !present(answer, "patients")) return [];
-    const patients = answer.patients;
-    if (!Array.isArray(patients)) throw new AnswerShapeError('"patients" is not a list');
-    return patients.map((element) => {
-      const entry = requireObject(element);
-      const copy: JsonObject = { ...entry };
-      copy.user = present(entry, "user") ? entry.user : {};
-      return Patient.fromJson(copy);
-    });
+    if (isFailureAnswer(answer)) return failed(failureReason(answer));
+    return outcomeOf(async () => patientsOf(answer));
   }
 
   /** The clinic warehouse's items; an empty list on any failure. */
@@ -158,4 +153,20 @@ function objectList(answer: RequestResult, key: string): JsonObject[] {
 function requireObject(element: JsonValue): JsonObject {
   if (!isJsonObject(element)) throw new AnswerShapeError("list element is not an object");
   return element;
+}
+
+/** The patients of an answer: none for a refusal; another shape, or a patient that does not decode, throws. */
+function patientsOf(answer: RequestResult): Patient[] {
+  // Only the answer's outline: patient records never go to the log.
+  log.debug("📥 Patients answer: ", describeAnswer(answer));
+  if (!isJsonObject(answer)) throw new AnswerShapeError(`patients answer is ${describeAnswer(answer)}`);
+  if (answer.success !== true || !present(answer, "patients")) return [];
+  const patients = answer.patients;
+  if (!Array.isArray(patients)) throw new AnswerShapeError('"patients" is not a list');
+  return patients.map((element) => {
+    const entry = requireObject(element);
+    const copy: JsonObject = { ...entry };
+    copy.user = present(entry, "user") ? entry.user : {};
+    return Patient.fromJson(copy);
+  });
 }

@@ -18,3 +18,6 @@ export const purchaseRequestPage = lazyScreen(() =>
 
 /** The settings page, from the nurse's home and from the user menu of every role. */
 export const settingsPage = lazyScreen(() => import("./NurseSettingsPage").then((m) => m.NurseSettingsPage));
+
+/** The nurse's patients, from the patient count tile of her home. */
+export const nursePatientsScreen = lazyScreen(() => import("./NursePatientsScreen").then((m) => m.NursePatientsScreen));

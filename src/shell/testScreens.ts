@@ -9,6 +9,13 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   NurseCreatePurchaseRequestPage: lazyScreen(() =>
     import("../nursing/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
   ),
+  NursePatientsScreen: lazyScreen(() => import("../nursing/NursePatientsScreen").then((m) => m.NursePatientsScreen)),
+  DoctorPatientDetailsScreen: lazyScreen(() =>
+    import("../patient/DoctorPatientDetailsScreen").then((m) => m.DoctorPatientDetailsScreen),
+  ) as unknown as LazyScreen<object>,
+  NursePatientDetailsScreen: lazyScreen(() =>
+    import("../patient/NursePatientDetailsScreen").then((m) => m.NursePatientDetailsScreen),
+  ) as unknown as LazyScreen<object>,
   NurseSettingsPage: lazyScreen(() => import("../nursing/NurseSettingsPage").then((m) => m.NurseSettingsPage)),
   // The test passes the props (a patient's id): the table cannot check them.
   MedicalRecordsPage: lazyScreen(() =>

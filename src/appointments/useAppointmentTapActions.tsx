@@ -1,0 +1,139 @@
+import type { EventClickArg } from "@fullcalendar/core";
+import { IonButton, IonContent, IonIcon, IonModal, useIonActionSheet } from "@ionic/react";
+import { calendarOutline } from "ionicons/icons";
+import { useRef, useState, type ReactNode } from "react";
+import { useLanguage } from "../i18n/useLanguage";
+import { nurseTasksScreen } from "../nursing/screens";
+import { doctorPatientDetailsScreen } from "../patient/screens";
+import { sectionLoader } from "../patient/sectionScreens";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { lazyScreen, push, type LazyScreen } from "../ui/navigation";
+import type { MylAppointment } from "./MylAppointment";
+import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget, type DetailsLine } from "./tapActions";
+
+const optionalScreen = (name: "VitalSignsScreen" | "VitalSignsHistoryScreen"): LazyScreen<object> | null => {
+  const load = sectionLoader(name);
+  return load ? (lazyScreen(load) as unknown as LazyScreen<object>) : null;
+};
+const vitalSignsScreen = optionalScreen("VitalSignsScreen");
+const vitalSignsHistoryScreen = optionalScreen("VitalSignsHistoryScreen");
+
+function openDoctorHub(record: MylAppointment): void {
+  void push(doctorPatientDetailsScreen, {
+    patientId: record.patientid,
+    patientName: record.patientName,
+    appointmentId: record.id,
+  });
+}
+
+/**
+ * What a tap on a calendar entry opens, by role: the doctor's hub, the nurse's
+ * actions, or the read-only details. `role` is the calendar's role field.
+ */
+export function useAppointmentTapActions(role: { current: string | null }): {
+  handleTap: (info: EventClickArg) => void;
+  overlay: ReactNode;
+} {
+  const { t } = useLanguage();
+  const [presentSheet] = useIonActionSheet();
+  const [details, setDetails] = useState<{ lines: DetailsLine[] } | null>(null);
+  // Texts are looked up while rendering, so one still being fetched is in place when a sheet opens.
+  const texts = {
+    details: t("appointments.details"),
+    close: t("common.close"),
+    patientDetails: t("common.patient_details"),
+    tasks: t("dashboard.tasks"),
+    record: t("vitals.record"),
+    history: t("vitals.history"),
+    notAllowed: t("appointment.error.not_allowed_to_open_details"),
+    noContent: t("common.no_content"),
+  };
+  const latest = useRef({ texts, t });
+  latest.current = { texts, t };
+
+  const _navigateTo = (screen: LazyScreen<object> | null, props: object) => {
+    if (!screen) {
+      showToast({ message: latest.current.texts.noContent });
+      return;
+    }
+    void push(screen, props);
+  };
+
+  const _showNurseActions = (record: MylAppointment) => {
+    const tx = latest.current.texts;
+    void presentSheet({
+      cssClass: "nurse-actions-sheet",
+      buttons: [
+        {
+          text: tx.patientDetails,
+          icon: "person",
+          handler: () => {
+            if (!nurseMayOpenDetails(record.status)) {
+              showToast({ message: tx.notAllowed, color: "danger" });
+              return false;
+            }
+            openDoctorHub(record);
+            return true;
+          },
+        },
+        { text: tx.tasks, icon: "clipboard", handler: () => _navigateTo(nurseTasksScreen, {}) },
+        {
+          text: tx.record,
+          icon: "pulse",
+          handler: () => _navigateTo(vitalSignsScreen, { appointmentId: record.id, patientName: record.patientName }),
+        },
+        {
+          text: tx.history,
+          icon: "time",
+          handler: () => _navigateTo(vitalSignsHistoryScreen, { appointmentId: record.id }),
+        },
+      ],
+    });
+  };
+
+  const handleTap = (info: EventClickArg) => {
+    const notes = (info.event.extendedProps as { notes?: string }).notes;
+    const record = tappedRecord(notes);
+    if (!record) return;
+    const start = info.event.start ?? record.startTime;
+    const _route = async () => {
+      role.current ??= await SecureStorageService.getUserRole().catch(() => null);
+      const target = tapTarget(role.current);
+      if (target === "doctor") openDoctorHub(record);
+      else if (target === "nurse") _showNurseActions(record);
+      else setDetails({ lines: detailsLines(record, start, latest.current.t) });
+    };
+    void _route();
+  };
+
+  const overlay = (
+    <IonModal
+      className="appointment-details-dialog"
+      isOpen={details !== null}
+      onDidDismiss={() => setDetails(null)}
+      aria-labelledby="appointment-details-title"
+    >
+      {details ? (
+        <IonContent className="ion-padding">
+          <h2 id="appointment-details-title" className="appointment-details-title">
+            <IonIcon icon={calendarOutline} aria-hidden="true" /> {texts.details}
+          </h2>
+          <div className="appointment-details-lines">
+            {details.lines.map((line) => (
+              <p key={line.labelKey} className="appointment-details-line">
+                {line.emoji}
+                {t(line.labelKey)}: {line.ltr ? <bdi dir="ltr">{line.value}</bdi> : <bdi>{line.value}</bdi>}
+              </p>
+            ))}
+          </div>
+          <IonButton expand="block" fill="clear" onClick={() => setDetails(null)} className="appointment-details-close">
+            {texts.close}
+          </IonButton>
+        </IonContent>
+      ) : null}
+    </IonModal>
+  );
+
+  return { handleTap, overlay };
+}

@@ -1,0 +1,45 @@
+import { receiptOutline } from "ionicons/icons";
+import { useEffect, useMemo } from "react";
+import { lazyScreen, push, type LazyScreen } from "../ui/navigation";
+import { patientSections } from "./hubSections";
+import type { DoctorPatientDetailsProps } from "./hubProps";
+import { PatientHub } from "./PatientHub";
+import { checkAndStartReferral } from "./referral";
+import { sectionLoader } from "./sectionScreens";
+
+const invoiceLoader = sectionLoader("CreateMedicalInvoicePage");
+const invoicePage = invoiceLoader ? (lazyScreen(invoiceLoader) as unknown as LazyScreen<object>) : null;
+
+/** The doctor's hub for the patient of one appointment, with the invoice; starts a pending referral once. */
+export function DoctorPatientDetailsScreen({ patientId, patientName, appointmentId }: DoctorPatientDetailsProps) {
+  useEffect(() => {
+    // In the background: the screen never waits for it, and the user never hears of it.
+    void checkAndStartReferral(appointmentId);
+  }, [appointmentId]);
+
+  const sections = useMemo(() => patientSections(patientId, appointmentId), [patientId, appointmentId]);
+  const actions = useMemo(
+    () => [
+      {
+        value: "invoice",
+        labelKey: "doctor.patient_details.menu.invoice",
+        icon: receiptOutline,
+        className: "hub-menu-invoice",
+        onChoose: () => {
+          if (invoicePage) void push(invoicePage, { patientId, appointmentId });
+        },
+      },
+    ],
+    [patientId, appointmentId],
+  );
+
+  return (
+    <PatientHub
+      patientId={patientId}
+      patientName={patientName}
+      sections={sections}
+      actions={actions}
+      initial="patientMedicalRecords"
+    />
+  );
+}

@@ -1,0 +1,198 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { close, menu, personCircleOutline } from "ionicons/icons";
+import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { hubTexts } from "./hubTexts";
+import { log } from "../platform/log";
+import { EmptyState } from "../ui/EmptyState";
+import { ErrorBoundary } from "../ui/ErrorBoundary";
+import { pop } from "../ui/navigation";
+import { PageSpinner } from "../ui/PageSpinner";
+import { ScreenModeContext } from "../ui/ScreenFrame";
+import { sectionScreen, type SectionScreenName } from "./sectionScreens";
+import "./patient.css";
+
+export const CROSS_FADE_MS = 300;
+
+export interface HubSection {
+  value: string;
+  labelKey: string;
+  icon: string;
+  /** The body of the section. */
+  render: () => ReactNode;
+}
+
+export interface HubMenuAction {
+  value: string;
+  labelKey: string;
+  icon: string;
+  className?: string;
+  onChoose: () => void;
+}
+
+interface Shown {
+  key: number;
+  value: string;
+}
+
+/**
+ * A patient's hub: the name in the app bar, a menu of sections, the chosen
+ * section as the body with a cross-fade, and a close button. A section chosen
+ * again after another one starts afresh.
+ */
+export function PatientHub({
+  patientId,
+  patientName,
+  sections,
+  actions = [],
+  initial,
+}: {
+  patientId: string;
+  patientName: string;
+  sections: HubSection[];
+  actions?: HubMenuAction[];
+  initial: string;
+}) {
+  const { t } = useLanguage();
+  const texts = useFixedTexts(hubTexts);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [shown, setShown] = useState<Shown[]>([{ key: 1, value: initial }]);
+  const nextKey = useRef(2);
+  const current = shown[shown.length - 1] as Shown;
+
+  useEffect(() => {
+    log.debug(`🩺 Patient hub body for patient ${patientId}`);
+  });
+
+  // The section that faded out leaves once the fade has run.
+  useEffect(() => {
+    if (shown.length < 2) return;
+    const timer = setTimeout(() => setShown((list) => list.slice(-1)), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const _choose = (value: string) => {
+    setMenuEvent(null);
+    const action = actions.find((a) => a.value === value);
+    if (action) {
+      action.onChoose();
+      return;
+    }
+    if (value === current.value) return;
+    setShown((list) => [...list.slice(-1), { key: nextKey.current++, value }]);
+  };
+
+  const body = (value: string) => {
+    const section = sections.find((s) => s.value === value);
+    return section ? section.render() : <EmptyState text={t("common.no_content")} />;
+  };
+
+  return (
+    <>
+      <IonHeader className="hub-header">
+        <IonToolbar>
+          <IonTitle>
+            <span className="hub-title">
+              <IonIcon icon={personCircleOutline} aria-hidden="true" />
+              <span className="hub-title-name">{patientName}</span>
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="hub-menu-button"
+              aria-label={texts.menu}
+              aria-haspopup="menu"
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="hub-close"
+              aria-label={t("doctor.patient_details.tooltip.close")}
+              title={t("doctor.patient_details.tooltip.close")}
+              onClick={() => pop()}
+            >
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="hub-content">
+        <ScreenModeContext.Provider value="section">
+          <div className="hub-body">
+            {shown.map((entry) => (
+              <div
+                key={entry.key}
+                className={`hub-section ${entry === current ? "hub-section-in" : "hub-section-out"}`}
+                data-section={entry.value}
+                aria-hidden={entry === current ? undefined : true}
+              >
+                <ErrorBoundary>
+                  <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
+                </ErrorBoundary>
+              </div>
+            ))}
+          </div>
+        </ScreenModeContext.Provider>
+      </IonContent>
+      <IonPopover
+        className="hub-menu"
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <IonList lines="none" role="menu">
+          {sections.map((section) => (
+            <IonItem
+              key={section.value}
+              button
+              detail={false}
+              role="menuitem"
+              className={`hub-menu-item${section.value === current.value ? " hub-menu-item-current" : ""}`}
+              data-value={section.value}
+              onClick={() => _choose(section.value)}
+            >
+              <IonIcon slot="start" icon={section.icon} aria-hidden="true" />
+              <IonLabel>{t(section.labelKey)}</IonLabel>
+            </IonItem>
+          ))}
+          {actions.length > 0 ? <div role="separator" className="hub-menu-divider" /> : null}
+          {actions.map((action) => (
+            <IonItem
+              key={action.value}
+              button
+              detail={false}
+              role="menuitem"
+              className={`hub-menu-item ${action.className ?? ""}`}
+              data-value={action.value}
+              onClick={() => _choose(action.value)}
+            >
+              <IonIcon slot="start" icon={action.icon} aria-hidden="true" />
+              <IonLabel>{t(action.labelKey)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+/** A section screen of another area, or the empty state when that area is not in this build. */
+export function SectionScreen({ name, props }: { name: SectionScreenName; props: Record<string, unknown> }) {
+  const { t } = useLanguage();
+  const Component = sectionScreen(name);
+  if (!Component) return <EmptyState text={t("common.no_content")} />;
+  return <Component {...props} />;
+}

@@ -1,0 +1,99 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import {
+  attachOutline,
+  calendarOutline,
+  cameraOutline,
+  clipboardOutline,
+  flaskOutline,
+  imageOutline,
+  medkitOutline,
+  personAddOutline,
+} from "ionicons/icons";
+import { useState } from "react";
+import { useLanguage } from "../i18n/useLanguage";
+import { SectionScreen, type HubSection } from "./PatientHub";
+
+/** The images section: the add-photo button at the end of a line, the images below. */
+function ImagesSection({ patientId }: { patientId: string }) {
+  const { t } = useLanguage();
+  const [dialog, setDialog] = useState(0);
+  const [generation, setGeneration] = useState(0);
+  return (
+    <div className="hub-images">
+      <div className="hub-images-bar">
+        <IonButton
+          fill="clear"
+          className="hub-add-image"
+          aria-label={t("doctor.patient_details.tooltip.add_image")}
+          title={t("doctor.patient_details.tooltip.add_image")}
+          onClick={() => setDialog((n) => n + 1)}
+        >
+          <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <SectionScreen key={generation} name="PatientImageWidget" props={{ patientId }} />
+      {dialog > 0 ? (
+        <SectionScreen
+          key={`dialog-${dialog}`}
+          name="PatientImageUploadDialog"
+          props={{
+            patientId,
+            // However the dialog closes, the images are drawn again.
+            onClose: () => {
+              setDialog(0);
+              setGeneration((n) => n + 1);
+            },
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The sections both hubs share, in menu order. */
+export function patientSections(patientId: string, appointmentId: string): HubSection[] {
+  return [
+    {
+      value: "patientMedicalRecords",
+      labelKey: "doctor.patient_details.menu.medical_records",
+      icon: clipboardOutline,
+      render: () => <SectionScreen name="MedicalRecordsPage" props={{ patientId }} />,
+    },
+    {
+      value: "patientVisits",
+      labelKey: "doctor.patient_details.menu.visits",
+      icon: calendarOutline,
+      render: () => <SectionScreen name="PatientSessionsPage" props={{ patientId }} />,
+    },
+    {
+      value: "patientImages",
+      labelKey: "doctor.patient_details.menu.images",
+      icon: imageOutline,
+      render: () => <ImagesSection patientId={patientId} />,
+    },
+    {
+      value: "patientAttachments",
+      labelKey: "doctor.patient_details.menu.attachments",
+      icon: attachOutline,
+      render: () => <SectionScreen name="PatientAttachmentWidget" props={{ patientId }} />,
+    },
+    {
+      value: "patientPrescriptions",
+      labelKey: "doctor.patient_details.menu.prescriptions",
+      icon: medkitOutline,
+      render: () => <SectionScreen name="PrescriptionsPage" props={{}} />,
+    },
+    {
+      value: "sendTask",
+      labelKey: "doctor.patient_details.menu.send_task",
+      icon: personAddOutline,
+      render: () => <SectionScreen name="SendTaskScreen" props={{ appointmentId }} />,
+    },
+    {
+      value: "requestLabTest",
+      labelKey: "doctor.patient_details.menu.lab_request",
+      icon: flaskOutline,
+      render: () => <SectionScreen name="LabRequestScreen" props={{ patientId, appointmentId }} />,
+    },
+  ];
+}
