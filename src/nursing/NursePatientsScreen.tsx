@@ -110,7 +110,7 @@ export function NursePatientsScreen() {
                       <IonItem button detail={false} className="patients-row" onClick={() => _openDetails(p)}>
                         <IonIcon slot="start" icon={person} aria-hidden="true" />
                         <IonLabel>
-                          <h2 className="patients-row-name">{p.fullname ?? t("patients.unknown")}</h2>
+                          <h2 className="patients-row-name">{p.fullname || t("patients.unknown")}</h2>
                           <p>
                             {t("patients.phone")}: <bdi dir="ltr">{p.mobile ?? "-"}</bdi>
                           </p>
