@@ -5,8 +5,11 @@ import { test } from "../fixtures";
 export class PatientHubPage {
   constructor(readonly page: Page) {}
 
+  // The newest hub: one that is leaving can still be in the page for a moment.
   current = () =>
-    this.page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: this.page.locator(".hub-body") });
+    this.page
+      .locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: this.page.locator(".hub-body") })
+      .last();
   title = () => this.current().locator(".hub-title-name");
   menuButton = () => this.current().locator("ion-button.hub-menu-button");
   menu = () => this.page.locator("ion-popover.hub-menu");
