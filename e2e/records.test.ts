@@ -315,6 +315,51 @@ test.describe("writing and signing a record", () => {
     await expect(form.fadedSignature()).toHaveCount(0);
   });
 
+  test("the pad follows a rotation: strokes stay where they were drawn and new ones land under the pen", async ({
+    page,
+    clinic,
+  }) => {
+    await signInAs(page, DEMO.doctor2.email, "/doctor/dashboard");
+    const form = new RecordFormPage(page);
+    await form.open(DEMO_PATIENTS.adam.id);
+    await form.fill("ألم في الركبة", "خشونة المفصل");
+    const before = await form.draw([
+      [0.1, 0.3],
+      [0.2, 0.6],
+      [0.3, 0.3],
+      [0.35, 0.5],
+    ]);
+    const portraitWidth = (await form.pad().boundingBox())?.width ?? 0;
+
+    await test.step("turn the phone to landscape", async () => {
+      await page.setViewportSize({ width: 915, height: 412 });
+      await expect.poll(async () => (await form.pad().boundingBox())?.width ?? 0).toBeGreaterThan(portraitWidth + 200);
+    });
+    for (const p of before.slice(1, -1)) expect(await form.inkOnPad(p.x, p.y)).toBeGreaterThan(128);
+
+    const after = await form.draw([
+      [0.6, 0.3],
+      [0.7, 0.7],
+      [0.8, 0.3],
+      [0.85, 0.5],
+    ]);
+    for (const p of after.slice(1, -1)) expect(await form.inkOnPad(p.x, p.y)).toBeGreaterThan(128);
+    // Nothing was drawn between the two strokes.
+    expect(await form.inkOnPad(((before[3]?.x ?? 0) + (after[0]?.x ?? 0)) / 2, 20)).toBe(0);
+
+    const landscapeWidth = (await form.pad().boundingBox())?.width ?? 0;
+    await form.save();
+    await expect.poll(() => new AppPage(page).pushedResults()).toHaveLength(1);
+    const [record] = stored(clinic, DEMO_PATIENTS.adam.id);
+    await test.step("the stored image holds both strokes", async () => {
+      const png = await inkInPng(page, record?.doctorSignature ?? "", landscapeWidth, [
+        ...before.slice(1, -1),
+        ...after.slice(1, -1),
+      ]);
+      for (const ink of png.ink) expect(ink).toBeGreaterThan(128);
+    });
+  });
+
   test("in English the form's fixed texts and its date picker are English", async ({ page }) => {
     await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
     await new AppPage(page).setLanguage("en");
@@ -332,5 +377,17 @@ test.describe("writing and signing a record", () => {
     await expect(form.picker()).toHaveJSProperty("locale", "en");
     await expect(form.picker().locator("#confirm-button")).toHaveText("Done");
     await page.screenshot({ path: test.info().outputPath("record-date-picker.png") });
+    const shown = await form.visitDate().innerText();
+    await test.step("tap another day, then cancel", async () => {
+      await form
+        .picker()
+        .locator("button[data-day]:not([disabled])")
+        .filter({ hasNotText: /^\s*1\s*$/ })
+        .first()
+        .click();
+      await form.picker().locator("#cancel-button").click();
+      await expect(form.picker()).toHaveCount(0);
+    });
+    await expect(form.visitDate()).toHaveText(shown);
   });
 });

@@ -8,6 +8,7 @@ import {
   listUnder,
   messageContains,
   outcomeOf,
+  serverMessage,
   type Answer,
 } from "./answers";
 
@@ -75,5 +76,32 @@ describe("failures", () => {
       reason: "❌ فشل الاتصال بالسيرفر: Internal Server Error (500)",
     });
     await expect(outcomeOf(async () => 3)).resolves.toEqual({ ok: true, value: 3 });
+  });
+});
+
+describe("serverMessage", () => {
+  const refusal = (status: number, details: string): Answer => ({
+    error: "❌ فشل الاتصال بالسيرفر: Bad Request",
+    status_code: status,
+    details,
+  });
+
+  it.each<[string, Answer, string | null]>([
+    ["a message in the answer", { success: false, message: "❌ التوقيع مطلوب" }, "❌ التوقيع مطلوب"],
+    [
+      "a 400 whose body says why",
+      refusal(400, '{"success":false,"message":"❌ صورة التوقيع ليست PNG صالحة"}'),
+      "❌ صورة التوقيع ليست PNG صالحة",
+    ],
+    ["a 413 whose body says why", refusal(413, '{"message":"Request body is too large"}'), "Request body is too large"],
+    ["a refusal with an HTML page", refusal(500, "<h1>Server Error</h1>"), null],
+    ["a refusal whose body has no message", refusal(403, '{"detail":"x"}'), null],
+    ["a refusal with an empty message", refusal(400, '{"message":""}'), null],
+    ["a refusal whose message is a list", refusal(400, '{"message":["a"]}'), null],
+    ["a transport failure", { error: "❌ خطأ أثناء الاتصال بالخادم", exception: "ECONNREFUSED" }, null],
+    ["an answer without a message", { success: true }, null],
+    ["document bytes", new Uint8Array([1]), null],
+  ])("%s", (_name, answer, expected) => {
+    expect(serverMessage(answer)).toBe(expected);
   });
 });
