@@ -1,6 +1,7 @@
 // The demo people by name, for the client tests, the browser tests and the
 // benchmarks: no test writes a bare id of its own.
-import { DEMO_CLINICS, findDemoUser } from "./fixtures.js";
+import { DEMO_CLINICS, findDemoUser, type Fixtures } from "./fixtures.js";
+import type { Appointment } from "./records.js";
 
 export { DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "./auth/demoPasswords.js";
 
@@ -34,3 +35,13 @@ export const DEMO_PATIENTS = {
   /** A patient of the second clinic. */
   otherClinic: { id: 313, fullname: "سلمان الدوسري", mobile: "0551234521" },
 } as const;
+
+/** Today's visit in progress with the demo doctor and nurse: it has vital signs and a task already. */
+export function demoVisit(data: Pick<Fixtures, "appointments">): Appointment {
+  const theirs = data.appointments.filter(
+    (a) => a.nurseId === DEMO.nurse.nurseId && a.doctorId === DEMO.doctor.doctorId,
+  );
+  const visit = theirs.find((a) => a.status === "in_progress" && a.patientId !== null);
+  if (!visit) throw new Error("the demo data has no visit in progress");
+  return visit;
+}

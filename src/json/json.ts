@@ -20,3 +20,43 @@ export function jsonTextForm(value: JsonValue | undefined): string {
 export function present(object: JsonObject, key: string): boolean {
   return object[key] !== undefined && object[key] !== null;
 }
+
+/**
+ * A number that goes out with a fraction part even when it is whole (37 as
+ * 37.0), for servers that tell decimal fields from whole ones by the text.
+ */
+export class DecimalNumber {
+  constructor(readonly value: number) {}
+
+  /** The JSON text: the shortest decimal form, with ".0" added to a whole number. */
+  get text(): string {
+    if (!Number.isFinite(this.value)) return "null";
+    const plain = JSON.stringify(this.value);
+    return /[.eE]/.test(plain) ? plain : `${plain}.0`;
+  }
+}
+
+/** What a request body may hold: JSON values and decimals that keep their fraction part. */
+export type OutgoingValue = JsonValue | DecimalNumber | OutgoingValue[] | { [key: string]: OutgoingValue };
+export type OutgoingObject = { [key: string]: OutgoingValue };
+
+/** JSON.stringify, except that a `DecimalNumber` is written with its fraction part. Key order is kept. */
+export function encodeJson(value: unknown): string {
+  if (!containsDecimal(value)) return JSON.stringify(value) ?? "null";
+  if (value instanceof DecimalNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map((item) => encodeJson(item === undefined ? null : item)).join(",")}]`;
+  const parts: string[] = [];
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (item === undefined || typeof item === "function") continue;
+    parts.push(`${JSON.stringify(key)}:${encodeJson(item)}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+function containsDecimal(value: unknown): boolean {
+  if (value instanceof DecimalNumber) return true;
+  if (Array.isArray(value)) return value.some(containsDecimal);
+  if (typeof value === "object" && value !== null && !("toJSON" in value))
+    return Object.values(value).some(containsDecimal);
+  return false;
+}

@@ -1,7 +1,7 @@
 import type { Answer } from "../json/answers";
 import { httpClient, type HttpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { log } from "../platform/log";
-import { isJsonObject, type JsonValue } from "../json/json";
+import { encodeJson, isJsonObject, type JsonValue } from "../json/json";
 import { SecureStorageService } from "./SecureStorageService";
 import { requestTimeoutMs } from "./settings";
 import { refreshAccessToken } from "./tokenRefresh";
@@ -44,7 +44,7 @@ export class NetworkService {
           if (sessionId) headers["Cookie"] = `csrftoken=${csrf}; sessionid=${sessionId}`;
         }
       }
-      const encoded: RequestBody = isFormData ? formBody(body) : JSON.stringify(body ?? {});
+      const encoded: RequestBody = isFormData ? formBody(body) : encodeJson(body ?? {});
       const response = await NetworkService._sendHttpRequest(
         httpClient(),
         parsed.toString(),

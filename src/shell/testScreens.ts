@@ -24,4 +24,7 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   MedicalRecordFormScreen: lazyScreen(() =>
     import("../records/MedicalRecordFormScreen").then((m) => m.MedicalRecordFormScreen),
   ) as unknown as LazyScreen<object>,
+  LabRequestScreen: lazyScreen(() =>
+    import("../lab/LabRequestScreen").then((m) => m.LabRequestScreen),
+  ) as unknown as LazyScreen<object>,
 };

@@ -1,0 +1,90 @@
+import { expect, type Page } from "@playwright/test";
+import { demoVisit } from "../../server/src/demo";
+import { test, type Clinic } from "../fixtures";
+import { AppPage } from "./AppPage";
+import { LoginPage } from "./LoginPage";
+
+/** Signs in through the login screen and waits for the role's home. */
+export async function signInAs(page: Page, email: string, home: string): Promise<void> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(email);
+  await expect(page).toHaveURL((url) => url.pathname === home, { timeout: 15_000 });
+}
+
+/** The bodies the stand-in server received on a path, oldest first. */
+export async function receivedBodies(clinic: Clinic, path: string): Promise<Record<string, unknown>[]> {
+  const answer = (await clinic.hook(`/api/_test/requests?path=${encodeURIComponent(path)}`)) as {
+    requests: Record<string, unknown>[];
+  };
+  return answer.requests;
+}
+
+/** The demo doctor's and nurse's visit in progress today. */
+export function visitOf(clinic: Clinic) {
+  return demoVisit(clinic.server.store.data);
+}
+
+const toast = (page: Page) => page.locator("ion-toast");
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page).filter({ hasText: text }).last()).toBeVisible();
+}
+
+/** The lab request screen. */
+export class LabRequestPage {
+  constructor(readonly page: Page) {}
+
+  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".lab-request") });
+  title = () => this.current().locator("ion-header ion-title");
+  categorySelect = () => this.current().locator("ion-select.lab-category");
+  test = (name: string) => this.current().locator("ion-item.lab-test", { hasText: name });
+  checkbox = (name: string) => this.test(name).locator("ion-checkbox");
+  testNames = () => this.current().locator("ion-item.lab-test");
+  notes = () => this.current().locator("ion-textarea.lab-notes textarea");
+  sendButton = () => this.current().locator("ion-button.lab-send");
+  tickedCount = () => this.current().locator(".lab-ticked bdi");
+  requestCards = () => this.current().locator(".lab-request-card");
+  testsError = () => this.current().locator(".lab-tests [data-state=error]");
+
+  async open(appointmentId: string, patientId: string): Promise<void> {
+    await test.step("open the lab request screen for the visit", async () => {
+      await new AppPage(this.page).pushScreen("LabRequestScreen", { appointmentId, patientId });
+      await expect(this.categorySelect()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  async chooseCategory(name: string): Promise<void> {
+    await test.step(`choose the category "${name}"`, async () => {
+      await this.categorySelect().click();
+      await this.page.locator("ion-select-popover ion-item", { hasText: name }).click();
+      await expect(this.categorySelect()).toContainText(name);
+    });
+  }
+
+  async tick(name: string): Promise<void> {
+    await test.step(`tick "${name}"`, async () => {
+      await this.checkbox(name).click();
+      await expect(this.checkbox(name)).toHaveClass(/checkbox-checked/);
+    });
+  }
+
+  async untick(name: string): Promise<void> {
+    await test.step(`untick "${name}"`, async () => {
+      await this.checkbox(name).click();
+      await expect(this.checkbox(name)).not.toHaveClass(/checkbox-checked/);
+    });
+  }
+
+  async writeNotes(text: string): Promise<void> {
+    await test.step(`write the note "${text}"`, async () => {
+      await this.notes().fill(text);
+    });
+  }
+
+  async send(): Promise<void> {
+    await test.step("send the request", async () => {
+      await this.sendButton().click();
+    });
+  }
+}
