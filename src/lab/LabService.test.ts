@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_PATIENTS } from "../../server/src/demo";
+import { isSuccess, messageContains } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { LAB_REQUEST_PATH, LAB_TEST_PATH, LabService } from "./LabService";
 import { LabTestCategory } from "./LabTestCategory";
 
 const clinic = useClinicServer();
-const PASSWORD = "tamsora-demo";
 
 async function signIn(email: string): Promise<void> {
-  expect((await LoginService.login(email, PASSWORD)).success).toBe(true);
+  expect((await LoginService.login(email, passwordOf(email))).success).toBe(true);
   await serverHook(clinic.server, "/api/_test/clear-requests");
 }
 
@@ -108,9 +108,10 @@ describe("LabService against the clinic server", () => {
       test_ids: [testIdText("TSH")],
       notes: "",
     };
-    const answer = (await LabService.createRequest(change(body))) as JsonObject;
-    expect(answer.success).toBe(false);
-    expect(String(answer.message)).not.toContain("✅");
+    // A refusal ({"success": false}) or a 403 error map: either way no check mark, and nothing stored.
+    const answer = await LabService.createRequest(change(body));
+    expect(isSuccess(answer)).toBe(false);
+    expect(messageContains(answer, "✅")).toBe(false);
     expect(lab().requests.filter((r) => r.patientId === DEMO_PATIENTS.sarah.id)).toEqual([]);
   });
 
