@@ -255,7 +255,9 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
     const step = isToday ? 2 : 4;
     statuses.forEach((status, k) => {
       const patient = clinic1Patients[n % clinic1Patients.length] as PatientProfile;
-      const referral = n % 7 === 3 || status.startsWith("referred");
+      // Today's visit in progress is a referral already started, beside the pending ones.
+      const started = isToday && status === "in_progress";
+      const referral = n % 7 === 3 || status.startsWith("referred") || started;
       addAppointment({
         clinicId: 1,
         patientId: patient.id,
@@ -270,7 +272,7 @@ export function buildFixtures(now: Date = new Date()): Fixtures {
         referral: referral
           ? {
               id: referralId++,
-              status: past ? "completed" : "pending",
+              status: started ? "in_progress" : past ? "completed" : "pending",
               from: REFERRAL_SOURCES[n % REFERRAL_SOURCES.length] as string,
             }
           : null,
