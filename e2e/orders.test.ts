@@ -1,7 +1,9 @@
+import { devices } from "@playwright/test";
 import { DEMO } from "../server/src/demo";
 import { expect, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
-import { expectToast, LabRequestPage, receivedBodies, signInAs, visitOf } from "./pages/OrdersPages";
+import { NurseDashboardPage } from "./pages/NursePages";
+import { expectToast, LabRequestPage, receivedBodies, SendTaskPage, signInAs, visitOf } from "./pages/OrdersPages";
 
 const LAB_REQUEST = "/api/labrequest";
 const testId = (clinic: Parameters<typeof visitOf>[0], code: string) =>
@@ -140,5 +142,132 @@ test.describe("lab requests", () => {
     await lab.open(String(visit.id), String(visit.patientId));
     await expect(lab.title()).toHaveText("🔬 Lab test request");
     await expect(lab.sendButton()).toContainText("Send the request");
+  });
+});
+
+const nurseName = (clinic: Parameters<typeof visitOf>[0], nurseId: number | null) => {
+  const nurse = clinic.server.store.data.nurses.find((n) => n.id === nurseId);
+  return clinic.server.store.userById(nurse?.userId ?? -1)?.fullname ?? "";
+};
+const taskBodies = async (clinic: Parameters<typeof visitOf>[0]) =>
+  (await receivedBodies(clinic, "/api/nurse")).filter((body) => body.flag === 6);
+
+test.describe("sending a task to a nurse", () => {
+  test("a doctor's task reaches the nurse's home live and joins the visit's earlier tasks", async ({
+    page,
+    browser,
+    clinic,
+  }) => {
+    const visit = visitOf(clinic);
+    const nurseContext = await browser.newContext({
+      ...devices["Pixel 7"],
+      locale: "ar",
+      timezoneId: "Asia/Riyadh",
+      baseURL: clinic.url,
+    });
+    const nursePage = await nurseContext.newPage();
+    const home = new NurseDashboardPage(nursePage);
+    await home.signInAsNurse();
+    const pending = Number(await home.tileValue("tasks").textContent());
+    await home.waitForTaskChannel(clinic);
+
+    const screen = new SendTaskPage(page);
+    await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+    await screen.open(String(visit.id));
+    await expect(screen.title()).toHaveText("📋 إرسال مهمة");
+    const before = await screen.cards().count();
+    expect(before).toBeGreaterThan(0);
+
+    await screen.openDialog();
+    await screen.fill({
+      title: "  قياس السكر بعد الغداء ",
+      type: "متابعة",
+      details: "تسجيل القراءة في الملف",
+      nurse: nurseName(clinic, DEMO.nurse.nurseId),
+      status: "قيد التنفيذ",
+    });
+    await screen.send();
+    await expectToast(page, "✅ تم إرسال المهمة للممرض");
+    await expect(screen.dialog()).toBeHidden();
+
+    await test.step("the server got the task body in its order", async () => {
+      const [body] = await taskBodies(clinic);
+      expect(Object.keys(body ?? {})).toEqual([
+        "flag",
+        "appointment",
+        "task_title",
+        "task_type",
+        "notes",
+        "nurse",
+        "status",
+      ]);
+      expect(body).toEqual({
+        flag: 6,
+        appointment: String(visit.id),
+        task_title: "قياس السكر بعد الغداء",
+        task_type: "متابعة",
+        notes: "تسجيل القراءة في الملف",
+        nurse: DEMO.nurse.nurseId,
+        status: "in_progress",
+      });
+    });
+    await test.step("the nurse's home counts the new task without a reload", async () => {
+      await expect(home.tileValue("tasks")).toHaveText(String(pending + 1));
+    });
+    await test.step("the visit's earlier tasks now list it", async () => {
+      await expect(screen.cards()).toHaveCount(before + 1);
+      const card = screen.card("قياس السكر بعد الغداء");
+      await expect(card.locator(".earlier-task-status")).toHaveText("الحالة: in_progress");
+      await expect(card.locator(".earlier-task-nurse")).toContainText(nurseName(clinic, DEMO.nurse.nurseId));
+    });
+    await test.step("the dialog opens again with the last values", async () => {
+      await screen.openDialog();
+      await expect(screen.titleInput()).toHaveValue("  قياس السكر بعد الغداء ");
+      await expect(screen.statusSelect()).toContainText("قيد التنفيذ");
+    });
+    await page.screenshot({ path: test.info().outputPath("send-task-dialog.png") });
+    await nurseContext.close();
+  });
+
+  test("a blank title and no nurse are refused in place; a failed send keeps the dialog and its values", async ({
+    page,
+    clinic,
+  }) => {
+    const visit = visitOf(clinic);
+    const screen = new SendTaskPage(page);
+    await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+    await screen.open(String(visit.id));
+    await screen.openDialog();
+    await screen.fill({ title: "   " });
+    await screen.send();
+    await expect(screen.error("title")).toHaveText("مطلوب");
+    await expect(screen.error("nurse")).toHaveText("يرجى اختيار ممرض");
+    expect(await taskBodies(clinic)).toEqual([]);
+
+    await screen.fill({ title: "تعقيم غرفة الضماد", nurse: nurseName(clinic, DEMO.nurse2.nurseId) });
+    await test.step("the server fails the next send with an error page", () =>
+      clinic.hook("/api/_test/fault", { path: "/api/nurse", kind: "status500html" }));
+    await screen.send();
+    await expectToast(page, "❌ فشل إرسال المهمة");
+    await expect(screen.dialog()).toBeVisible();
+    await expect(screen.titleInput()).toHaveValue("تعقيم غرفة الضماد");
+    await expect(screen.error("title")).toHaveCount(0);
+
+    await screen.send();
+    await expectToast(page, "✅ تم إرسال المهمة للممرض");
+    expect((await taskBodies(clinic)).at(-1)).toMatchObject({
+      task_title: "تعقيم غرفة الضماد",
+      nurse: DEMO.nurse2.nurseId,
+    });
+  });
+
+  test("English shows the screen's texts and the statuses in English", async ({ page, clinic }) => {
+    const screen = new SendTaskPage(page);
+    await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+    await new AppPage(page).setLanguage("en");
+    await screen.open(String(visitOf(clinic).id));
+    await expect(screen.title()).toHaveText("📋 Send a task");
+    await screen.openDialog();
+    await expect(screen.statusSelect()).toContainText("Pending");
   });
 });

@@ -88,3 +88,59 @@ export class LabRequestPage {
     });
   }
 }
+
+/** The send-task screen and its create dialog. */
+export class SendTaskPage {
+  constructor(readonly page: Page) {}
+
+  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".send-task") });
+  title = () => this.current().locator("ion-header ion-title");
+  newTaskButton = () => this.current().locator("ion-button.send-task-new");
+  cards = () => this.current().locator(".earlier-task");
+  card = (title: string) => this.cards().filter({ has: this.page.locator(".earlier-task-title", { hasText: title }) });
+  dialog = () => this.page.locator("ion-modal.send-task-dialog");
+  titleInput = () => this.dialog().locator(".task-title-field input");
+  typeInput = () => this.dialog().locator(".task-type-field input");
+  detailsInput = () => this.dialog().locator(".task-details-field textarea");
+  nurseSelect = () => this.dialog().locator("ion-select.task-nurse-field");
+  statusSelect = () => this.dialog().locator("ion-select.task-status-field");
+  error = (field: "title" | "nurse") => this.dialog().locator(`.field-error[data-field=${field}]`);
+  sendButton = () => this.dialog().locator("ion-button.send-task-send");
+  cancelButton = () => this.dialog().locator("ion-button.send-task-cancel");
+
+  async open(appointmentId: string): Promise<void> {
+    await test.step("open the send-task screen for the visit", async () => {
+      await new AppPage(this.page).pushScreen("SendTaskScreen", { appointmentId });
+      await expect(this.newTaskButton()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  async openDialog(): Promise<void> {
+    await test.step("open the new-task dialog", async () => {
+      await this.newTaskButton().click();
+      await expect(this.dialog().locator(".dialog-title")).toBeVisible();
+    });
+  }
+
+  private async choose(select: ReturnType<SendTaskPage["nurseSelect"]>, label: string): Promise<void> {
+    await select.click();
+    await this.page.locator("ion-select-popover ion-item", { hasText: label }).click();
+    await expect(select).toContainText(label);
+  }
+
+  async fill(fields: { title?: string; type?: string; details?: string; nurse?: string; status?: string }) {
+    await test.step(`fill the task ${JSON.stringify(fields)}`, async () => {
+      if (fields.title !== undefined) await this.titleInput().fill(fields.title);
+      if (fields.type !== undefined) await this.typeInput().fill(fields.type);
+      if (fields.details !== undefined) await this.detailsInput().fill(fields.details);
+      if (fields.nurse !== undefined) await this.choose(this.nurseSelect(), fields.nurse);
+      if (fields.status !== undefined) await this.choose(this.statusSelect(), fields.status);
+    });
+  }
+
+  async send(): Promise<void> {
+    await test.step("send the task", async () => {
+      await this.sendButton().click();
+    });
+  }
+}

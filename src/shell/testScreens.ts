@@ -27,4 +27,7 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   LabRequestScreen: lazyScreen(() =>
     import("../lab/LabRequestScreen").then((m) => m.LabRequestScreen),
   ) as unknown as LazyScreen<object>,
+  SendTaskScreen: lazyScreen(() =>
+    import("../nursing/SendTaskScreen").then((m) => m.SendTaskScreen),
+  ) as unknown as LazyScreen<object>,
 };

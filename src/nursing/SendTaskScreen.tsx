@@ -1,0 +1,251 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from "@ionic/react";
+import { addCircleOutline, checkmark } from "ionicons/icons";
+import { useState } from "react";
+import { ok, outcomeOf, type Outcome } from "../json/answers";
+import type { JsonObject } from "../json/json";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { log } from "../platform/log";
+import { showToast } from "../platform/toast";
+import { EmptyState } from "../ui/EmptyState";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useLoad } from "../ui/useLoad";
+import { useScreenScope } from "../ui/useScreenScope";
+import { NurseService } from "./NurseService";
+import {
+  EMPTY_TASK_FORM,
+  earlierTaskCard,
+  hasErrors,
+  nurseChoice,
+  TASK_STATUSES,
+  taskBody,
+  taskSent,
+  validateTaskForm,
+  type TaskForm,
+  type TaskFormErrors,
+  type TaskStatus,
+} from "./sendTask";
+import { sendTaskTexts } from "./sendTaskTexts";
+import "./sendTask.css";
+
+interface TaskLists {
+  nurses: JsonObject[];
+  tasks: JsonObject[];
+}
+
+const MESSAGE_MS = 4000;
+
+/** Assigns a task of the visit to a nurse of the clinic, and lists the tasks already given for it. */
+export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string }) {
+  const tx = useFixedTexts(sendTaskTexts);
+  const { ionic } = useLanguage();
+  const scope = useScreenScope();
+  // The form belongs to the screen: it keeps its values across openings of the dialog.
+  const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
+  const [errors, setErrors] = useState<TaskFormErrors>({});
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const lists = useLoad<TaskLists>(
+    async (): Promise<Outcome<TaskLists>> => {
+      const nurses = await outcomeOf(() => NurseService.listAll());
+      const tasks = nurses.ok ? await outcomeOf(() => NurseService.fetchTasksByAppointment(appointmentId)) : nurses;
+      if (!nurses.ok || !tasks.ok) {
+        const reason = nurses.ok ? (tasks.ok ? "" : tasks.reason) : nurses.reason;
+        log.debug("❌ فشل تحميل البيانات: ", reason);
+        return { ok: false, reason };
+      }
+      return ok({ nurses: nurses.value, tasks: tasks.value });
+    },
+    [appointmentId],
+    () => false,
+  );
+
+  const update = (change: Partial<TaskForm>) => setForm((current) => ({ ...current, ...change }));
+
+  const _submitTask = async () => {
+    const found = validateTaskForm(form);
+    setErrors(found);
+    const body = taskBody(appointmentId, form);
+    if (hasErrors(found) || body === null) return;
+    const answer = await NurseService.createTask(body);
+    if (!scope.alive) return;
+    if (taskSent(answer)) {
+      setDialogOpen(false);
+      showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
+      await lists.reload({ quiet: true });
+    } else {
+      showToast({ message: tx.sendFailed, duration: MESSAGE_MS, color: "danger" });
+    }
+  };
+
+  const statusLabel: Record<TaskStatus, string> = {
+    pending: tx.pending,
+    in_progress: tx.in_progress,
+    completed: tx.completed,
+    cancelled: tx.cancelled,
+  };
+
+  return (
+    <ScreenFrame title={tx.title} className="send-task">
+      <LoadView load={lists} emptyText="">
+        {({ nurses, tasks }) => (
+          <div className="send-task-body">
+            <IonButton expand="block" className="send-task-new" onClick={() => setDialogOpen(true)}>
+              <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+              {tx.newTask}
+            </IonButton>
+            <h3 className="send-task-heading">{tx.earlierTasks}</h3>
+            {tasks.length === 0 ? (
+              <EmptyState text={tx.noEarlierTasks} />
+            ) : (
+              tasks.map((task, index) => <EarlierTask key={index} task={task} tx={tx} />)
+            )}
+
+            <IonModal
+              isOpen={dialogOpen}
+              className="send-task-dialog"
+              onDidDismiss={() => setDialogOpen(false)}
+              aria-labelledby="send-task-dialog-title"
+            >
+              <div className="dialog-body send-task-form">
+                <h2 id="send-task-dialog-title" className="dialog-title">
+                  {tx.dialogTitle}
+                </h2>
+                <IonInput
+                  className="app-field task-title-field"
+                  label={tx.titleField}
+                  labelPlacement="floating"
+                  fill="outline"
+                  value={form.title}
+                  onIonInput={(e) => update({ title: String(e.detail.value ?? "") })}
+                />
+                {errors.title ? <FieldError text={tx.required} name="title" /> : null}
+                <IonInput
+                  className="app-field task-type-field"
+                  label={tx.typeField}
+                  labelPlacement="floating"
+                  fill="outline"
+                  value={form.type}
+                  onIonInput={(e) => update({ type: String(e.detail.value ?? "") })}
+                />
+                <IonTextarea
+                  className="app-field task-details-field"
+                  label={tx.detailsField}
+                  labelPlacement="floating"
+                  fill="outline"
+                  rows={3}
+                  value={form.details}
+                  onIonInput={(e) => update({ details: String(e.detail.value ?? "") })}
+                />
+                <IonSelect
+                  className="app-field task-nurse-field"
+                  label={tx.nurseField}
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  cancelText={ionic.cancel}
+                  okText={ionic.ok}
+                  value={form.nurseId}
+                  onIonChange={(e) => update({ nurseId: e.detail.value == null ? null : String(e.detail.value) })}
+                >
+                  {nurses.map((nurse, index) => {
+                    const choice = nurseChoice(nurse);
+                    return (
+                      <IonSelectOption key={`${index}:${choice.id}`} value={choice.id}>
+                        {choice.name ?? "---"}
+                      </IonSelectOption>
+                    );
+                  })}
+                </IonSelect>
+                {errors.nurse ? <FieldError text={tx.chooseNurse} name="nurse" /> : null}
+                <IonSelect
+                  className="app-field task-status-field"
+                  label={tx.statusField}
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  cancelText={ionic.cancel}
+                  okText={ionic.ok}
+                  value={form.status}
+                  onIonChange={(e) => {
+                    const value = e.detail.value as TaskStatus;
+                    if ((TASK_STATUSES as readonly string[]).includes(value)) update({ status: value });
+                  }}
+                >
+                  {TASK_STATUSES.map((status) => (
+                    <IonSelectOption key={status} value={status}>
+                      {statusLabel[status]}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+                <div className="dialog-actions">
+                  <IonButton fill="clear" className="send-task-cancel" onClick={() => setDialogOpen(false)}>
+                    {tx.cancel}
+                  </IonButton>
+                  <SubmitButton className="send-task-send" onSubmit={_submitTask}>
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+                    {tx.send}
+                  </SubmitButton>
+                </div>
+              </div>
+            </IonModal>
+          </div>
+        )}
+      </LoadView>
+    </ScreenFrame>
+  );
+}
+
+function FieldError({ text, name }: { text: string; name: string }) {
+  return (
+    <p className="field-error" data-field={name} role="alert">
+      {text}
+    </p>
+  );
+}
+
+function EarlierTask({ task, tx }: { task: JsonObject; tx: Record<keyof typeof sendTaskTexts, string> }) {
+  const card = earlierTaskCard(task);
+  return (
+    <IonCard className="earlier-task">
+      <IonCardHeader>
+        <IonCardTitle className="earlier-task-title">{card.title ?? tx.untitled}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent className="earlier-task-content">
+        <div className="earlier-task-lines">
+          <p className="earlier-task-type">
+            {tx.taskType}
+            {card.type ?? "---"}
+          </p>
+          <p className="earlier-task-notes">
+            {tx.notes}
+            {card.notes ?? ""}
+          </p>
+          <p className="earlier-task-status">
+            {tx.status}
+            {card.status ?? tx.unknownStatus}
+          </p>
+        </div>
+        <div className="earlier-task-end">
+          <p className="earlier-task-nurse">👨‍⚕️ {card.nurseName ?? tx.unknownNurse}</p>
+          <p className="earlier-task-created">
+            📅 <bdi dir="ltr">{card.createdAt ?? ""}</bdi>
+          </p>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
