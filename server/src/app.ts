@@ -13,14 +13,14 @@ import { BadRequest } from "./httpErrors.js";
 import { BODY_LIMIT, jsonDepth, MAX_DEPTH, TOO_DEEP_MESSAGE } from "./limits.js";
 import { securityHeaders, withNonce } from "./securityHeaders.js";
 import { adminRoutes } from "./routes/admin.js";
-import { appointmentRoutes } from "./routes/appointments.js";
-import { authRoutes } from "./routes/auth.js";
-import { nurseRoutes } from "./routes/nurse.js";
-import { patientRoutes } from "./routes/patients.js";
+import { appointmentRoutes } from "./appointments/appointmentsRoutes.js";
+import { authRoutes } from "./accounts/accountsRoutes.js";
+import { nurseRoutes } from "./nursing/nursingRoutes.js";
+import { patientRoutes } from "./patients/patientsRoutes.js";
 import { socketRoutes } from "./routes/sockets.js";
 import { testHookRoutes } from "./routes/testHooks.js";
 import { translationRoutes } from "./routes/translations.js";
-import { warehouseRoutes } from "./routes/warehouse.js";
+import { warehouseRoutes } from "./warehouse/warehouseRoutes.js";
 
 export { Store } from "./Store.js";
 

@@ -1,6 +1,7 @@
 // Reading values out of request bodies. Ids arrive as integers or as their
 // text form (the client keeps ids as text), so both are accepted.
-import type { Json } from "./presenters.js";
+/** A JSON object as the routes build and read them. */
+export type Json = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);

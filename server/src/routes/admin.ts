@@ -7,8 +7,8 @@ import { isJsonObject, refuse, toInt } from "../params.js";
 import { chatFrame, type Json } from "../presenters.js";
 import { channelPath } from "../Hub.js";
 import type { Store } from "../Store.js";
-import { publishStatusUpdate } from "./appointments.js";
-import { changeTaskStatus, notifyUser } from "./nurse.js";
+import { publishStatusUpdate } from "../appointments/appointmentsRoutes.js";
+import { changeTaskStatus, notifyUser } from "../nursing/nursingRoutes.js";
 import { TASK_STATUSES } from "../records.js";
 
 function sameKey(given: string, expected: string): boolean {
