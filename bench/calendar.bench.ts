@@ -5,12 +5,13 @@
 // main-thread task meanwhile.
 import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
-import { appointmentJson } from "../server/src/presenters";
-import type { Appointment } from "../server/src/records";
+import type { Appointment } from "../server/src/appointments/appointmentsData";
+import { appointmentJson } from "../server/src/appointments/appointmentsJson";
+import { DEMO_CLINIC, DEMO_PROFILES } from "../server/src/demo";
 import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
-const NURSE_PROFILE = 201;
-const CLINIC = 1;
+const NURSE_PROFILE = DEMO_PROFILES.nurse;
+const CLINIC = DEMO_CLINIC.id;
 const MONTH_LOAD = 400;
 const BURST = 300;
 const BURST_UPDATES = 50;
@@ -57,7 +58,7 @@ function appointment(id: number, date: string, time: string, name: string, statu
     time,
     type: TYPES[id % TYPES.length]!,
     status,
-    doctorId: 101,
+    doctorId: DEMO_PROFILES.doctor,
     nurseId: NURSE_PROFILE,
     treatmentPackageId: null,
     createdBy: 4,

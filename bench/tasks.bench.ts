@@ -4,10 +4,11 @@
 // in view, so both ratios should stay near 1.
 import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
-import type { Task } from "../server/src/records";
+import { DEMO_PROFILES } from "../server/src/demo";
+import type { Task } from "../server/src/nursing/nursingData";
 import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
-const NURSE_PROFILE = 201;
+const NURSE_PROFILE = DEMO_PROFILES.nurse;
 const SMALL = 20;
 const LARGE = 2000;
 const OPENS = Math.max(5, Number(process.env.BENCH_TASKS_OPENS) || 9);

@@ -2,6 +2,7 @@ import { test as base, expect, type APIRequestContext, type Page } from "@playwr
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { startServer, type RunningServer } from "../server/src/app";
+import { ServerHooks } from "../src/testing/serverHooks";
 
 export const ADMIN_KEY = "e2e-admin-key";
 
@@ -10,6 +11,8 @@ export interface Clinic {
   url: string;
   /** Calls an admin (/api/_admin/...) or test (/api/_test/...) operation. */
   hook(pathName: string, body?: unknown): Promise<unknown>;
+  /** The same hooks, typed. */
+  hooks: ServerHooks;
   /** Signs in through the API and returns the login answer (for tokens in test set-up). */
   api: APIRequestContext;
 }
@@ -37,15 +40,9 @@ export const test = base.extend<{ clinicReset: void }, { clinic: Clinic }>({
         adminKey: ADMIN_KEY,
       });
       const api = await playwright.request.newContext({ baseURL: server.url });
-      const hook = async (pathName: string, body?: unknown) => {
-        const isGet = body === undefined && /\/(requests|sockets)/.test(pathName);
-        const response = isGet
-          ? await api.get(pathName, { headers: { "X-Admin-Key": ADMIN_KEY } })
-          : await api.post(pathName, { data: body ?? {}, headers: { "X-Admin-Key": ADMIN_KEY } });
-        const text = await response.text();
-        return text ? JSON.parse(text) : null;
-      };
-      await use({ server, url: server.url, hook, api });
+      const hooks = new ServerHooks(server.url, ADMIN_KEY);
+      const hook = (pathName: string, body?: unknown) => hooks.call(pathName, body);
+      await use({ server, url: server.url, hook, hooks, api });
       await api.dispose();
       await server.close();
     },
@@ -57,7 +54,7 @@ export const test = base.extend<{ clinicReset: void }, { clinic: Clinic }>({
   // Every test starts from the demo data.
   clinicReset: [
     async ({ clinic }, use) => {
-      await clinic.hook("/api/_test/reset");
+      await clinic.hooks.reset();
       await use();
     },
     { auto: true },

@@ -1,4 +1,4 @@
-import { DEMO_USERS } from "../server/src/fixtures";
+import { DEMO_USERS } from "../server/src/accounts/accountsData";
 import { expect, expectRoute, test, type Clinic } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { FramePage } from "./pages/FramePage";

@@ -1,8 +1,9 @@
+import { DEMO_PROFILES } from "../server/src/demo";
 import { passwordOf } from "./pages/LoginPage";
 import { expect, test, type Clinic } from "./fixtures";
 import { NurseDashboardPage, doctorAssignsTask, taskChannelCount } from "./pages/NursePages";
 
-const NURSE_PROFILE = 201;
+const NURSE_PROFILE = DEMO_PROFILES.nurse;
 
 /** What the home should count, from the server's own data. */
 function expectedCounts(clinic: Clinic): { appointments: number; patients: number } {
@@ -88,7 +89,7 @@ test.describe("the nurse's home", () => {
     await doctorAssignsTask(clinic, "قياس السكر قبل الإفطار");
     await expect(home.tileValue("tasks")).toHaveText(String(start + 1));
 
-    await doctorAssignsTask(clinic, "مهمة للممرضة الأخرى", 202);
+    await doctorAssignsTask(clinic, "مهمة للممرضة الأخرى", DEMO_PROFILES.nurse2);
     await doctorAssignsTask(clinic, "تعقيم غرفة الإجراءات");
     await expect(home.tileValue("tasks")).toHaveText(String(start + 2));
 

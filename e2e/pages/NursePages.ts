@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { DEMO_PROFILES } from "../../server/src/demo";
 import { test, type Clinic } from "../fixtures";
 import { LoginPage, passwordOf } from "./LoginPage";
 
@@ -96,7 +97,11 @@ export class NurseTasksPage {
 }
 
 /** A doctor of the clinic, working through the REST interface as the doctor's app does. */
-export async function doctorAssignsTask(clinic: Clinic, title: string, nurse = 201): Promise<void> {
+export async function doctorAssignsTask(
+  clinic: Clinic,
+  title: string,
+  nurse: number = DEMO_PROFILES.nurse,
+): Promise<void> {
   await test.step(`a doctor assigns the task "${title}" to nurse ${nurse}`, async () => {
     const login = await clinic.api.post("/api/login", {
       data: { email: "doctor@tamsora.test", password: passwordOf("doctor@tamsora.test") },

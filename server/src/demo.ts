@@ -1,7 +1,8 @@
 // The demo people by name, for the client tests, the browser tests and the
 // benchmarks: no test writes a bare id of its own.
-import { DEMO_CLINICS, findDemoUser, type Fixtures } from "./fixtures.js";
-import type { Appointment } from "./records.js";
+import { DEMO_CLINICS, findDemoUser, type DemoUser } from "./accounts/accountsData.js";
+import type { Appointment } from "./appointments/appointmentsData.js";
+import type { Fixtures } from "./fixtures.js";
 
 export { DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "./auth/demoPasswords.js";
 
@@ -20,6 +21,21 @@ export const DEMO = {
   training: findDemoUser("training@tamsora.test"),
   store: findDemoUser("store@tamsora.test"),
   company: findDemoUser("company@tamsora.test"),
+} as const;
+
+function profileId(user: DemoUser, key: "doctorId" | "nurseId" | "patientId"): number {
+  const id = user[key];
+  if (id === null) throw new Error(`${user.email} has no ${key}`);
+  return id;
+}
+
+/** The profile ids the services address the demo doctors and nurses by. */
+export const DEMO_PROFILES = {
+  doctor: profileId(DEMO.doctor, "doctorId"),
+  doctor2: profileId(DEMO.doctor2, "doctorId"),
+  nurse: profileId(DEMO.nurse, "nurseId"),
+  nurse2: profileId(DEMO.nurse2, "nurseId"),
+  nurseOtherClinic: profileId(DEMO.nurseOtherClinic, "nurseId"),
 } as const;
 
 export const DEMO_CLINIC = DEMO_CLINICS[0] as (typeof DEMO_CLINICS)[number];

@@ -6,6 +6,10 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { testPlatform } from "../testing/testPlatform";
 import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./AppointmentService";
 import { MylAppointment } from "./MylAppointment";
+import { DEMO_PROFILES } from "../../server/src/demo";
+
+/** The demo nurse's profile id as the client keeps it. */
+const NURSE_ID = String(DEMO_PROFILES.nurse);
 
 const clinic = useClinicServer();
 const PATH = "/api/appointments";
@@ -25,10 +29,10 @@ beforeEach(async () => {
 
 describe("listByDoctorOrNurse", () => {
   it("sends flag 10 with the profile id as text and gives the nurse's appointments earliest first", async () => {
-    const list = await AppointmentService.listByDoctorOrNurse("201");
-    expect(await lastBody()).toEqual({ flag: 10, doctor_id: "201" });
+    const list = await AppointmentService.listByDoctorOrNurse(NURSE_ID);
+    expect(await lastBody()).toEqual({ flag: 10, doctor_id: NURSE_ID });
     expect(list.length).toBeGreaterThan(10);
-    expect(list.every((a) => a.nurse === "201" || a.doctor === "201")).toBe(true);
+    expect(list.every((a) => a.nurse === NURSE_ID || a.doctor === NURSE_ID)).toBe(true);
     const starts = list.map((a) => a.startTime.getTime());
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
   });
@@ -37,7 +41,7 @@ describe("listByDoctorOrNurse", () => {
     "gives an empty list when the server answers %s",
     async (kind) => {
       await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind });
-      expect(await AppointmentService.listByDoctorOrNurse("201")).toEqual([]);
+      expect(await AppointmentService.listByDoctorOrNurse(NURSE_ID)).toEqual([]);
     },
   );
 
@@ -92,13 +96,13 @@ describe("sortAppointments", () => {
 
 describe("fetchCalendarAppointments", () => {
   it("sends flag 24 with the range, an empty status and the profile id as a number", async () => {
-    const answer = await AppointmentService.fetchCalendarAppointments(201, "2020-01-30", "2020-01-31");
+    const answer = await AppointmentService.fetchCalendarAppointments(DEMO_PROFILES.nurse, "2020-01-30", "2020-01-31");
     expect(Object.entries((await lastBody()) ?? {})).toEqual([
       ["flag", 24],
       ["start_date", "2020-01-30"],
       ["end_date", "2020-01-31"],
       ["status", ""],
-      ["doctor_or_nurse", 201],
+      ["doctor_or_nurse", DEMO_PROFILES.nurse],
     ]);
     expect(answer).toEqual({ success: true, appointments: [] });
   });
@@ -107,7 +111,7 @@ describe("fetchCalendarAppointments", () => {
     const today = new Date();
     const ymd = (d: Date) => d.toISOString().slice(0, 10);
     const answer = await AppointmentService.fetchCalendarAppointments(
-      201,
+      DEMO_PROFILES.nurse,
       ymd(new Date(today.getTime() - 8 * 86_400_000)),
       ymd(new Date(today.getTime() + 40 * 86_400_000)),
     );
@@ -117,11 +121,15 @@ describe("fetchCalendarAppointments", () => {
 
   it("gives the request helper's error map back, and fails on an answer that is not an object", async () => {
     await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "status500html" });
-    expect(await AppointmentService.fetchCalendarAppointments(201, "2025-01-01", "2025-01-31")).toMatchObject({
+    expect(
+      await AppointmentService.fetchCalendarAppointments(DEMO_PROFILES.nurse, "2025-01-01", "2025-01-31"),
+    ).toMatchObject({
       status_code: 500,
     });
     await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind: "vnd" });
-    await expect(AppointmentService.fetchCalendarAppointments(201, "2025-01-01", "2025-01-31")).rejects.toThrow();
+    await expect(
+      AppointmentService.fetchCalendarAppointments(DEMO_PROFILES.nurse, "2025-01-01", "2025-01-31"),
+    ).rejects.toThrow();
   });
 });
 
@@ -194,7 +202,7 @@ describe("createAppointment", () => {
 
 describe("changeReferralStatus and getAppointmentDetails", () => {
   it("moves a referral to in_progress and reads the appointment's referral", async () => {
-    const referral = (await AppointmentService.listByDoctorOrNurse("201")).find((a) => a.referralId !== null);
+    const referral = (await AppointmentService.listByDoctorOrNurse(NURSE_ID)).find((a) => a.referralId !== null);
     expect(referral).toBeDefined();
     expect(await AppointmentService.changeReferralStatus(referral!.referralId!)).toBe(true);
     expect(await lastBody()).toEqual({ flag: 27, id: referral!.referralId, status: "in_progress" });

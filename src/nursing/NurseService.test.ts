@@ -7,6 +7,10 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { testPlatform } from "../testing/testPlatform";
 import { NO_CLINIC_ID, NURSE_PATH, NurseService, PATIENTS_PATH, WAREHOUSE_ITEMS_PATH } from "./NurseService";
 import { Patient } from "./Patient";
+import { DEMO_PROFILES } from "../../server/src/demo";
+
+/** The demo nurse's profile id as the client keeps it. */
+const NURSE_ID = String(DEMO_PROFILES.nurse);
 
 const clinic = useClinicServer();
 async function signIn(email = "nurse@tamsora.test"): Promise<void> {
@@ -26,7 +30,7 @@ const fault = (path: string, kind: string) => serverHook(clinic.server, "/api/_t
 /** The nurse's first appointment that has tasks, and one with vital signs. */
 function demoAppointmentIds(): { withTasks: number; withVitals: number } {
   const { tasks, vitals } = clinic.server.store.data;
-  const task = tasks.find((t) => t.nurseId === 201 && t.appointmentId !== null);
+  const task = tasks.find((t) => t.nurseId === DEMO_PROFILES.nurse && t.appointmentId !== null);
   const vital = vitals[0];
   if (!task?.appointmentId || !vital) throw new Error("demo data lacks tasks or vital signs");
   return { withTasks: task.appointmentId, withVitals: vital.appointmentId };
@@ -41,7 +45,7 @@ beforeEach(async () => {
 describe("NurseService against the clinic server", () => {
   it("fetchMyTasks sends flag 4 alone and gives the nurse's own tasks", async () => {
     const tasks = await NurseService.fetchMyTasks();
-    const own = clinic.server.store.data.tasks.filter((t) => t.nurseId === 201);
+    const own = clinic.server.store.data.tasks.filter((t) => t.nurseId === DEMO_PROFILES.nurse);
     expect(tasks.map((t) => t.id).sort()).toEqual(own.map((t) => t.id).sort());
     for (const task of tasks) {
       expect(task).toHaveProperty("title");
@@ -51,7 +55,9 @@ describe("NurseService against the clinic server", () => {
   });
 
   it("markTaskCompleted completes the nurse's own task and sends its id as text", async () => {
-    const pending = clinic.server.store.data.tasks.find((t) => t.nurseId === 201 && t.status === "pending");
+    const pending = clinic.server.store.data.tasks.find(
+      (t) => t.nurseId === DEMO_PROFILES.nurse && t.status === "pending",
+    );
     expect(pending).toBeDefined();
     expect(await NurseService.markTaskCompleted(String(pending?.id))).toBe(true);
     expect(await received(NURSE_PATH)).toEqual([{ flag: 5, task_id: String(pending?.id) }]);
@@ -60,7 +66,10 @@ describe("NurseService against the clinic server", () => {
   });
 
   it.each([
-    ["another nurse's task", () => String(clinic.server.store.data.tasks.find((t) => t.nurseId === 202)?.id)],
+    [
+      "another nurse's task",
+      () => String(clinic.server.store.data.tasks.find((t) => t.nurseId === DEMO_PROFILES.nurse2)?.id),
+    ],
     ["an unknown task", () => "999999"],
   ])("markTaskCompleted refused for %s gives false", async (_name, id) => {
     expect(await NurseService.markTaskCompleted(id())).toBe(false);
@@ -81,7 +90,7 @@ describe("NurseService against the clinic server", () => {
 
   it("listAll sends the stored clinic id and gives the clinic's nurses", async () => {
     const nurses = await NurseService.listAll();
-    expect(nurses.map((n) => n.id).sort()).toEqual([201, 202]);
+    expect(nurses.map((n) => n.id).sort()).toEqual([DEMO_PROFILES.nurse, DEMO_PROFILES.nurse2]);
     expect(nurses.every((n) => typeof n.full_name === "string")).toBe(true);
     expect(await received(NURSE_PATH)).toEqual([{ flag: 9, clinic_id: "1" }]);
   });
@@ -100,7 +109,7 @@ describe("NurseService against the clinic server", () => {
       task_title: "تعقيم الأدوات",
       task_type: "",
       notes: "",
-      nurse: 201,
+      nurse: DEMO_PROFILES.nurse,
       status: "pending",
     };
     const answer = await NurseService.createTask(body);
@@ -115,7 +124,7 @@ describe("NurseService against the clinic server", () => {
   it("createTask gives the session-expired map unchanged when the token cannot be renewed", async () => {
     await serverHook(clinic.server, "/api/_test/revoke-refresh", {});
     await serverHook(clinic.server, "/api/_test/fault", { path: NURSE_PATH, kind: "status401" });
-    expect(await NurseService.createTask({ task_title: "x", nurse: 201 })).toEqual({
+    expect(await NurseService.createTask({ task_title: "x", nurse: DEMO_PROFILES.nurse })).toEqual({
       error: "Session expired",
       status_code: 401,
       details: "يرجى تسجيل الدخول مرة أخرى",
@@ -140,14 +149,14 @@ describe("NurseService against the clinic server", () => {
   });
 
   it("getByNurseId decodes the nurse's patients with their names", async () => {
-    const patients = await NurseService.getByNurseId("201");
+    const patients = await NurseService.getByNurseId(NURSE_ID);
     expect(patients.length).toBeGreaterThan(0);
     for (const patient of patients) {
       expect(patient).toBeInstanceOf(Patient);
       expect(typeof patient.id).toBe("string");
       expect(patient.fullname).toEqual(expect.any(String));
     }
-    expect(await received(PATIENTS_PATH)).toEqual([{ flag: 17, nurse_id: "201" }]);
+    expect(await received(PATIENTS_PATH)).toEqual([{ flag: 17, nurse_id: NURSE_ID }]);
     expect(await NurseService.getByNurseId("999")).toEqual([]);
   });
 
@@ -159,7 +168,7 @@ describe("NurseService against the clinic server", () => {
   });
 
   it("diagnostic lines carry no patient data", async () => {
-    const patients = await NurseService.getByNurseId("201");
+    const patients = await NurseService.getByNurseId(NURSE_ID);
     const names = patients.map((p) => p.fullname).filter((n): n is string => !!n);
     expect(names.length).toBeGreaterThan(0);
     const lines = testPlatform().logLines.join("\n");
@@ -189,7 +198,7 @@ const operations: [string, string, () => Promise<unknown>, Outcome, Outcome][] =
     { value: false },
   ],
   ["getVitalsByAppointment", NURSE_PATH, () => NurseService.getVitalsByAppointment("1"), { value: [] }, { value: [] }],
-  ["getByNurseId", PATIENTS_PATH, () => NurseService.getByNurseId("201"), { value: [] }, { throws: true }],
+  ["getByNurseId", PATIENTS_PATH, () => NurseService.getByNurseId(NURSE_ID), { value: [] }, { throws: true }],
   ["getInventoryItems", WAREHOUSE_ITEMS_PATH, () => NurseService.getInventoryItems(), { value: [] }, { value: [] }],
 ];
 
@@ -217,6 +226,6 @@ describe("createTask when the server fails", () => {
     ["vnd", (a) => expect(a).toBeInstanceOf(Uint8Array)],
   ])("%s comes back as the helper's result", async (kind, check) => {
     await fault(NURSE_PATH, kind);
-    check(await NurseService.createTask({ task_title: "x", nurse: 201 }));
+    check(await NurseService.createTask({ task_title: "x", nurse: DEMO_PROFILES.nurse }));
   });
 });

@@ -8,6 +8,10 @@ import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
 import { NurseService } from "./NurseService";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
+import { DEMO_PROFILES } from "../../server/src/demo";
+
+/** The demo nurse's profile id as the client keeps it. */
+const NURSE_ID = String(DEMO_PROFILES.nurse);
 
 const clinic = useClinicServer();
 const CHANNEL = taskChannelPath(1);
@@ -16,7 +20,7 @@ const waitForSockets = (count: number, timeout = 3000) =>
   vi.waitFor(() => expect(openSockets()).toBe(count), { timeout, interval: 25 });
 
 /** A doctor of the clinic assigns a task through the REST interface, as the doctor's app does. */
-async function doctorAssigns(title: string, nurse = 201): Promise<JsonObject> {
+async function doctorAssigns(title: string, nurse = DEMO_PROFILES.nurse): Promise<JsonObject> {
   const login = await fetch(`${clinic.server.url}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -161,13 +165,13 @@ describe("NurseTaskSocketService on the clinic's task channel", () => {
 describe("NurseTaskBadge with the real channel", () => {
   const pendingOfNurse = () =>
     clinic.server.store.data.tasks.filter(
-      (t) => t.nurseId === 201 && t.status !== "completed" && t.status !== "cancelled",
+      (t) => t.nurseId === DEMO_PROFILES.nurse && t.status !== "completed" && t.status !== "cancelled",
     );
 
   async function startBadge(): Promise<NurseTaskBadge> {
     const badge = new NurseTaskBadge();
     services.push({ close: () => badge.stop() });
-    badge.start("1", "201");
+    badge.start("1", NURSE_ID);
     await vi.waitFor(() => expect(badge.value).not.toBeNull());
     await waitForSockets(1);
     return badge;
@@ -181,7 +185,7 @@ describe("NurseTaskBadge with the real channel", () => {
 
     const mine = await doctorAssigns("مهمة لي");
     await vi.waitFor(() => expect(badge.value).toBe(start + 1));
-    await doctorAssigns("مهمة لزميلتي", 202);
+    await doctorAssigns("مهمة لزميلتي", DEMO_PROFILES.nurse2);
     await setStatus(mine.id, "in_progress");
     const [first, second] = pendingOfNurse();
     await setStatus(first?.id, "completed");
@@ -219,7 +223,7 @@ describe("NurseTaskBadge with the real channel", () => {
     for (const stored of ["abc", "1.5", "", null]) {
       const badge = new NurseTaskBadge({ fetchTasks: () => NurseService.fetchMyTasks() });
       services.push({ close: () => badge.stop() });
-      badge.start(stored, "201");
+      badge.start(stored, NURSE_ID);
       expect(badge.hasSocket).toBe(false);
       await vi.waitFor(() => expect(badge.value).toBe(pendingOfNurse().length));
     }
@@ -235,7 +239,7 @@ describe("NurseTaskBadge with the real channel", () => {
     });
     services.push({ close: () => badge.stop() });
     // The nurse of clinic 1 asks for clinic 2's channel: refused with 4003 on every attempt.
-    badge.start("2", "201");
+    badge.start("2", NURSE_ID);
     for (let round = 1; round <= 4; round++) {
       await until(() => timers.live(RECONNECT_DELAY_MS).length === 1, `refusal ${round}`);
       timers.fire(OPEN_SETTLE_MS);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../../server/src/app";
 import { demoPasswordOf } from "../../server/src/demo";
 import { setServerAddresses } from "../session/settings";
+import { ServerHooks } from "./serverHooks";
 
 export const ADMIN_KEY = "test-admin-key";
 
@@ -26,15 +27,14 @@ export function useClinicServer(options: ServerOptions = {}): { readonly server:
   };
 }
 
+/** The test and admin hooks of the running server. */
+export function hooksOf(server: RunningServer): ServerHooks {
+  return new ServerHooks(server.url, ADMIN_KEY);
+}
+
 /** Calls a test or admin operation of the running server. */
-export async function serverHook(server: RunningServer, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(server.url + path, {
-    method: path.includes("/requests") || path.includes("/sockets") ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", "X-Admin-Key": ADMIN_KEY },
-    body: path.includes("/requests") || path.includes("/sockets") ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return text ? JSON.parse(text) : null;
+export function serverHook(server: RunningServer, path: string, body?: unknown): Promise<unknown> {
+  return hooksOf(server).call(path, body);
 }
 
 /** The demo account's own password, as the test server derives it from its default setting. */
