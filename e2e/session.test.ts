@@ -1,5 +1,7 @@
-import { expect, test } from "./fixtures";
-import { NurseDashboardPage } from "./pages/NursePages";
+import { expect, expectRoute, test } from "./fixtures";
+import { AppPage } from "./pages/AppPage";
+import { LoginPage } from "./pages/LoginPage";
+import { NurseDashboardPage, taskChannelCount } from "./pages/NursePages";
 
 // Access tokens live one second here, so every request after a short pause meets an expired token.
 test.describe("an expiring session", () => {
@@ -21,15 +23,37 @@ test.describe("an expiring session", () => {
     await expect(page.locator("ion-toast")).toHaveCount(0);
   });
 
-  test("a refused refresh leaves the screen working, with nothing loaded", async ({ page, clinic }) => {
+  test("a refused refresh ends the session: the login screen says so, nothing stays stored, the channels close and nothing retries", async ({
+    page,
+    clinic,
+  }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();
+    await home.waitForTaskChannel(clinic);
     await clinic.hook("/api/_test/revoke-refresh", { email: "nurse@tamsora.test" });
     await waitPastExpiry(page);
-    const tasks = await home.openTasks();
-    await expect(tasks.filterButton("all")).toBeVisible();
-    await expect(tasks.cards()).toHaveCount(0);
-    await expect(page).toHaveURL(/\/screen\//);
+    await test.step("open the tasks with the expired token", async () => {
+      await home.tile("tasks").click();
+    });
+    const login = new LoginPage(page);
+    await test.step("see the login screen with the notice that the session has ended", async () => {
+      await expectRoute(page, "/login");
+      await expect(page.locator(".login-session-ended")).toContainText("انتهت الجلسة");
+    });
+    await test.step("nothing of the session stays stored", async () => {
+      const app = new AppPage(page);
+      for (const key of ["access_token", "refresh_token", "user_data", "user_id", "nurse_id", "clinic_id"])
+        await expect.poll(() => app.storedValue(key)).toBeNull();
+    });
+    await expect.poll(() => taskChannelCount(clinic), { timeout: 15_000 }).toBe(0);
+    await test.step("a few seconds pass: no more refresh calls", async () => {
+      const settled = await refreshCount(clinic);
+      await page.waitForTimeout(6_000);
+      expect(await refreshCount(clinic)).toBe(settled);
+    });
+    await login.signIn("nurse@tamsora.test");
+    await home.expectShown();
+    await expect(page.locator(".login-session-ended")).toHaveCount(0);
   });
 });
 

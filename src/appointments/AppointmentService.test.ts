@@ -48,6 +48,21 @@ describe("listByDoctorOrNurse", () => {
   it("gives an empty list for an id the server refuses", async () => {
     expect(await AppointmentService.listByDoctorOrNurse("not-a-number")).toEqual([]);
   });
+
+  it.each(["status500html", "html200", "badjson", "vnd", "drop"])(
+    "tells a failure from an empty schedule in its outcome when the server answers %s",
+    async (kind) => {
+      await serverHook(clinic.server, "/api/_test/fault", { path: PATH, kind });
+      const outcome = await AppointmentService.listByDoctorOrNurseOutcome("201");
+      expect(outcome.ok).toBe(false);
+    },
+  );
+
+  it("gives an outcome with the list, and a refused profile of another clinic as a failure", async () => {
+    const outcome = await AppointmentService.listByDoctorOrNurseOutcome("201");
+    expect(outcome.ok && outcome.value.length > 10).toBe(true);
+    expect(await AppointmentService.listByDoctorOrNurseOutcome("203")).toMatchObject({ ok: false });
+  });
 });
 
 describe("appointmentsFromAnswer", () => {

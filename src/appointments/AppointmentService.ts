@@ -1,4 +1,5 @@
 import { localDateTime, parseLocalizedTime } from "../i18n/dates";
+import { failed, failureReason, isFailureAnswer, ok, valueOr, type Outcome } from "../json/answers";
 import { log } from "../platform/log";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
@@ -15,6 +16,11 @@ export class AppointmentService {
   /** The profile's appointments, earliest first; an empty list on any failure. */
   static listByDoctorOrNurse(profileId: string): Promise<MylAppointment[]> {
     return AppointmentService._handleRequest({ flag: 10, doctor_id: profileId });
+  }
+
+  /** The same list, or why it could not be had: a failure is not an empty schedule. */
+  static async listByDoctorOrNurseOutcome(profileId: string): Promise<Outcome<MylAppointment[]>> {
+    return appointmentsOutcome(await send({ flag: 10, doctor_id: profileId }));
   }
 
   /** The server's answer for a date range (yyyy-MM-dd); throws when it is not a JSON object. */
@@ -65,22 +71,27 @@ export class AppointmentService {
  * error, is not an object, or any element is not an object or does not decode.
  */
 export function appointmentsFromAnswer(answer: RequestResult): MylAppointment[] {
+  return valueOr(appointmentsOutcome(answer), []);
+}
+
+/** The sorted records of a list answer, or the reason it gives none (an error, a page, a wrong shape). */
+export function appointmentsOutcome(answer: RequestResult): Outcome<MylAppointment[]> {
+  if (isFailureAnswer(answer)) {
+    log.debug("❌ Appointment list refused: ", failureReason(answer));
+    return failed(failureReason(answer));
+  }
   try {
     if (!isJsonObject(answer)) throw new Error("appointment list answer is not a JSON object");
-    if (present(answer, "error")) {
-      log.debug("❌ Appointment list refused: ", answer.error);
-      return [];
-    }
     const list = answer.appointments ?? [];
     if (!Array.isArray(list)) throw new Error('"appointments" is not a list');
     const records = list.map((element) => {
       if (!isJsonObject(element)) throw new Error("appointment is not a JSON object");
       return MylAppointment.fromJson(element);
     });
-    return sortAppointments(records);
+    return ok(sortAppointments(records));
   } catch (error) {
     log.debug("❌ Appointment list unreadable: ", error);
-    return [];
+    return failed(error instanceof Error ? error.message : String(error));
   }
 }
 

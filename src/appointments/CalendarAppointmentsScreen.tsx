@@ -20,6 +20,7 @@ import { parseStoredId } from "../session/storedIds";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { ErrorState } from "../ui/ErrorState";
 import type { JsonObject } from "../json/json";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { AppointmentService } from "./AppointmentService";
@@ -68,6 +69,8 @@ export function CalendarAppointmentsScreen() {
   const { t, code } = useLanguage();
   const [appointments, setAppointments] = useState<MylAppointment[]>([]);
   const [loading, setLoading] = useState(true);
+  // The first load failed: the error with a retry stands in for an empty calendar.
+  const [failure, setFailure] = useState<string | null>(null);
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
 
   const calendarRef = useRef<FullCalendar | null>(null);
@@ -88,13 +91,20 @@ export function CalendarAppointmentsScreen() {
       const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
       const outcome = readCalendarAnswer(answer);
       if ("records" in outcome) {
-        if (open.current) setAppointments(outcome.records);
+        if (open.current) {
+          setAppointments(outcome.records);
+          setFailure(null);
+        }
       } else if (open.current) {
         showToast({ message: outcome.message });
+        if (!options.background) setFailure(outcome.message);
       }
     } catch (error) {
       log.debug("❌ Calendar load failed: ", error);
-      if (open.current) showToast({ message: CONNECTION_ERROR, duration: 4000 });
+      if (open.current) {
+        showToast({ message: CONNECTION_ERROR, duration: 4000 });
+        if (!options.background) setFailure(CONNECTION_ERROR);
+      }
     }
     if (open.current && !options.background) setLoading(false);
   }, []);
@@ -219,6 +229,8 @@ export function CalendarAppointmentsScreen() {
           <div className="page-spinner calendar-loading">
             <IonSpinner name="circular" />
           </div>
+        ) : failure !== null ? (
+          <ErrorState reason={failure} onRetry={() => void _initialize()} />
         ) : (
           <div className="calendar-box" ref={boxRef}>
             <FullCalendar

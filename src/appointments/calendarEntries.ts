@@ -1,3 +1,4 @@
+import { clipText, ROW_TEXT_MAX } from "../json/clip";
 import { addDays, formatDate, lastDayOfMonth } from "../i18n/dates";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { cssColor, MylAppointment, type Translate } from "./MylAppointment";
@@ -85,7 +86,7 @@ const entryCache = new WeakMap<MylAppointment, CalendarEntry>();
 /** A calendar entry per record, in list order; the notes carry the whole record. */
 export function calendarEntries(records: readonly MylAppointment[], t: Translate): CalendarEntry[] {
   return records.map((record) => {
-    const title = `${record.patientName} - ${record.statusLabel(t)}`;
+    const title = `${clipText(record.patientName, ROW_TEXT_MAX)} - ${record.statusLabel(t)}`;
     const cached = entryCache.get(record);
     if (cached && cached.title === title) return cached;
     const color = cssColor(record.color);

@@ -1,5 +1,6 @@
 import type { JsonObject } from "../json/json";
 import { log } from "../platform/log";
+import { onSignOut } from "../session/signOut";
 import { LiveChannel, type Scheduler } from "./LiveChannel";
 import { MessageModel } from "./MessageModel";
 import { NotificationModel } from "./NotificationModel";
@@ -87,3 +88,6 @@ function userChannel(path: string, name: "Notification" | "Message", onFrame: (f
     schedule: WebSocketService.schedule,
   });
 }
+
+// A session that ends (logout, or refused by the server) stops the user's channels.
+onSignOut(() => WebSocketService.close());

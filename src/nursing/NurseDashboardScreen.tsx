@@ -10,11 +10,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppointmentService } from "../appointments/AppointmentService";
 import { calendarScreen } from "../appointments/screens";
 import { sharedAppointmentSocket } from "../appointments/sharedAppointmentSocket";
-import { useLanguage } from "../i18n/useLanguage";
+import { fixedTexts } from "../i18n/fixedTexts";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../live/BaseScreen";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
+import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
 import { NurseDashboardCard } from "./NurseDashboardCard";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
@@ -34,11 +36,18 @@ export const TILE_COLORS = {
 const opensNothing = () => {};
 
 /** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
+const homeTexts = fixedTexts({
+  countsFailed: { ar: "تعذّر تحميل الإحصائيات", en: "Could not load today's counts" },
+});
+
 export function NurseDashboardScreen() {
   const { t } = useLanguage();
+  const fixed = useFixedTexts(homeTexts);
   const [loading, setLoading] = useState(true);
   const loadsInFlight = useRef(0);
   const [counts, setCounts] = useState({ patients: 0, appointments: 0 });
+  // The counts could not be loaded: the tiles say so instead of showing 0.
+  const [failure, setFailure] = useState<string | null>(null);
   const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
   const [badge, setBadge] = useState<number | null>(null);
   const shown = useRef(true);
@@ -49,9 +58,13 @@ export function NurseDashboardScreen() {
     try {
       const nurseId = await SecureStorageService.getNurseId();
       if (nurseId != null) {
-        const appointments = await AppointmentService.listByDoctorOrNurse(nurseId);
+        const outcome = await AppointmentService.listByDoctorOrNurseOutcome(nurseId);
         if (shown.current) {
-          setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
+          if (outcome.ok) {
+            const appointments = outcome.value;
+            setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
+          }
+          setFailure(outcome.ok ? null : outcome.reason);
         }
       }
     } catch (error) {
@@ -108,12 +121,15 @@ export function NurseDashboardScreen() {
         ) : (
           <div className="nurse-home ion-padding">
             <h2 className="nurse-greeting">{`${t("dashboard.today_stats")} 👋 ${nurseName}`}</h2>
+            {failure !== null && (
+              <ErrorState title={fixed.countsFailed} reason={failure} onRetry={() => void _loadStats()} />
+            )}
             <div className="nurse-stats">
               <NurseDashboardCard
                 testId="tile-patients"
                 icon={peopleOutline}
                 title={t("dashboard.total_patients")}
-                value={String(counts.patients)}
+                value={failure !== null ? "—" : String(counts.patients)}
                 color={TILE_COLORS.patients}
                 onTap={() => void push(nursePatientsScreen, {})}
               />
@@ -121,7 +137,7 @@ export function NurseDashboardScreen() {
                 testId="tile-appointments"
                 icon={calendarOutline}
                 title={t("dashboard.today_appointments")}
-                value={String(counts.appointments)}
+                value={failure !== null ? "—" : String(counts.appointments)}
                 color={TILE_COLORS.appointments}
                 onTap={() => void push(calendarScreen, {})}
               />

@@ -219,6 +219,35 @@ describe.each(operations)("%s when the server fails", (_name, path, call, onMap,
   });
 });
 
+describe("fetchMyTasksOutcome", () => {
+  it("gives the tasks, and an empty list only for a nurse who has none", async () => {
+    await signIn();
+    const mine = await NurseService.fetchMyTasksOutcome();
+    expect(mine.ok && mine.value.length > 0).toBe(true);
+    for (const task of clinic.server.store.data.tasks.filter((t) => t.nurseId === 201)) task.nurseId = 202;
+    expect(await NurseService.fetchMyTasksOutcome()).toEqual({ ok: true, value: [] });
+  });
+
+  it.each(["status500html", "html200", "badjson", "empty204", "drop", "vnd"])(
+    "is a failure, not an empty list, when the server answers %s",
+    async (kind) => {
+      await signIn();
+      await fault(NURSE_PATH, kind);
+      const outcome = await NurseService.fetchMyTasksOutcome();
+      expect(outcome.ok).toBe(false);
+    },
+  );
+
+  it("is a failure for a role the server refuses", async () => {
+    await signIn("doctor@tamsora.test");
+    expect(await NurseService.fetchMyTasksOutcome()).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining("403"),
+    });
+    expect(await NurseService.fetchMyTasks()).toEqual([]);
+  });
+});
+
 describe("createTask when the server fails", () => {
   it.each<[string, (answer: RequestResult) => void]>([
     ["status500html", (a) => expect(a).toMatchObject({ error: expect.stringContaining("❌"), status_code: 500 })],

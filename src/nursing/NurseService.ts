@@ -8,7 +8,9 @@ import {
   failureReason,
   isFailureAnswer,
   listUnder,
+  ok,
   outcomeOf,
+  serverMessage,
   valueOr,
   type Outcome,
 } from "../json/answers";
@@ -45,13 +47,15 @@ export const NurseFlags = {
 export class NurseService {
   /** The signed-in nurse's tasks; an empty list for no tasks and for any failure. */
   static async fetchMyTasks(): Promise<JsonObject[]> {
-    try {
-      const answer = await post(NURSE_PATH, { flag: NurseFlags.fetchMyTasks });
-      return objectList(answer, "tasks");
-    } catch (error) {
-      log.debug("❌ فشل تحميل المهام: ", error);
-      return [];
-    }
+    return valueOr(await NurseService.fetchMyTasksOutcome(), []);
+  }
+
+  /** The signed-in nurse's tasks, or why they could not be loaded: a failure is not "no tasks". */
+  static async fetchMyTasksOutcome(): Promise<Outcome<JsonObject[]>> {
+    const answer = await post(NURSE_PATH, { flag: NurseFlags.fetchMyTasks });
+    const outcome = listOutcome(answer, "tasks");
+    if (!outcome.ok) log.debug("❌ فشل تحميل المهام: ", outcome.reason);
+    return outcome;
   }
 
   /** True only when the server confirms the completion in its message. */
@@ -141,6 +145,17 @@ export class NurseService {
 
 function post(path: string, body: JsonObject): Promise<RequestResult> {
   return NetworkService.sendRequest(apiUrl(path), "POST", { body });
+}
+
+/** The list under `key`, or the failure: an error map, a page, a refusal or a wrong shape. */
+function listOutcome(answer: RequestResult, key: string): Outcome<JsonObject[]> {
+  if (isFailureAnswer(answer)) return failed(failureReason(answer));
+  if (isJsonObject(answer) && answer.success === false) return failed(serverMessage(answer) ?? failureReason(answer));
+  try {
+    return ok(objectList(answer, key));
+  } catch (error) {
+    return failed(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The list under `key`: empty when the key is absent or null; any other shape throws. */

@@ -12,10 +12,14 @@ import {
 import { checkmarkCircle, checkmarkDoneOutline, clipboardOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { useLanguage } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../live/BaseScreen";
 import { showToast } from "../platform/toast";
+import { clipText, ROW_TEXT_MAX } from "../json/clip";
 import type { JsonObject } from "../json/json";
+import { fixedTexts } from "../i18n/fixedTexts";
+import { EmptyState } from "../ui/EmptyState";
+import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
 import {
   filterTasks,
@@ -29,11 +33,15 @@ import {
 import { NurseService } from "./NurseService";
 import "./nursing.css";
 
+const tasksTexts = fixedTexts({ noTasks: { ar: "لا توجد مهام", en: "No tasks" } });
+
 /** The signed-in nurse's tasks: filters, pull-to-refresh, details and completion with confirmation. */
 export function NurseTasksScreen() {
   const { t } = useLanguage();
+  const fixed = useFixedTexts(tasksTexts);
   const [presentAlert] = useIonAlert();
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [allTasks, setAllTasks] = useState<JsonObject[]>([]);
   const [filter, setFilter] = useState<TaskFilter>("all");
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -44,10 +52,12 @@ export function NurseTasksScreen() {
   const _loadTasks = useCallback(async () => {
     const request = ++loadRequest.current;
     setLoading(true);
-    const tasks = await NurseService.fetchMyTasks();
+    const outcome = await NurseService.fetchMyTasksOutcome();
     // Only the latest load fills the list; the filter stays as it is.
     if (!shown.current || request !== loadRequest.current) return;
-    setAllTasks(tasks);
+    // A failed load keeps what was shown and says so; it never reads as "no tasks".
+    if (outcome.ok) setAllTasks(outcome.value);
+    setFailure(outcome.ok ? null : outcome.reason);
     setLoading(false);
   }, []);
 
@@ -158,6 +168,8 @@ export function NurseTasksScreen() {
       <div ref={host} className="nurse-tasks">
         {loading ? (
           <PageSpinner />
+        ) : failure !== null ? (
+          <ErrorState reason={failure} onRetry={() => void _loadTasks()} />
         ) : (
           <>
             <div className="nurse-task-filters" role="group">
@@ -173,6 +185,7 @@ export function NurseTasksScreen() {
                 </IonButton>
               ))}
             </div>
+            {allTasks.length === 0 && <EmptyState text={fixed.noTasks} />}
             {scrollParent && (
               <Virtuoso
                 className="nurse-task-list"
@@ -221,7 +234,7 @@ function TaskCard(props: {
             aria-hidden="true"
           />
           <IonLabel>
-            <h2 className="nurse-task-title">{taskText(task, "title") ?? noTitle}</h2>
+            <h2 className="nurse-task-title">{clipText(taskText(task, "title") ?? noTitle, ROW_TEXT_MAX)}</h2>
             <p className="nurse-task-status">{statusText}</p>
           </IonLabel>
           {!completed && (

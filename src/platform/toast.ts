@@ -19,8 +19,13 @@ export function setToastPresenter(next: ToastPresenter): void {
   presenter = next;
 }
 
+/** Longest message a toast shows; a server text beyond it is cut (its screen keeps the whole). */
+const TOAST_MAX = 240;
+
 export function showToast(options: ToastOptions): void {
-  presenter(options);
+  const points = options.message.length > TOAST_MAX ? Array.from(options.message) : null;
+  const message = points && points.length > TOAST_MAX ? `${points.slice(0, TOAST_MAX - 1).join("")}…` : options.message;
+  presenter(message === options.message ? options : { ...options, message });
 }
 
 /** The web presenter: an ion-toast created on demand at the bottom of the app. */

@@ -1,14 +1,26 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from "@ionic/react";
 import { lockClosedOutline, logInOutline, mailOutline } from "ionicons/icons";
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { useLanguage } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { resetTo } from "../ui/navigation";
+import { fixedTexts } from "../i18n/fixedTexts";
 import { LoginService } from "./LoginService";
+import { takeSessionEndedNotice } from "./sessionEnd";
 import { loginFailureText, loginRouteForRole, validateLoginForm, type LoginFieldErrors } from "./loginForm";
 import { SecureStorageService } from "./SecureStorageService";
 
+const loginTexts = fixedTexts({
+  sessionEnded: {
+    ar: "انتهت الجلسة. يرجى تسجيل الدخول مرة أخرى",
+    en: "Your session has ended. Please sign in again.",
+  },
+});
+
 export function LoginScreen() {
   const { t } = useLanguage();
+  const texts = useFixedTexts(loginTexts);
+  // Shown when the server ended the session and sent the user here.
+  const [sessionEnded, setSessionEnded] = useState(() => takeSessionEndedNotice());
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginFieldErrors>({});
@@ -30,6 +42,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     setLoading(true);
     setMessage(null);
+    setSessionEnded(false);
     const result = await LoginService.login(email.trim(), password);
     if (!shown.current) return;
     setLoading(false);
@@ -75,6 +88,11 @@ export function LoginScreen() {
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
         </IonInput>
+        {sessionEnded && (
+          <IonText color="danger" className="login-session-ended" role="alert">
+            {texts.sessionEnded}
+          </IonText>
+        )}
         {message && (
           <IonText color="danger" className="login-message" role="alert">
             {message}

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerAddresses } from "./settings";
 import { startRawServer, type Received } from "../testing/rawServer";
 import { NetworkService, EXCEPTION_ERROR, HTML_NOTE } from "./NetworkService";
+import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
+import { takeSessionEndedNotice } from "./sessionEnd";
+import { onSignOut } from "./signOut";
 import type { ServerResponse } from "node:http";
 
 type Answer = (req: Received, res: ServerResponse) => void;
@@ -14,6 +17,10 @@ const raw = await startRawServer((req, res) => {
     const { refresh } = JSON.parse(req.body) as { refresh: string };
     // Answer slowly so concurrent requests overlap on the refresh.
     setTimeout(() => {
+      if (refresh === "while-down") {
+        res.writeHead(503, { "content-type": "text/html" }).end("<h1>Service Unavailable</h1>");
+        return;
+      }
       if (refresh !== "good-refresh") {
         res.writeHead(401, { "content-type": "application/json" }).end('{"detail":"bad"}');
         return;
@@ -192,13 +199,36 @@ describe("401 and the token refresh", () => {
     expect(refreshes).toBe(0);
   });
 
-  it("gives the session-expired map when the refresh is refused, leaving the tokens as they were", async () => {
+  it("ends the session when the refresh is refused: the session-expired map, nothing stored, sign-out hooks and the login screen", async () => {
     answer = expiring;
     await SecureStorageService.saveAccessToken("old");
     await SecureStorageService.saveRefreshToken("revoked");
+    let signedOut = 0;
+    let redirected = 0;
+    const stop = onSignOut(() => signedOut++);
+    setLoginNavigator(() => redirected++);
+    try {
+      expect(await NetworkService.sendRequest(url(), "POST")).toMatchObject({ error: "Session expired" });
+      await vi.waitFor(() => expect(redirected).toBe(1));
+      expect(await SecureStorageService.getAccessToken()).toBeNull();
+      expect(await SecureStorageService.getRefreshToken()).toBeNull();
+      expect(signedOut).toBe(1);
+      expect(takeSessionEndedNotice()).toBe(true);
+      expect(takeSessionEndedNotice()).toBe(false);
+    } finally {
+      stop();
+      setLoginNavigator(null);
+    }
+  });
+
+  it("keeps the session when the refresh only could not be had (the server is down)", async () => {
+    answer = expiring;
+    await SecureStorageService.saveAccessToken("old");
+    await SecureStorageService.saveRefreshToken("while-down");
     expect(await NetworkService.sendRequest(url(), "POST")).toMatchObject({ error: "Session expired" });
     expect(await SecureStorageService.getAccessToken()).toBe("old");
-    expect(await SecureStorageService.getRefreshToken()).toBe("revoked");
+    expect(await SecureStorageService.getRefreshToken()).toBe("while-down");
+    expect(takeSessionEndedNotice()).toBe(false);
   });
 
   it("does not refresh a 401 to the repeat: it comes back as an error map", async () => {

@@ -2,6 +2,7 @@ import { httpClient } from "../platform/http";
 import { log } from "../platform/log";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { SecureStorageService } from "./SecureStorageService";
+import { endSession } from "./sessionEnd";
 import { apiUrl, requestTimeoutMs } from "./settings";
 
 let refreshing: Promise<string | null> | null = null;
@@ -28,6 +29,11 @@ async function refreshOnce(): Promise<string | null> {
       JSON.stringify({ refresh }),
       { signal: AbortSignal.timeout(requestTimeoutMs()) },
     );
+    // The server refused the refresh token: the session is over, not just unreachable.
+    if (response.status === 400 || response.status === 401 || response.status === 403) {
+      void endSession();
+      return null;
+    }
     if (response.status !== 200) return null;
     const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
     if (!isJsonObject(answer) || typeof answer.access !== "string") return null;

@@ -1,0 +1,11 @@
+// Server texts shown in a toast or a list row are cut to a length a screen
+// can lay out at once; the full text stays in the record for its details.
+export const ROW_TEXT_MAX = 120;
+
+/** The text cut to `max` characters (whole code points), with an ellipsis when cut. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const points = Array.from(text);
+  if (points.length <= max) return text;
+  return `${points.slice(0, max - 1).join("")}…`;
+}
