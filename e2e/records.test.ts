@@ -1,6 +1,7 @@
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, test, type Clinic } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
+import { PatientHubPage } from "./pages/HubPages";
 import { inkInPng, RecordFormPage, RecordsPage, signInAs } from "./pages/RecordsPages";
 
 const stored = (clinic: Clinic, patientId: number) =>
@@ -136,6 +137,40 @@ test.describe("a patient's medical records", () => {
       await records.errorState().getByRole("button").click();
     });
     await expect(records.cards().first()).toBeVisible();
+  });
+});
+
+test.describe("the records as the first section of the doctor's hub", () => {
+  test("show inside the hub's own page, and a record added there appears in the section", async ({ page, clinic }) => {
+    await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+    const appointment = clinic.server.store.data.appointments.find(
+      (a) => a.patientId === DEMO_PATIENTS.adam.id && a.doctorId === DEMO.doctor.doctorId,
+    );
+    await new AppPage(page).pushScreen("DoctorPatientDetailsScreen", {
+      patientId: String(DEMO_PATIENTS.adam.id),
+      patientName: DEMO_PATIENTS.adam.fullname,
+      appointmentId: String(appointment?.id ?? ""),
+    });
+    const hub = new PatientHubPage(page);
+    const section = hub.section("patientMedicalRecords");
+    await test.step("see the records section with its empty state", async () => {
+      await expect(section.locator('[data-state="empty"]')).toContainText("📭 لا توجد سجلات طبية بعد");
+      // A section has no content area or app bar of its own.
+      await expect(section.locator("ion-content, ion-header")).toHaveCount(0);
+      await expect(section.locator(".add-record-fab")).toBeVisible();
+    });
+    await page.screenshot({ path: test.info().outputPath("records-in-hub.png") });
+
+    await test.step("press the add button of the section", async () => {
+      await section.locator(".add-record-fab").click();
+    });
+    const form = new RecordFormPage(page);
+    await expect(form.content()).toBeVisible();
+    await form.fill("ألم أسفل الظهر", "شد عضلي");
+    await form.save();
+    await expect(page.locator("ion-toast").filter({ hasText: "✅ تم حفظ السجل بنجاح" })).toBeVisible();
+    await expect(section.locator(".record-card")).toHaveCount(1);
+    await expect(section.locator(".record-card")).toContainText("🧬 التشخيص: شد عضلي");
   });
 });
 
