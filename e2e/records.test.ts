@@ -324,12 +324,13 @@ test.describe("writing and signing a record", () => {
     const form = new RecordFormPage(page);
     await form.open(DEMO_PATIENTS.adam.id);
     await form.fill("حمى", "التهاب الحلق");
-    await clinic.hook("/api/_test/fault", { path: "/api/medical-records", kind: "delay", ms: 1500 });
-    await test.step("press the save icon, then the save button while it sends", async () => {
+    await clinic.hook("/api/_test/fault", { path: "/api/medical-records", kind: "delay", ms: 3000 });
+    await test.step("press the save icon, then the save button and the icon again while it sends", async () => {
       await form.saveIcon().click();
       await expect(form.saveButton()).toHaveClass(/button-disabled/);
-      await form.saveButton().click({ force: true });
-      await form.saveIcon().click({ force: true });
+      // Presses that reach the controls even though they are shown disabled.
+      await form.saveButton().dispatchEvent("click");
+      await form.saveIcon().dispatchEvent("click");
     });
     await expect.poll(() => new AppPage(page).pushedResults()).toHaveLength(1);
     expect(await recordRequests(clinic)).toHaveLength(1);
