@@ -59,14 +59,14 @@ test.describe("appointments calendar", () => {
     const created = await test.step("the doctor creates an appointment for 12:00 today", () =>
       apiCreateAppointment(clinic, doctor, { date: today, time: "12:00", name: "سلمى الحربي" }));
 
-    await expect(calendar.toast("📅 موعد جديد: سلمى الحربي - pending")).toHaveCount(1);
+    await expect(calendar.toast("📅 موعد جديد: سلمى الحربي - قيد الانتظار")).toHaveCount(1);
     await calendar.expectEntryAt("سلمى الحربي - قيد الانتظار", today, "12:00");
 
     await test.step("the clinic confirms it", async () => {
       await clinic.hook("/api/_admin/appointment-status", { id: created.id, status: "confirmed" });
     });
     await expect(calendar.entry("سلمى الحربي - مؤكد")).toBeVisible();
-    await expect(calendar.toast("📌 تحديث: سلمى الحربي - confirmed")).toHaveCount(1);
+    await expect(calendar.toast("📌 تحديث: سلمى الحربي - مؤكد")).toHaveCount(1);
     await expect(calendar.entry("سلمى الحربي")).toHaveCount(1);
   });
 
@@ -86,11 +86,18 @@ test.describe("appointments calendar", () => {
       await calendar.createButton().click();
     });
     await expect(calendar.dialogDate()).toHaveText(`التاريخ: ${tomorrow} – 00:05`);
-    await test.step("fill the patient's name and phone and choose followup", async () => {
+    await test.step("fill the patient's name and phone and choose follow-up, shown by its label", async () => {
       await calendar.nameField().fill("هند");
       await calendar.phoneField().fill("0551234567");
       await calendar.typeSelect().click();
-      await page.locator("ion-popover ion-radio", { hasText: "followup" }).click();
+      await expect(page.locator("ion-popover ion-radio")).toHaveText([
+        "استشارة",
+        "علاج",
+        "متابعة",
+        "باقة علاجية",
+        "خارجي",
+      ]);
+      await page.locator("ion-popover ion-radio", { hasText: "متابعة" }).click();
       await expect(calendar.typeSelect()).toHaveJSProperty("value", "followup");
     });
     const loadsBefore = (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length;
@@ -126,11 +133,55 @@ test.describe("appointments calendar", () => {
     await calendar.openAsNurse();
     await clinic.hook("/api/_test/fault", { path: "/api/appointments", kind: "status500html" });
     await calendar.createButton().click();
+    await calendar.nameField().fill("ريم");
     await calendar.createInDialog().click();
     await expect(calendar.toast("❌ فشل إنشاء الموعد: ❌ فشل الاتصال بالسيرفر: Internal Server Error")).toHaveCount(1);
     await expect(calendar.spinner()).toHaveCount(0);
     expect((await appointmentBodies(clinic)).filter((b) => b.flag === 24)).toHaveLength(1);
   });
+
+  test("a blank patient name is refused under the field, and nothing is sent", async ({ page, clinic }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    await test.step("open the create dialog, type only spaces as the name and press create", async () => {
+      await calendar.createButton().click();
+      await calendar.nameField().fill("   ");
+      await calendar.phoneField().fill("0551234567");
+      await calendar.createInDialog().click();
+    });
+    await expect(calendar.nameError()).toHaveText("يجب إدخال اسم المريض");
+    await expect(calendar.dialog()).toBeVisible();
+    await expect(calendar.phoneField()).toHaveValue("0551234567");
+    expect((await appointmentBodies(clinic)).filter((b) => b.flag === 3)).toEqual([]);
+    await test.step("type the name and create", async () => {
+      await calendar.nameField().fill("ريم");
+      await calendar.createInDialog().click();
+    });
+    await expect(calendar.toast("✅ تم إنشاء الموعد بنجاح")).toHaveCount(1);
+  });
+
+  for (const { clock, slot } of [
+    { clock: "06:50", slot: "07:00" },
+    { clock: "20:20", slot: "20:30" },
+  ]) {
+    test(`an appointment created at ${clock}, outside the usual hours, shows at ${slot}`, async ({ page }) => {
+      const calendar = new CalendarPage(page);
+      const today = phoneDate();
+      await test.step(`set the phone's clock to ${today} ${clock}`, async () => {
+        await page.clock.install({ time: new Date(`${today}T${clock}:00+03:00`) });
+      });
+      await calendar.openAsNurse();
+      await test.step("create an appointment for Khalid from the floating button", async () => {
+        await calendar.createButton().click();
+        await expect(calendar.dialogDate()).toHaveText(`التاريخ: ${today} – ${slot}`);
+        await calendar.nameField().fill("خالد المبكر");
+        await calendar.createInDialog().click();
+      });
+      await expect(calendar.toast("✅ تم إنشاء الموعد بنجاح")).toHaveCount(1);
+      await calendar.expectLoaded();
+      await calendar.expectEntryAt("خالد المبكر - قيد الانتظار", today, slot);
+    });
+  }
 
   test("refreshing twice leaves one socket for the calendar, and closing it leaves none", async ({ page, clinic }) => {
     const calendar = new CalendarPage(page);

@@ -20,6 +20,14 @@ async function completionRequests(clinic: Clinic): Promise<unknown[]> {
   return requests.filter((body) => body.flag === 5);
 }
 
+/** A UTC moment as the phone (Asia/Riyadh, Arabic) shows it: its local day and HH:mm, kept whole in the text. */
+function phoneTime(iso: string): string {
+  const zone = { timeZone: "Asia/Riyadh" };
+  const day = new Intl.DateTimeFormat("ar-u-nu-latn", { ...zone, day: "numeric", month: "short", year: "numeric" });
+  const time = new Intl.DateTimeFormat("en-GB", { ...zone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  return `\u2068${day.format(new Date(iso))} ${time.format(new Date(iso))}\u2069`;
+}
+
 test.describe("the nurse's home", () => {
   test("greets the nurse and shows her patient and appointment counts", async ({ page, clinic }) => {
     const home = new NurseDashboardPage(page);
@@ -169,7 +177,7 @@ test.describe("the nurse's tasks", () => {
     await expect(tasks.filterButton("completed")).toHaveClass(/\bfilter-current\b/);
   });
 
-  test("the details dialog shows the task as the server sent it", async ({ page, clinic }) => {
+  test("the details dialog shows the task, its UTC dates in the phone's local time", async ({ page, clinic }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();
     const tasks = await home.openTasks();
@@ -183,7 +191,7 @@ test.describe("the nurse's tasks", () => {
       await expect(dialog.locator(".alert-title")).toHaveText(done.title);
       await expect(dialog.locator(".alert-sub-title")).toHaveText("التفاصيل");
       await expect(dialog.locator(".alert-message")).toHaveText(
-        `${done.notes}\nتاريخ الإنشاء: ${done.createdAt}\nتاريخ الإنجاز: ${done.completedAt}`,
+        `${done.notes}\nتاريخ الإنشاء: ${phoneTime(done.createdAt)}\nتاريخ الإنجاز: ${phoneTime(done.completedAt!)}`,
       );
       await dialog.locator("button", { hasText: "إغلاق" }).click();
       await expect(dialog).toHaveCount(0);
@@ -192,7 +200,7 @@ test.describe("the nurse's tasks", () => {
     await test.step(`open the pending task "${open.title}": no completion line`, async () => {
       await tasks.card(open.title).locator(".nurse-task-item").click();
       const message = tasks.detailsDialog().locator(".alert-message");
-      await expect(message).toHaveText(`${open.notes}\nتاريخ الإنشاء: ${open.createdAt}`);
+      await expect(message).toHaveText(`${open.notes}\nتاريخ الإنشاء: ${phoneTime(open.createdAt)}`);
       await tasks.detailsDialog().locator("button", { hasText: "إغلاق" }).click();
     });
     await expect(completionRequests(clinic)).resolves.toEqual([]);

@@ -76,6 +76,7 @@ export class CalendarPage {
   dialog = () => this.page.locator("ion-modal.create-appointment-dialog");
   dialogDate = () => this.dialog().locator(".create-appointment-date");
   nameField = () => this.dialog().locator("ion-input.patient-name-field input");
+  nameError = () => this.dialog().locator("ion-input.patient-name-field .error-text");
   phoneField = () => this.dialog().locator("ion-input.patient-phone-field input");
   typeSelect = () => this.dialog().locator("ion-select.appointment-type-field");
   createInDialog = () => this.dialog().locator("ion-button.dialog-create");

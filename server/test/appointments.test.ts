@@ -197,12 +197,32 @@ describe("creating an appointment (flag 3)", () => {
     ["a time without minutes", { appointment_time: "11" }],
     ["an unknown type", { appointment_type: "surgery" }],
     ["another clinic", { clinic_id: 2 }, 403],
+    ["no patient name", { patient_name: undefined }],
+    ["an empty patient name", { patient_name: "" }],
+    ["a patient name of spaces only", { patient_name: " \t " }],
   ])("refuses a body with %s and stores nothing", async (_case, change, status = 200) => {
     const before = server.store.data.appointments.length;
     const a = await server.send(nurse, "/api/appointments", JSON.parse(JSON.stringify({ ...body, ...change })) as Json);
     expect(a.status).toBe(status);
     expect(a.body).toEqual({ success: false, message: expect.stringContaining("❌") });
     expect(server.store.data.appointments.length).toBe(before);
+  });
+});
+
+describe("refusals in the caller's language", () => {
+  it.each([
+    [undefined, "❌ يجب إدخال اسم المريض"],
+    ["ar", "❌ يجب إدخال اسم المريض"],
+    ["fr-FR", "❌ يجب إدخال اسم المريض"],
+    ["en", "❌ Enter the patient's name"],
+    ["en-GB,ar;q=0.5", "❌ Enter the patient's name"],
+  ])("Accept-Language %j reads %j", async (language, message) => {
+    const a = await server.post(
+      "/api/appointments",
+      { flag: 3, appointment_date: "2031-05-06", appointment_time: "11:30", patient_name: " " },
+      { token: nurse.access, headers: language ? { "accept-language": language } : {} },
+    );
+    expect(a.body).toEqual({ success: false, message });
   });
 });
 

@@ -66,6 +66,20 @@ describe("login", () => {
     expect(a.body).toEqual({ success: false, message: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة" });
   });
 
+  it.each([
+    ["en", "❌ The e-mail or the password is wrong"],
+    ["en-US,en;q=0.9", "❌ The e-mail or the password is wrong"],
+    ["ar", "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة"],
+    ["de", "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة"],
+  ])("answers a wrong password asked in %j with %j", async (language, message) => {
+    const a = await server.post(
+      "/api/login",
+      { email: "nurse@tamsora.test", password: "wrong" },
+      { headers: { "accept-language": language } },
+    );
+    expect(a).toMatchObject({ status: 401, body: { success: false, message } });
+  });
+
   it("answers 400 to a body without e-mail and password", async () => {
     const a = await server.post("/api/login", { email: "nurse@tamsora.test" });
     expect(a.status).toBe(400);

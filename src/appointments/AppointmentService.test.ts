@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LoginService } from "../session/LoginService";
 import type { JsonObject, JsonValue } from "../json/json";
+import { setCurrentLanguage } from "../session/currentLanguage";
 import { StorageKeys } from "../session/SecureStorageService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
@@ -153,7 +154,7 @@ describe("createAppointment", () => {
     flag: 3,
     appointment_date: "2031-05-04",
     appointment_time: "11:00",
-    patient_name: "",
+    patient_name: "هند",
     patient_phone: "",
     appointment_type: "consultation",
     status: "pending",
@@ -206,6 +207,23 @@ describe("createAppointment", () => {
       expect((await sentBodies()).length).toBe(before);
     },
   );
+
+  it.each([
+    ["ar", "❌ يجب إدخال اسم المريض"],
+    ["en", "❌ Enter the patient's name"],
+  ])("hands back the refusal of a blank patient name in the current language (%s)", async (language, message) => {
+    setCurrentLanguage(language);
+    try {
+      const before = clinic.server.store.data.appointments.length;
+      expect(await AppointmentService.createAppointment(body({ patient_name: "  " }))).toEqual({
+        success: false,
+        message,
+      });
+      expect(clinic.server.store.data.appointments.length).toBe(before);
+    } finally {
+      setCurrentLanguage("ar");
+    }
+  });
 
   it("sends a date and a time even when they are null, and hands back the server's refusal", async () => {
     const answer = await AppointmentService.createAppointment(body({ appointment_date: null }));

@@ -11,8 +11,10 @@ import {
   AppointmentWebSocketHandler,
   OPEN_SETTLE_MS,
   RECONNECT_DELAY_MS,
+  toastSubject,
   type Scheduler,
 } from "./AppointmentWebSocketHandler";
+import { MylAppointment } from "./MylAppointment";
 
 // A bare WebSocket server: the tests decide every frame and every close.
 let wss: WebSocketServer;
@@ -313,5 +315,28 @@ describe("listeners", () => {
     server.send(created(appointment(2)));
     await until(() => second.appointments.length === 2, "the second frame");
     expect(heard).toBe(1);
+  });
+});
+
+describe("toastSubject", () => {
+  const labels: Record<string, string> = {
+    "appointment.status.pending": "قيد الانتظار",
+    "appointment.status.confirmed": "مؤكد",
+    "appointment.status.referred": "محوّل",
+  };
+  const arabic = (key: string) => labels[key] ?? "";
+  const none = () => "";
+  const of = (json: Record<string, unknown>) =>
+    MylAppointment.fromJson({ id: 1, patient_name: "Khalid", ...json } as JsonObject);
+
+  it.each([
+    ["pending", false, arabic, "ar", "Khalid - قيد الانتظار"],
+    ["CONFIRMED", false, arabic, "ar", "Khalid - مؤكد"],
+    ["referred (pending)", true, arabic, "ar", "🛑 محوّل: Khalid - محوّل - قيد الانتظار"],
+    ["referred (pending)", true, arabic, "en", "🛑 Referred: Khalid - محوّل - قيد الانتظار"],
+    ["pending", false, none, "ar", "Khalid - pending"],
+    ["(pending)", false, none, "en", "Khalid - pending"],
+  ])("%s (referral %s) reads, in %s", (status, referral, t, language, text) => {
+    expect(toastSubject(of({ status, is_referral: referral }), t, language)).toBe(text);
   });
 });

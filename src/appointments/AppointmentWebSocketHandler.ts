@@ -1,17 +1,43 @@
+import { fixedTexts, pickText } from "../i18n/fixedTexts";
+import { LanguageProvider } from "../i18n/LanguageProvider";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio";
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import { showToast } from "../platform/toast";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { LiveChannel, realTimers, type Scheduler } from "../live/LiveChannel";
+import { currentLanguage } from "../session/currentLanguage";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { MylAppointment } from "./MylAppointment";
+import { MylAppointment, REFERRAL_MARK, type Translate } from "./MylAppointment";
 
 export { OPEN_SETTLE_MS, RECONNECT_DELAY_MS, type Scheduler } from "../live/LiveChannel";
 export const APPOINTMENT_SOUND = "sounds/appoint.wav";
 export const NEW_APPOINTMENT_PREFIX = "📅 موعد جديد: ";
 export const STATUS_UPDATE_PREFIX = "📌 تحديث: ";
 const TOAST_MS = 3000;
+
+const toastTexts = fixedTexts({
+  created: { ar: NEW_APPOINTMENT_PREFIX, en: "📅 New appointment: " },
+  updated: { ar: STATUS_UPDATE_PREFIX, en: "📌 Update: " },
+  referral: { ar: REFERRAL_MARK, en: "🛑 Referred: " },
+});
+
+/**
+ * The toast's subject in one language: the status by its label, or as the
+ * record writes it while the label is not known.
+ */
+export function toastSubject(record: MylAppointment, t: Translate, language: string): string {
+  const label = record.statusLabel(t) || record.status.replace(/[()]/g, "");
+  const mark = record.isReferral ? pickText(toastTexts.referral, language) : "";
+  return `${mark}${record.patientName} - ${label}`;
+}
+
+/** The toast's text after its "new appointment" lead. */
+function announced(record: MylAppointment, statusChange: boolean): string {
+  const language = currentLanguage();
+  const known: Translate = (key) => LanguageProvider.textOf(key) ?? "";
+  return (statusChange ? pickText(toastTexts.updated, language) : "") + toastSubject(record, known, language);
+}
 /** Toasts shown one after another within TOAST_WINDOW_MS; beyond that a burst is summed up. */
 export const TOASTS_PER_WINDOW = 3;
 export const TOAST_WINDOW_MS = 1000;
@@ -183,7 +209,7 @@ export class AppointmentWebSocketHandler extends Observable {
     } catch (error) {
       log.debug("❌ Appointment callback failed: ", error);
     }
-    if (alert) this._showAppointmentNotification((statusChange ? STATUS_UPDATE_PREFIX : "") + record.subject);
+    if (alert) this._showAppointmentNotification(announced(record, statusChange));
   }
 
   private _updateOrAddAppointment(record: MylAppointment): void {
@@ -216,7 +242,7 @@ export class AppointmentWebSocketHandler extends Observable {
     this.toastTimes = this.toastTimes.filter((at) => now - at < TOAST_WINDOW_MS);
     if (!this.heldToast && this.toastTimes.length < TOASTS_PER_WINDOW) {
       this.toastTimes.push(now);
-      showToast({ message: NEW_APPOINTMENT_PREFIX + text, duration: TOAST_MS });
+      showToast({ message: pickText(toastTexts.created, currentLanguage()) + text, duration: TOAST_MS });
       return;
     }
     this.heldToast = { text, count: (this.heldToast?.count ?? 0) + 1 };
@@ -229,7 +255,7 @@ export class AppointmentWebSocketHandler extends Observable {
       if (!held || this._closed) return;
       this.toastTimes = [Date.now()];
       const more = held.count > 1 ? ` (+${held.count - 1})` : "";
-      showToast({ message: NEW_APPOINTMENT_PREFIX + held.text + more, duration: TOAST_MS });
+      showToast({ message: pickText(toastTexts.created, currentLanguage()) + held.text + more, duration: TOAST_MS });
     }, wait);
   }
 }

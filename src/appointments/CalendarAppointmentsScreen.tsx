@@ -16,6 +16,7 @@ import {
 } from "@ionic/react";
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { formatDate } from "../i18n/dates";
 import { parseStoredId } from "../session/storedIds";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
@@ -31,6 +32,7 @@ import {
   calendarRange,
   calendarSettings,
   CONNECTION_ERROR,
+  dayHours,
   mergeIncoming,
   readCalendarAnswer,
 } from "./calendarEntries";
@@ -83,6 +85,7 @@ export function CalendarAppointmentsScreen() {
   const dialogCount = useRef(0);
   // The moment of drawing: fixed for the life of the screen so the view does not jump.
   const [drawnAt] = useState(() => new Date());
+  const [shownDay, setShownDay] = useState(() => formatDate(drawnAt));
 
   const _loadData = useCallback(async (profileText: string, options: { background?: boolean } = {}) => {
     const profileId = parseStoredId(profileText) ?? 0;
@@ -208,6 +211,8 @@ export function CalendarAppointmentsScreen() {
     t("appointments.create_failed");
   }, [t]);
   const settings = useMemo(() => calendarSettings(drawnAt, code), [drawnAt, code]);
+  // The day's hours widen to every appointment of the day shown, so none is hidden.
+  const hours = useMemo(() => dayHours(appointments, shownDay), [appointments, shownDay]);
 
   return (
     <>
@@ -216,10 +221,12 @@ export function CalendarAppointmentsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{t("dashboard.calendar_title")}</IonTitle>
+          <IonTitle>
+            <span className="app-title">{t("dashboard.calendar_title")}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton className="calendar-refresh" aria-label={t("common.refresh")} onClick={() => void _initialize()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -238,6 +245,8 @@ export function CalendarAppointmentsScreen() {
               plugins={PLUGINS}
               locales={LOCALES}
               {...settings}
+              {...hours}
+              datesSet={(shown) => setShownDay(formatDate(shown.start))}
               headerToolbar={HEADER}
               allDaySlot={false}
               height="100%"
@@ -249,7 +258,7 @@ export function CalendarAppointmentsScreen() {
             />
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" data-toast-anchor>
           <IonButton
             shape="round"
             size="large"

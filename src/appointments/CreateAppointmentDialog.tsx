@@ -1,7 +1,14 @@
 import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption } from "@ionic/react";
 import { useState } from "react";
-import { useLanguage } from "../i18n/useLanguage";
-import { chosenType, dialogDateText, type CreateAppointmentFields } from "./createAppointmentBody";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import {
+  chosenType,
+  createTexts,
+  dialogDateText,
+  validateCreateFields,
+  type CreateAppointmentErrors,
+  type CreateAppointmentFields,
+} from "./createAppointmentBody";
 import { APPOINTMENT_TYPES } from "./MylAppointment";
 
 interface Props {
@@ -13,7 +20,9 @@ interface Props {
 
 /** Name, phone and type of a new appointment at a fixed date and time. Mount it anew for each opening. */
 export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props) {
-  const { t } = useLanguage();
+  const { t, ionic } = useLanguage();
+  const texts = useFixedTexts(createTexts);
+  const [errors, setErrors] = useState<CreateAppointmentErrors>({});
   const [patientName, setPatientName] = useState("");
   const [patientPhone, setPatientPhone] = useState("");
   const [appointmentType, setAppointmentType] = useState<string>("consultation");
@@ -28,13 +37,15 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           {t("common.date")}: <bdi dir="ltr">{dialogDateText(dateTime)}</bdi>
         </p>
         <IonInput
-          className="app-field patient-name-field"
+          className={`app-field patient-name-field${errors.patientName ? " ion-invalid ion-touched" : ""}`}
           name="patient_name"
           label={t("common.patient_name")}
           labelPlacement="floating"
           fill="outline"
           type="text"
+          required
           value={patientName}
+          errorText={errors.patientName ? texts[errors.patientName] : undefined}
           onIonInput={(e) => setPatientName(String(e.detail.value ?? ""))}
         />
         <IonInput
@@ -55,12 +66,14 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          cancelText={ionic.cancel}
+          okText={ionic.ok}
           value={appointmentType}
           onIonChange={(e) => setAppointmentType(chosenType(e.detail.value))}
         >
           {APPOINTMENT_TYPES.map((type) => (
             <IonSelectOption key={type} value={type}>
-              {type}
+              {t(`appointment.type.${type}`)}
             </IonSelectOption>
           ))}
         </IonSelect>
@@ -71,7 +84,12 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           <IonButton
             fill="clear"
             className="dialog-create"
-            onClick={() => onSubmit({ patientName, patientPhone, appointmentType })}
+            onClick={() => {
+              const fields = { patientName, patientPhone, appointmentType };
+              const found = validateCreateFields(fields);
+              setErrors(found);
+              if (!found.patientName) onSubmit(fields);
+            }}
           >
             {t("common.create")}
           </IonButton>

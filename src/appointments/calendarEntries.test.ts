@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { localDateTime } from "../i18n/dates";
 import type { JsonObject } from "../json/json";
+import { contrastRatio } from "../ui/contrast";
 import {
   calendarEntries,
   calendarRange,
   calendarSettings,
+  dayHours,
+  entryTextColor,
   mergeIncoming,
   readCalendarAnswer,
   UNKNOWN_LOAD_ERROR,
@@ -15,6 +18,7 @@ import {
   creationFailureDetail,
   defaultCreationTime,
   dialogDateText,
+  validateCreateFields,
 } from "./createAppointmentBody";
 import { MylAppointment } from "./MylAppointment";
 
@@ -95,6 +99,53 @@ describe("calendarEntries", () => {
   });
 });
 
+describe("entry colours", () => {
+  const statuses = ["pending", "confirmed", "in_progress", "invoice_created", "completed", "cancelled", "other"];
+  const types = ["consultation", "treatment", "followup", "package", "external", "other"];
+  const ratio = (argb: number) => contrastRatio(argb, Number.parseInt(entryTextColor(argb).slice(1), 16));
+
+  it.each(statuses)("the text on the %s colour reaches 4.5:1", (status) => {
+    expect(ratio(MylAppointment._statusColor(status))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the text on every drawn colour (status with type, and the referral) reaches 4.5:1", () => {
+    const drawn = statuses.flatMap((s) => types.map((t) => [`${s}/${t}`, MylAppointment._resolveColor(s, t, false)]));
+    drawn.push(["referral", MylAppointment._resolveColor("pending", "consultation", true)]);
+    const low = drawn.filter(([, argb]) => ratio(argb as number) < 4.5);
+    expect(low).toEqual([]);
+  });
+
+  it("the entry keeps the record's colour", () => {
+    const confirmed = record({ id: 3, status: "confirmed", appointment_type: "consultation" });
+    const [entry] = calendarEntries([confirmed], (k) => k);
+    expect(entry).toMatchObject({ backgroundColor: "#19c897", textColor: "#000000" });
+  });
+});
+
+describe("dayHours", () => {
+  const at = (id: number, date: string, time: string) => record({ id, appointment_date: date, appointment_time: time });
+  const day = "2026-12-20";
+
+  it.each([
+    ["no appointments", [], "10:00:00", "19:00:00"],
+    ["all inside the default hours", [at(1, day, "10:00"), at(2, day, "18:30")], "10:00:00", "19:00:00"],
+    ["one at 06:55", [at(1, day, "06:55")], "06:30:00", "19:00:00"],
+    ["one at 20:00", [at(1, day, "20:00")], "10:00:00", "20:30:00"],
+    ["one at 19:10, ending 19:40", [at(1, day, "19:10")], "10:00:00", "20:00:00"],
+    ["one at 00:00 and one at 23:30", [at(1, day, "00:00"), at(2, day, "23:30")], "00:00:00", "24:00:00"],
+    ["one at 23:45 running past midnight", [at(1, day, "23:45")], "10:00:00", "24:00:00"],
+    ["the tail of one from the evening before", [at(1, "2026-12-19", "23:50")], "00:00:00", "19:00:00"],
+    [
+      "early and late ones on other days",
+      [at(1, "2026-12-21", "07:00"), at(2, "2026-12-18", "21:00")],
+      "10:00:00",
+      "19:00:00",
+    ],
+  ])("%s: %s to %s", (_name, records, min, max) => {
+    expect(dayHours(records as MylAppointment[], day)).toEqual({ slotMinTime: min, slotMaxTime: max });
+  });
+});
+
 describe("mergeIncoming", () => {
   const a = (id: number, name: string) => record({ id, patient_name: name });
 
@@ -140,6 +191,18 @@ describe("readCalendarAnswer", () => {
     [{ success: false, error: 500 }],
   ] as [JsonObject][])("%j is unreadable", (answer) => {
     expect(() => readCalendarAnswer(answer)).toThrow();
+  });
+});
+
+describe("validateCreateFields", () => {
+  it.each([
+    ["", { patientName: "nameRequired" }],
+    ["   ", { patientName: "nameRequired" }],
+    ["\t\n", { patientName: "nameRequired" }],
+    ["هند", {}],
+    [" Huda ", {}],
+  ])("a patient name of %j gives %j", (patientName, errors) => {
+    expect(validateCreateFields({ patientName, patientPhone: "", appointmentType: "consultation" })).toEqual(errors);
   });
 });
 

@@ -1,5 +1,6 @@
 import { clipText, ROW_TEXT_MAX } from "../json/clip";
 import { addDays, formatDate, lastDayOfMonth } from "../i18n/dates";
+import { hexColor, readableTextOn } from "../ui/contrast";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { cssColor, MylAppointment, type Translate } from "./MylAppointment";
 
@@ -33,15 +34,50 @@ export function calendarSettings(now: Date, language: string) {
     initialView: "timeGridDay",
     initialDate: now,
     firstDay: 6,
-    slotMinTime: "10:00:00",
-    slotMaxTime: "19:00:00",
+    ...DEFAULT_DAY_HOURS,
     slotDuration: "00:30:00",
     // The end of a range is exclusive: the day 30 days ahead stays reachable.
     validRange: { start: formatDate(addDays(now, -7)), end: formatDate(addDays(now, 31)) },
     locale: arabic ? "ar" : "en",
     direction: arabic ? ("rtl" as const) : ("ltr" as const),
     eventTimeFormat: entryTimeFormatter(language),
+    // Words, not the calendar's icon font: its icons carry no name a screen reader could read.
+    buttonIcons: false as const,
+    buttonText: arabic
+      ? { prev: "السابق", next: "التالي", today: "اليوم" }
+      : { prev: "Previous", next: "Next", today: "Today" },
   };
+}
+
+/** The hours a day shows when nothing lies outside them. */
+export const DEFAULT_DAY_HOURS = { slotMinTime: "10:00:00", slotMaxTime: "19:00:00" } as const;
+
+const SLOT_MINUTES = 30;
+
+function clockText(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}:00`;
+}
+
+/**
+ * The hours shown for a day (yyyy-MM-dd): 10:00 to 19:00, widened to whole
+ * slots around every appointment of that day, so none is drawn outside the view.
+ */
+export function dayHours(
+  records: readonly MylAppointment[],
+  day: string,
+): { slotMinTime: string; slotMaxTime: string } {
+  let first = 10 * 60;
+  let last = 19 * 60;
+  for (const record of records) {
+    const startDay = formatDate(record.startTime);
+    const endDay = formatDate(record.endTime);
+    if (startDay !== day && endDay !== day) continue;
+    const start = startDay === day ? record.startTime.getHours() * 60 + record.startTime.getMinutes() : 0;
+    const end = endDay === day ? record.endTime.getHours() * 60 + record.endTime.getMinutes() : 24 * 60;
+    first = Math.min(first, Math.floor(start / SLOT_MINUTES) * SLOT_MINUTES);
+    last = Math.max(last, Math.ceil(end / SLOT_MINUTES) * SLOT_MINUTES);
+  }
+  return { slotMinTime: clockText(first), slotMaxTime: clockText(last) };
 }
 
 interface TimeFormattingArg {
@@ -72,12 +108,9 @@ export function entryTimeFormatter(language: string): (arg: TimeFormattingArg) =
   };
 }
 
-/** Dark text on light colours, white on dark ones. */
-function textColorOn(argb: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? "#1b1b1b" : "#ffffff";
+/** The entry's text colour: black or white, whichever reaches 4.5:1 on the entry's colour. */
+export function entryTextColor(argb: number): string {
+  return hexColor(readableTextOn(argb));
 }
 
 // Records never change; an entry is made again only when its label does.
@@ -97,7 +130,7 @@ export function calendarEntries(records: readonly MylAppointment[], t: Translate
       end: record.endTime,
       backgroundColor: color,
       borderColor: color,
-      textColor: textColorOn(record.color),
+      textColor: entryTextColor(record.color),
       extendedProps: { notes: JSON.stringify(record.toJson()) },
     };
     entryCache.set(record, entry);

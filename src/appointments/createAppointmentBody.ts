@@ -1,4 +1,5 @@
 import { addMinutes, formatDate, formatTime } from "../i18n/dates";
+import { fixedTexts } from "../i18n/fixedTexts";
 import { isJsonObject, jsonTextForm, present, type JsonObject } from "../json/json";
 import { APPOINTMENT_TYPES } from "./MylAppointment";
 
@@ -49,4 +50,17 @@ export function creationFailureDetail(answer: unknown): string {
   if (present(answer, "message")) return jsonTextForm(answer.message);
   if (present(answer, "error")) return jsonTextForm(answer.error);
   return "";
+}
+
+export const createTexts = fixedTexts({
+  nameRequired: { ar: "يجب إدخال اسم المريض", en: "Enter the patient's name" },
+});
+
+export interface CreateAppointmentErrors {
+  patientName?: "nameRequired";
+}
+
+/** An appointment needs a patient: a name that is not only spaces. */
+export function validateCreateFields(fields: CreateAppointmentFields): CreateAppointmentErrors {
+  return fields.patientName.trim() === "" ? { patientName: "nameRequired" } : {};
 }

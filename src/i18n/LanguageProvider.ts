@@ -2,6 +2,7 @@ import { log } from "../platform/log";
 import { Observable, sharedState } from "../platform/Observable";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { apiUrl, NetworkService } from "../session/NetworkService";
+import { setCurrentLanguage } from "../session/currentLanguage";
 import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
 import { LanguageKeys, type TranslationTable } from "./LanguageKeys";
 
@@ -21,6 +22,7 @@ export class LanguageProvider extends Observable {
   constructor(code: LanguageCode = "ar") {
     super();
     this.code = code;
+    setCurrentLanguage(code);
   }
 
   get languageCode(): LanguageCode {
@@ -29,6 +31,11 @@ export class LanguageProvider extends Observable {
 
   get isRightToLeft(): boolean {
     return this.code === "ar";
+  }
+
+  /** The loaded text of a key, for code without a screen; nothing is fetched. */
+  static textOf(key: string): string | undefined {
+    return LanguageProvider._translations[key];
   }
 
   /**
@@ -92,6 +99,7 @@ export class LanguageProvider extends Observable {
     try {
       const code = (await SecureStorageService.get(StorageKeys.lang)) ?? "ar";
       this.code = code;
+      setCurrentLanguage(code);
       await this.loadTable(code);
     } catch (error) {
       log.debug("❌ Loading translations failed: ", error);
@@ -101,6 +109,7 @@ export class LanguageProvider extends Observable {
 
   async setLanguage(code: LanguageCode): Promise<void> {
     this.code = code;
+    setCurrentLanguage(code);
     try {
       await SecureStorageService.write(StorageKeys.lang, code);
       await this.loadTable(code);

@@ -197,3 +197,25 @@ export function formatFullDateLocalized(date: Date, languageCode: string): strin
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
   return `${part("weekday")}\u060C ${part("day")} ${part("month")} ${part("year")}`;
 }
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A moment as people read it in the language: the device's local date
+ * ("19 Dec 2026", "19 ديسمبر 2026") and the time as HH:mm. Western digits in
+ * both, as the clinic writes times elsewhere.
+ */
+export function localDateTimeText(date: Date, language: string): string {
+  const code = language === "en" ? "en-GB" : "ar-u-nu-latn";
+  let format = dayFormats.get(code);
+  if (!format) {
+    format = new Intl.DateTimeFormat(code, { day: "numeric", month: "short", year: "numeric" });
+    dayFormats.set(code, format);
+  }
+  return `${format.format(date)} ${formatTime(date)}`;
+}
+
+/** Marks a left-to-right piece (a date, a phone, an id) inside plain text, so right-to-left text around it leaves it whole. */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonPopover,
   IonTitle,
@@ -148,7 +147,9 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             <IonBackButton className="frame-back" />
           </IonButtons>
           {/* The role titles are English inside an Arabic bar: a cut title keeps its beginning. */}
-          <IonTitle dir="auto">{title}</IonTitle>
+          <IonTitle dir="auto">
+            <span className="app-title">{title}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="frame-action frame-notifications"
@@ -181,26 +182,32 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
       </IonHeader>
       <IonContent>{children}</IonContent>
 
-      <IonPopover className="user-menu" isOpen={menu.open} event={menu.event} onDidDismiss={menuClosed}>
-        <IonList lines="none" role="menu">
+      <IonPopover
+        className="user-menu"
+        isOpen={menu.open}
+        event={menu.event}
+        onDidDismiss={menuClosed}
+        htmlAttributes={{ role: "dialog", "aria-label": t("common.user_menu") }}
+      >
+        {/* Plain buttons: Ionic's items would stand between the menu and its entries for a screen reader. */}
+        <div role="menu" className="user-menu-items">
           {/* The name leads nowhere: there is no profile screen. */}
-          <IonItem
-            button
-            detail={false}
+          <button
+            type="button"
             role="menuitem"
-            className="user-menu-name"
+            className="user-menu-entry user-menu-name"
             onClick={() => setMenu({ open: false })}
           >
-            <IonLabel>{`${username} 🔧`}</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} role="menuitem" className="user-menu-settings" onClick={_openSettings}>
-            <IonLabel>{t("dashboard.settings")}</IonLabel>
-          </IonItem>
+            {`${username} 🔧`}
+          </button>
+          <button type="button" role="menuitem" className="user-menu-entry user-menu-settings" onClick={_openSettings}>
+            {t("dashboard.settings")}
+          </button>
           <div role="separator" className="user-menu-divider" />
-          <IonItem button detail={false} role="menuitem" className="user-menu-logout" onClick={_logout}>
-            <IonLabel>{t("auth.logout")}</IonLabel>
-          </IonItem>
-        </IonList>
+          <button type="button" role="menuitem" className="user-menu-entry user-menu-logout" onClick={_logout}>
+            {t("auth.logout")}
+          </button>
+        </div>
       </IonPopover>
 
       <IonModal className="list-dialog" isOpen={dialogOpen} onDidDismiss={() => setDialogOpen(false)}>

@@ -24,6 +24,7 @@ import { PageSpinner } from "../ui/PageSpinner";
 import {
   filterTasks,
   isTaskCompleted,
+  shownTaskDate,
   taskDetails,
   taskIdText,
   taskKey,
@@ -37,7 +38,7 @@ const tasksTexts = fixedTexts({ noTasks: { ar: "لا توجد مهام", en: "No
 
 /** The signed-in nurse's tasks: filters, pull-to-refresh, details and completion with confirmation. */
 export function NurseTasksScreen() {
-  const { t } = useLanguage();
+  const { t, code } = useLanguage();
   const fixed = useFixedTexts(tasksTexts);
   const [presentAlert] = useIonAlert();
   const [loading, setLoading] = useState(true);
@@ -111,8 +112,9 @@ export function NurseTasksScreen() {
   const _showDetails = (task: JsonObject) => {
     const tx = latestTexts.current;
     const details = taskDetails(task);
-    const lines = [details.description ?? tx.noDetails, `${tx.createdAt}: ${details.createdAt ?? tx.unknown}`];
-    if (details.completedAt !== null) lines.push(`${tx.completedAt}: ${details.completedAt}`);
+    const shown = (text: string | null) => (text === null ? tx.unknown : shownTaskDate(text, code));
+    const lines = [details.description ?? tx.noDetails, `${tx.createdAt}: ${shown(details.createdAt)}`];
+    if (details.completedAt !== null) lines.push(`${tx.completedAt}: ${shown(details.completedAt)}`);
     void presentAlert({
       cssClass: "task-details-alert",
       header: details.title ?? tx.taskDetails,
@@ -240,7 +242,7 @@ function TaskCard(props: {
           {!completed && (
             <IonButton
               slot="end"
-              fill="clear"
+              fill="solid"
               className="nurse-task-complete"
               title={completeTip}
               aria-label={completeTip}
@@ -249,7 +251,7 @@ function TaskCard(props: {
                 onComplete(task);
               }}
             >
-              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
             </IonButton>
           )}
         </IonItem>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../json/json";
-import { filterTasks, isTaskCompleted, taskDetails, taskIdText, taskKey } from "./nurseTasks";
+import { filterTasks, isTaskCompleted, shownTaskDate, taskDetails, taskIdText, taskKey } from "./nurseTasks";
 
 const tasks: JsonObject[] = [
   { id: 1, title: "أ", is_completed: true, completed_at: "2025-01-02T10:00:00Z" },
@@ -64,5 +64,19 @@ describe("details", () => {
     expect(taskIdText({})).toBe("null");
     const repeated: JsonObject[] = [{ id: 1 }, { id: 1 }, {}];
     expect(new Set(repeated.map(taskKey)).size).toBe(3);
+  });
+});
+
+// Client tests run at Asia/Riyadh (UTC+3): the local day can be the next one.
+describe("shownTaskDate", () => {
+  it.each([
+    ["2026-12-18T21:57:07Z", "en", "19 Dec 2026 00:57"],
+    ["2026-12-18T21:57:07Z", "ar", "19 ديسمبر 2026 00:57"],
+    ["2026-12-18T08:05:00.123456Z", "en", "18 Dec 2026 11:05"],
+    ["2026-12-18T08:05:00+01:00", "en", "18 Dec 2026 10:05"],
+    ["2026-01-01T00:30:00", "en", "1 Jan 2026 00:30"],
+    ["yesterday", "ar", "yesterday"],
+  ])("%s in %s reads %s, isolated", (text, language, shown) => {
+    expect(shownTaskDate(text, language)).toBe(`\u2068${shown}\u2069`);
   });
 });

@@ -1,3 +1,4 @@
+import { isolated, localDateTimeText, parseIsoDateTime } from "../i18n/dates";
 import { jsonTextForm, present, type JsonObject } from "../json/json";
 
 export type TaskFilter = "all" | "pending" | "completed";
@@ -46,4 +47,14 @@ export function taskDetails(task: JsonObject): TaskDetails {
 /** A list row's key; the position keeps it unique when the server repeats an id. */
 export function taskKey(task: JsonObject, index: number): string {
   return `${index}:${present(task, "id") ? jsonTextForm(task.id) : ""}`;
+}
+
+/**
+ * A task's date as the details show it: the server's UTC moment in the
+ * device's local time, in the language, kept whole inside right-to-left text.
+ * A text that is not a date is shown as it came.
+ */
+export function shownTaskDate(text: string, language: string): string {
+  const date = parseIsoDateTime(text.trim());
+  return isolated(date ? localDateTimeText(date, language) : text);
 }

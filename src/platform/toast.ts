@@ -37,6 +37,11 @@ export async function ionicToastPresenter(): Promise<ToastPresenter> {
     toast.message = options.message;
     toast.duration = options.duration ?? 2500;
     toast.position = "bottom";
+    // A screen marks what must stay uncovered at the bottom (a floating button); toasts stand above it.
+    const anchor = document.querySelector<HTMLElement>(
+      "ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-toast-anchor]",
+    );
+    if (anchor) toast.positionAnchor = anchor;
     if (options.color) toast.color = options.color;
     toast.addEventListener("didDismiss", () => toast.remove());
     (document.querySelector("ion-app") ?? document.body).appendChild(toast);

@@ -17,7 +17,7 @@ const loginTexts = fixedTexts({
 });
 
 export function LoginScreen() {
-  const { t } = useLanguage();
+  const { t, code } = useLanguage();
   const texts = useFixedTexts(loginTexts);
   // Shown when the server ended the session and sent the user here.
   const [sessionEnded, setSessionEnded] = useState(() => takeSessionEndedNotice());
@@ -52,7 +52,7 @@ export function LoginScreen() {
       if (shown.current) resetTo(loginRouteForRole(role));
       return;
     }
-    setMessage(loginFailureText(result.message));
+    setMessage(loginFailureText(result.message, code));
   };
 
   return (

@@ -3,6 +3,7 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { testPlatform } from "../testing/testPlatform";
 import { LoginService, LOGIN_FAILED_PREFIX, MISSING_CSRF, USERDATA_FAILED } from "./LoginService";
 import { NetworkService, apiUrl } from "./NetworkService";
+import { setCurrentLanguage } from "./currentLanguage";
 import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
 import { refreshAccessToken } from "./tokenRefresh";
@@ -47,14 +48,26 @@ describe("LoginService.login", () => {
   });
 
   it.each([
-    ["an HTML error page", "status500html"],
-    ["an answer that is not JSON", "badjson"],
-  ])("reports %s as a connection failure", async (_case, kind) => {
+    ["an HTML error page", "status500html", "HTTP 500 Internal Server Error"],
+    ["an HTML page with status 200", "html200", "HTTP 200 OK"],
+    ["an answer that is not JSON", "badjson", "HTTP 200 OK"],
+  ])("reports %s as a server failure with its status, never a parser's text", async (_case, kind, status) => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/login", kind });
     const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
-    expect(result).toMatchObject({ success: false });
-    expect(!result.success && String(result.message).startsWith(LOGIN_FAILED_PREFIX)).toBe(true);
+    expect(result).toEqual({ success: false, message: LOGIN_FAILED_PREFIX + status });
     expect(testPlatform().store.values.size).toBe(0);
+  });
+
+  it.each([
+    ["en", "❌ The e-mail or the password is wrong"],
+    ["ar", "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة"],
+  ])("asks for the server's message in the current language (%s)", async (language, message) => {
+    setCurrentLanguage(language);
+    try {
+      expect(await LoginService.login("nurse@tamsora.test", "wrong")).toEqual({ success: false, message });
+    } finally {
+      setCurrentLanguage("ar");
+    }
   });
 
   it("keeps the tokens but stores no user id when the user data cannot be read", async () => {

@@ -1,6 +1,7 @@
 import { httpClient } from "../platform/http";
 import { log } from "../platform/log";
 import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { currentLanguage } from "./currentLanguage";
 import { NetworkService } from "./NetworkService";
 import { SecureStorageService } from "./SecureStorageService";
 import { apiUrl, requestTimeoutMs } from "./settings";
@@ -26,12 +27,13 @@ export class LoginService {
       const response = await httpClient().send(
         "POST",
         apiUrl("/api/login"),
-        { "Content-Type": "application/json" },
+        { "Content-Type": "application/json", "Accept-Language": currentLanguage() },
         JSON.stringify({ email, password }),
         { signal: AbortSignal.timeout(requestTimeoutMs()) },
       );
-      const answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
-      if (!isJsonObject(answer)) throw new Error("login answer is not a JSON object");
+      const answer = readJsonObject(response.body);
+      // An error page or a broken body says nothing but its status; a parser's complaint means nothing to the user.
+      if (answer === null) return { success: false, message: LOGIN_FAILED_PREFIX + httpStatusText(response) };
 
       if (response.status !== 200 || answer.success !== true) {
         return { success: false, message: present(answer, "message") ? answer.message : LOGIN_REFUSED };
@@ -68,6 +70,20 @@ export class LoginService {
       return { success: false, message: LOGIN_FAILED_PREFIX + description };
     }
   }
+}
+
+function readJsonObject(body: Uint8Array): JsonObject | null {
+  try {
+    const value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)) as JsonValue;
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "HTTP 500 Internal Server Error". */
+export function httpStatusText(response: { status: number; reasonPhrase: string }): string {
+  return `HTTP ${response.status}${response.reasonPhrase ? ` ${response.reasonPhrase}` : ""}`;
 }
 
 function optionalText(value: JsonValue | undefined): string | null {

@@ -2,6 +2,7 @@ import type { Answer } from "../json/answers";
 import { httpClient, type HttpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { log } from "../platform/log";
 import { encodeJson, isJsonObject, type JsonValue } from "../json/json";
+import { currentLanguage } from "./currentLanguage";
 import { SecureStorageService } from "./SecureStorageService";
 import { requestTimeoutMs } from "./settings";
 import { refreshAccessToken } from "./tokenRefresh";
@@ -33,6 +34,7 @@ export class NetworkService {
       const headers: Record<string, string> = {};
       if (!isFormData) headers["Content-Type"] = "application/json";
       headers["Accept"] = "application/json";
+      headers["Accept-Language"] = currentLanguage();
       if (useJwt) {
         const access = await SecureStorageService.getAccessToken();
         if (access) headers["Authorization"] = `Bearer ${access}`;

@@ -27,7 +27,21 @@ describe("login form", () => {
     [null, "فشل تسجيل الدخول"],
     ["❌ wrong", "❌ wrong"],
     [{ email: ["invalid"] }, '{"email":["invalid"]}'],
+    [
+      "❌ فشل الاتصال بالخادم: HTTP 500 Internal Server Error",
+      "❌ فشل الاتصال بالخادم: HTTP 500 Internal Server Error",
+    ],
   ])("shows %j as %j", (message, text) => {
     expect(loginFailureText(message)).toBe(text);
+    expect(loginFailureText(message, "ar")).toBe(text);
+  });
+
+  it.each([
+    [undefined, "Sign-in failed"],
+    ["❌ فشل تسجيل الدخول.", "❌ Sign-in failed."],
+    ["❌ فشل الاتصال بالخادم: HTTP 502 Bad Gateway", "❌ Could not reach the server: HTTP 502 Bad Gateway"],
+    ["❌ The e-mail or the password is wrong", "❌ The e-mail or the password is wrong"],
+  ])("in English shows %j as %j", (message, text) => {
+    expect(loginFailureText(message, "en")).toBe(text);
   });
 });

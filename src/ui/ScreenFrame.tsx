@@ -56,7 +56,9 @@ export function ScreenFrame({ title, actions, footer, mode, sectionHeader, class
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="app-title">{title}</span>
+          </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>

@@ -1,24 +1,32 @@
 // Sign-in, the user's profile data and access-token refresh.
 import type { FastifyInstance } from "fastify";
 import { checkTexts } from "../limits.js";
+import { messageTable, say } from "../messages.js";
 import { isJsonObject } from "../params.js";
 import { homeRoute, userdataJson, userJson } from "../presenters.js";
 import type { Store } from "../Store.js";
 
-export const AUTH_MESSAGES = {
-  missing: "❌ يجب إدخال البريد الإلكتروني وكلمة المرور",
-  wrong: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة",
-  inactive: "❌ هذا الحساب موقوف",
-  paused: (seconds: number) => `⏳ محاولات دخول خاطئة كثيرة. أعد المحاولة بعد ${seconds} ثانية`,
-  loggedIn: "✅ تم تسجيل الدخول بنجاح",
-  noAccount: "❌ الحساب موقوف أو غير موجود",
-};
+export const AUTH_MESSAGES = messageTable({
+  missing: { ar: "❌ يجب إدخال البريد الإلكتروني وكلمة المرور", en: "❌ Enter your e-mail and password" },
+  wrong: { ar: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة", en: "❌ The e-mail or the password is wrong" },
+  inactive: { ar: "❌ هذا الحساب موقوف", en: "❌ This account is suspended" },
+  loggedIn: { ar: "✅ تم تسجيل الدخول بنجاح", en: "✅ Signed in" },
+  noAccount: { ar: "❌ الحساب موقوف أو غير موجود", en: "❌ The account is suspended or does not exist" },
+});
+
+/** The answer to too many wrong passwords in a row. */
+export function pausedMessage(seconds: number) {
+  return {
+    ar: `⏳ محاولات دخول خاطئة كثيرة. أعد المحاولة بعد ${seconds} ثانية`,
+    en: `⏳ Too many wrong sign-ins. Try again in ${seconds} seconds`,
+  };
+}
 
 export function authRoutes(app: FastifyInstance, store: Store): void {
   app.post("/api/login", async (request, reply) => {
     const body = request.body;
     if (!isJsonObject(body) || typeof body.email !== "string" || typeof body.password !== "string") {
-      return reply.code(400).send({ success: false, message: AUTH_MESSAGES.missing });
+      return reply.code(400).send({ success: false, message: say(request, AUTH_MESSAGES.missing) });
     }
     checkTexts(body);
     const key = `${request.ip}|${body.email.trim().toLowerCase()}`;
@@ -26,20 +34,22 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
       reply
         .code(429)
         .header("retry-after", String(seconds))
-        .send({ success: false, message: AUTH_MESSAGES.paused(seconds), retry_after: seconds });
+        .send({ success: false, message: say(request, pausedMessage(seconds)), retry_after: seconds });
     const wait = store.loginPause(key);
     if (wait > 0) return paused(wait);
     const user = await store.checkPassword(body.email, body.password);
     if (!user) {
       const pause = store.loginFailed(key);
       if (pause > 0) return paused(pause);
-      return reply.code(401).send({ success: false, message: AUTH_MESSAGES.wrong });
+      return reply.code(401).send({ success: false, message: say(request, AUTH_MESSAGES.wrong) });
     }
     store.loginSucceeded(key);
-    if (!store.isActive(user)) return reply.code(401).send({ success: false, message: AUTH_MESSAGES.inactive });
+    if (!store.isActive(user)) {
+      return reply.code(401).send({ success: false, message: say(request, AUTH_MESSAGES.inactive) });
+    }
     return {
       success: true,
-      message: AUTH_MESSAGES.loggedIn,
+      message: say(request, AUTH_MESSAGES.loggedIn),
       token: store.issueCsrf(),
       access: store.issueAccess(user),
       refresh: store.issueRefresh(user),
@@ -51,7 +61,7 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
   app.get("/api/userdata", async (request) => {
     const user = request.clinicUser;
     // The hook lets a deactivated account through here only, so the client learns that its session is over.
-    if (!user || !store.isActive(user)) return { success: false, message: AUTH_MESSAGES.noAccount };
+    if (!user || !store.isActive(user)) return { success: false, message: say(request, AUTH_MESSAGES.noAccount) };
     return userdataJson(store, user);
   });
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { channels } from "../channels.js";
 import { flagRoute, type AuthedContext } from "../flagRoute.js";
+import { messageTable, say } from "../messages.js";
 import { isDateText, refuse, timeText, toInt } from "../params.js";
 import { appointmentJson, type Json } from "../presenters.js";
 import {
@@ -62,29 +63,53 @@ function patientFor(store: Store, clinicId: number, name: string, phone: string)
   return patient;
 }
 
-function create({ body, store, user }: AuthedContext): Json {
+export const creationTexts = messageTable({
+  dateTimeRequired: {
+    ar: "❌ يجب تحديد التاريخ والوقت للموعد.",
+    en: "❌ The appointment needs a date and a time.",
+  },
+  dateTimeFormat: {
+    ar: "❌ صيغة التاريخ أو الوقت غير صحيحة (yyyy-MM-dd و HH:mm)",
+    en: "❌ The date or the time is not written right (yyyy-MM-dd and HH:mm)",
+  },
+  otherClinic: {
+    ar: "❌ لا يمكنك إنشاء موعد في عيادة أخرى",
+    en: "❌ You cannot create an appointment in another clinic",
+  },
+  badType: { ar: "❌ نوع الموعد غير صالح", en: "❌ The appointment type is not valid" },
+  badStatus: { ar: "❌ حالة الموعد غير صالحة", en: "❌ The appointment status is not valid" },
+  notText: {
+    ar: "❌ اسم المريض ورقم الهاتف يجب أن يكونا نصاً",
+    en: "❌ The patient's name and phone must be texts",
+  },
+  nameRequired: { ar: "❌ يجب إدخال اسم المريض", en: "❌ Enter the patient's name" },
+  created: { ar: "✅ تم إنشاء الموعد بنجاح", en: "✅ Appointment created" },
+});
+
+function create({ body, store, user, request }: AuthedContext): Json {
   if (!("appointment_date" in body) || !("appointment_time" in body)) {
-    return refuse("❌ يجب تحديد التاريخ والوقت للموعد.");
+    return refuse(say(request, creationTexts.dateTimeRequired));
   }
   const time = timeText(body.appointment_time);
   if (!isDateText(body.appointment_date) || time === null) {
-    return refuse("❌ صيغة التاريخ أو الوقت غير صحيحة (yyyy-MM-dd و HH:mm)");
+    return refuse(say(request, creationTexts.dateTimeFormat));
   }
   const clinicId = body.clinic_id === undefined || body.clinic_id === null ? user.clinicId : toInt(body.clinic_id);
-  if (clinicId !== user.clinicId) return refuse("❌ لا يمكنك إنشاء موعد في عيادة أخرى");
+  if (clinicId !== user.clinicId) return refuse(say(request, creationTexts.otherClinic));
 
   const type = body.appointment_type ?? "consultation";
   if (typeof type !== "string" || !(APPOINTMENT_TYPES as readonly string[]).includes(type)) {
-    return refuse("❌ نوع الموعد غير صالح");
+    return refuse(say(request, creationTexts.badType));
   }
   const status = body.status ?? "pending";
   if (typeof status !== "string" || !(APPOINTMENT_STATUSES as readonly string[]).includes(status)) {
-    return refuse("❌ حالة الموعد غير صالحة");
+    return refuse(say(request, creationTexts.badStatus));
   }
   const name = body.patient_name ?? "";
   const phone = body.patient_phone ?? "";
-  if (typeof name !== "string" || typeof phone !== "string")
-    return refuse("❌ اسم المريض ورقم الهاتف يجب أن يكونا نصاً");
+  if (typeof name !== "string" || typeof phone !== "string") return refuse(say(request, creationTexts.notText));
+  // An appointment without a patient would count as one on the home.
+  if (name.trim() === "") return refuse(say(request, creationTexts.nameRequired));
 
   // The caller is the doctor or nurse of the appointment when they are one;
   // otherwise a profile named in the body, or the clinic's first.
@@ -121,7 +146,7 @@ function create({ body, store, user }: AuthedContext): Json {
   store.data.appointments.push(appointment);
   const json = appointmentJson(store, appointment);
   store.hub.publish(channels.clinicAppointments(clinicId), { type: "new_appointment", appointment: json });
-  return { success: true, message: "✅ تم إنشاء الموعد بنجاح", appointment: json };
+  return { success: true, message: say(request, creationTexts.created), appointment: json };
 }
 
 export function appointmentRoutes(app: FastifyInstance, store: Store): void {

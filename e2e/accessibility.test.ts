@@ -1,0 +1,159 @@
+import type { Page } from "@playwright/test";
+import { DEMO } from "../server/src/demo";
+import { expect, expectRoute, test, type Clinic } from "./fixtures";
+import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
+import { CalendarPage } from "./pages/CalendarPage";
+import { FramePage } from "./pages/FramePage";
+import { LoginPage } from "./pages/LoginPage";
+import { NurseDashboardPage } from "./pages/NursePages";
+
+/**
+ * One row per screen (or dialog) of the app: `open` brings it on screen from a
+ * fresh page; the test then checks it in Arabic and English, light and dark.
+ * A new screen adds its row here.
+ */
+interface ScreenRow {
+  name: string;
+  open: (page: Page, clinic: Clinic) => Promise<void>;
+}
+
+async function signIn(page: Page, email: string, route: string): Promise<FramePage> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(email);
+  await expectRoute(page, route);
+  const frame = new FramePage(page);
+  await expect(frame.title()).not.toHaveText("", { timeout: 15_000 });
+  return frame;
+}
+
+const home = (user: { email: string; role: string }): ScreenRow => ({
+  name: `${user.role}'s home`,
+  open: async (page) => {
+    await signIn(page, user.email, `/${user.role}/dashboard`);
+  },
+});
+
+async function adminWithInbox(page: Page, clinic: Clinic): Promise<FramePage> {
+  const frame = await signIn(page, DEMO.admin.email, "/admin/dashboard");
+  await frame.waitForLiveChannels(clinic, DEMO.admin.userId);
+  await clinic.hook("/api/_admin/notify", { user_id: DEMO.admin.userId, title: "اجتماع", message: "الساعة 2" });
+  await clinic.hook("/api/_admin/message", { user_id: DEMO.admin.userId, title: "تذكير", body: "ملف المريض" });
+  await expect(frame.messagesBadge()).toBeVisible();
+  return frame;
+}
+
+async function nurseCalendar(page: Page): Promise<CalendarPage> {
+  const calendar = new CalendarPage(page);
+  await calendar.openAsNurse(DEMO.nurse.email);
+  return calendar;
+}
+
+async function nurseTasks(page: Page) {
+  const nurse = new NurseDashboardPage(page);
+  await nurse.signInAsNurse(DEMO.nurse.email);
+  return nurse.openTasks();
+}
+
+const SCREENS: ScreenRow[] = [
+  {
+    name: "login",
+    open: async (page) => {
+      await new LoginPage(page).open();
+    },
+  },
+  {
+    name: "login after a refused sign-in",
+    open: async (page) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(DEMO.nurse.email, "not the password");
+      await expect(login.message()).toBeVisible();
+    },
+  },
+  {
+    name: "nurse's home",
+    open: async (page) => {
+      await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+    },
+  },
+  home(DEMO.admin),
+  home(DEMO.doctor),
+  home(DEMO.receptionist),
+  home(DEMO.finance),
+  home(DEMO.patientUser),
+  home(DEMO.lab),
+  home(DEMO.training),
+  home(DEMO.store),
+  home(DEMO.company),
+  {
+    name: "notifications dialog",
+    open: async (page, clinic) => {
+      await (await adminWithInbox(page, clinic)).openNotifications();
+    },
+  },
+  {
+    name: "messages dialog",
+    open: async (page, clinic) => {
+      await (await adminWithInbox(page, clinic)).openMessages();
+    },
+  },
+  {
+    name: "user menu",
+    open: async (page) => {
+      await (await signIn(page, DEMO.admin.email, "/admin/dashboard")).openMenu();
+    },
+  },
+  {
+    name: "appointments calendar",
+    open: async (page) => {
+      await nurseCalendar(page);
+    },
+  },
+  {
+    name: "create appointment dialog, name missing",
+    open: async (page) => {
+      const calendar = await nurseCalendar(page);
+      await calendar.createButton().click();
+      await calendar.createInDialog().click();
+      await expect(calendar.nameError()).toBeVisible();
+    },
+  },
+  {
+    name: "nurse's tasks",
+    open: async (page) => {
+      await nurseTasks(page);
+    },
+  },
+  {
+    name: "task details",
+    open: async (page) => {
+      const tasks = await nurseTasks(page);
+      await tasks.cards().first().locator(".nurse-task-item").click();
+      await expect(tasks.detailsDialog()).toBeVisible();
+    },
+  },
+  {
+    name: "task completion question",
+    open: async (page) => {
+      const tasks = await nurseTasks(page);
+      await tasks.current().locator("ion-button.nurse-task-complete").first().click();
+      await expect(tasks.confirmDialog()).toBeVisible();
+    },
+  },
+];
+
+test.describe("every screen in both languages and both themes", () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: nothing serious for axe, and every control at least 44 px`, async ({ page, clinic }) => {
+      const check = new AccessibilityPage(page);
+      await test.step(`open the ${screen.name}`, () => screen.open(page, clinic));
+      for (const mode of MODES) {
+        await check.switchTo(mode);
+        const where = `${screen.name} in ${mode.language}, ${mode.theme}`;
+        expect.soft(await check.seriousFindings(), `axe on the ${where}`).toEqual([]);
+        expect.soft(await check.smallTargets(), `controls under 44 px on the ${where}`).toEqual([]);
+      }
+    });
+  }
+});
