@@ -17,3 +17,15 @@ describe("clipText", () => {
     expect(clipText("ن".repeat(15_000_000), 120)).toHaveLength(120);
   });
 });
+
+describe("toasts", () => {
+  it("cut a long server text and keep a short one whole", async () => {
+    const { recordedToasts, showToast } = await import("../platform/toast");
+    recordedToasts.length = 0;
+    showToast({ message: "✅ تم الحفظ" });
+    showToast({ message: `📅 ${"ن".repeat(15_000_000)}`, color: "dark" });
+    expect(recordedToasts[0]?.message).toBe("✅ تم الحفظ");
+    expect(Array.from(recordedToasts[1]?.message ?? "").length).toBeLessThanOrEqual(240);
+    expect(recordedToasts[1]).toMatchObject({ color: "dark", message: expect.stringMatching(/^📅 ن+…$/) });
+  });
+});

@@ -23,9 +23,19 @@ export function setToastPresenter(next: ToastPresenter): void {
 const TOAST_MAX = 240;
 
 export function showToast(options: ToastOptions): void {
-  const points = options.message.length > TOAST_MAX ? Array.from(options.message) : null;
-  const message = points && points.length > TOAST_MAX ? `${points.slice(0, TOAST_MAX - 1).join("")}…` : options.message;
-  presenter(message === options.message ? options : { ...options, message });
+  presenter(options.message.length > TOAST_MAX ? { ...options, message: clipped(options.message) } : options);
+}
+
+/** The head of a long message, cut on a whole code point, with an ellipsis. */
+function clipped(text: string): string {
+  let kept = "";
+  let count = 0;
+  for (const point of text) {
+    if (count === TOAST_MAX - 1) return `${kept}…`;
+    kept += point;
+    count += 1;
+  }
+  return text;
 }
 
 /** The web presenter: an ion-toast created on demand at the bottom of the app. */

@@ -1,0 +1,157 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { startFaultProxy, type Fault, type FaultProxy } from "./faultProxy";
+import { LoginPage } from "./pages/LoginPage";
+import { NurseDashboardPage, taskChannelCount } from "./pages/NursePages";
+
+// The app reaches the stand-in server through a proxy that misbehaves on demand.
+let proxy: FaultProxy;
+test.beforeEach(async ({ clinic }) => {
+  proxy = await startFaultProxy(clinic.url);
+});
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+const errorState = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden) [data-state=error]").last();
+const retry = (page: Page) => errorState(page).locator(".ui-retry");
+
+/** The screens that load, each with the path its load uses and how to open it from the nurse's home. */
+const SCREENS = [
+  {
+    name: "the tasks",
+    path: "/api/nurse",
+    open: async (page: Page) => {
+      await new NurseDashboardPage(page).tile("tasks").click();
+    },
+    loaded: (page: Page) => page.locator(".nurse-task-card").first(),
+    leave: async (page: Page) => {
+      await page.goBack();
+    },
+  },
+  {
+    name: "the calendar",
+    path: "/api/appointments",
+    open: async (page: Page) => {
+      await new NurseDashboardPage(page).tile("appointments").click();
+    },
+    loaded: (page: Page) => page.locator(".fc-timegrid-event").first(),
+    leave: async (page: Page) => {
+      await page.goBack();
+    },
+  },
+  {
+    name: "the nurse's counts",
+    path: "/api/appointments",
+    open: async (page: Page) => {
+      await page.reload();
+    },
+    loaded: (page: Page) => new NurseDashboardPage(page).tileValue("appointments").filter({ hasText: /^\d+$/ }),
+    leave: async () => {},
+  },
+] as const;
+
+/** What each fault does to a load, as the user sees it, and the figure for it. */
+const FAULTS: { fault: Fault; name: string; loadFails: boolean }[] = [
+  { name: "a slow answer", fault: { kind: "delay", ms: 2500 }, loadFails: false },
+  { name: "a dropped connection", fault: { kind: "drop" }, loadFails: true },
+  { name: "an answer cut midway", fault: { kind: "cut" }, loadFails: true },
+  { name: "a 500 HTML page", fault: { kind: "html500" }, loadFails: true },
+  { name: "refused sockets", fault: { kind: "refuseSockets" }, loadFails: false },
+];
+
+async function signInThroughProxy(page: Page): Promise<NurseDashboardPage> {
+  const login = new LoginPage(page);
+  await test.step("open the app through the proxy and sign in as the nurse", async () => {
+    await page.goto(proxy.url);
+    await expect(login.button()).toBeVisible({ timeout: 15_000 });
+  });
+  await login.signIn("nurse@tamsora.test");
+  const home = new NurseDashboardPage(page);
+  await home.expectShown();
+  return home;
+}
+
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+async function expectNotBlank(page: Page): Promise<void> {
+  const text = await page.locator(".ion-page:not(.ion-page-hidden)").last().innerText();
+  expect(text.trim().length).toBeGreaterThan(0);
+}
+
+for (const { name, fault, loadFails } of FAULTS) {
+  test(`under ${name}, every loading screen shows its content or the error with a retry, and is back after one retry`, async ({
+    page,
+  }) => {
+    const errors = watchPageErrors(page);
+    await signInThroughProxy(page);
+    for (const screen of SCREENS) {
+      await test.step(`${name} while opening ${screen.name}`, async () => {
+        proxy.set(fault, [screen.path]);
+        await screen.open(page);
+        if (loadFails) await expect(errorState(page)).toBeVisible({ timeout: 20_000 });
+        else await expect(screen.loaded(page)).toBeVisible({ timeout: 20_000 });
+        await expectNotBlank(page);
+      });
+      await test.step(`the fault ends: ${screen.name} is back within one retry`, async () => {
+        proxy.clear();
+        if (loadFails) await retry(page).click();
+        await expect(screen.loaded(page)).toBeVisible({ timeout: 20_000 });
+        await expect(errorState(page)).toHaveCount(0);
+        await screen.leave(page);
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+}
+
+test("a server restart: channels drop and come back, a load during it fails with a retry that works after", async ({
+  page,
+  clinic,
+}) => {
+  const errors = watchPageErrors(page);
+  const home = await signInThroughProxy(page);
+  await home.waitForTaskChannel(clinic);
+  await test.step("the server goes away", async () => {
+    proxy.set({ kind: "restart" });
+    await expect.poll(() => taskChannelCount(clinic), { timeout: 15_000 }).toBe(0);
+  });
+  await test.step("open the tasks while it is away: the error with a retry", async () => {
+    await home.tile("tasks").click();
+    await expect(errorState(page)).toBeVisible({ timeout: 40_000 });
+    await expectNotBlank(page);
+  });
+  await test.step("the server is back: one retry loads the tasks, and the home's channel reconnects", async () => {
+    proxy.clear();
+    await retry(page).click();
+    await expect(page.locator(".nurse-task-card").first()).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => taskChannelCount(clinic), { timeout: 20_000 }).toBe(1);
+  });
+  expect(errors).toEqual([]);
+});
+
+test("a failed sign-in under each fault keeps what was typed, and the next try signs in", async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const login = new LoginPage(page);
+  await page.goto(proxy.url);
+  await expect(login.button()).toBeVisible({ timeout: 15_000 });
+  for (const fault of [{ kind: "drop" }, { kind: "cut" }, { kind: "html500" }] as Fault[]) {
+    await test.step(`sign in while the server answers with ${fault.kind}`, async () => {
+      proxy.set(fault, ["/api/login"]);
+      await login.signIn("nurse@tamsora.test");
+      await expect(login.message()).toBeVisible({ timeout: 20_000 });
+      await expect(login.email()).toHaveValue("nurse@tamsora.test");
+      await expect(login.button()).toBeEnabled();
+    });
+  }
+  proxy.clear();
+  await test.step("press sign in again with what is still typed", async () => {
+    await login.button().click();
+  });
+  await new NurseDashboardPage(page).expectShown();
+  expect(errors).toEqual([]);
+});
