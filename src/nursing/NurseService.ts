@@ -1,6 +1,7 @@
 export { AnswerShapeError, confirms, describeAnswer } from "../json/answers";
 import { log } from "../platform/log";
 import {
+  answerMessage,
   AnswerShapeError,
   confirms,
   describeAnswer,
@@ -14,7 +15,7 @@ import {
   valueOr,
   type Outcome,
 } from "../json/answers";
-import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
+import { isJsonObject, present, type JsonObject, type JsonValue, type OutgoingObject } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { Patient } from "./Patient";
@@ -89,7 +90,7 @@ export class NurseService {
   }
 
   /** True only when the server confirms the save in its message. */
-  static async saveVitalSign(body: JsonObject): Promise<boolean> {
+  static async saveVitalSign(body: OutgoingObject): Promise<boolean> {
     try {
       const answer = await post(NURSE_PATH, { flag: NurseFlags.saveVitalSign, ...body });
       return confirms(answer, VITALS_SAVED_PHRASE);
@@ -100,6 +101,16 @@ export class NurseService {
   }
 
   /** The vital-sign records of one appointment; an empty list on any failure. */
+  /** The vital-sign records of one appointment for a screen: a refused or failed load is a failure, not "no data". */
+  static async getVitalsByAppointmentOutcome(appointmentId: string): Promise<Outcome<JsonObject[]>> {
+    const answer = await post(NURSE_PATH, { flag: NurseFlags.getVitalsByAppointment, appointment_id: appointmentId });
+    return outcomeOf(async () => {
+      if (isJsonObject(answer) && answer.success === false && !isFailureAnswer(answer))
+        throw new AnswerShapeError(answerMessage(answer) ?? "refused");
+      return listUnder(answer, "vitals", { absentIsEmpty: false });
+    });
+  }
+
   static async getVitalsByAppointment(appointmentId: string): Promise<JsonObject[]> {
     try {
       const answer = await post(NURSE_PATH, { flag: NurseFlags.getVitalsByAppointment, appointment_id: appointmentId });
@@ -143,7 +154,7 @@ export class NurseService {
   }
 }
 
-function post(path: string, body: JsonObject): Promise<RequestResult> {
+function post(path: string, body: OutgoingObject): Promise<RequestResult> {
   return NetworkService.sendRequest(apiUrl(path), "POST", { body });
 }
 

@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { encodeJson } from "../json/json";
+import {
+  EMPTY_VITALS_FORM,
+  historyChips,
+  historyHeader,
+  historyNote,
+  readVitalNumber,
+  typedScore,
+  validateVital,
+  validateVitalsForm,
+  VITAL_FIELDS,
+  vitalsBody,
+  type FieldMessage,
+  type VitalKey,
+  type VitalsForm,
+} from "./vitalSigns";
+
+const field = (key: VitalKey) => VITAL_FIELDS.find((f) => f.key === key) ?? VITAL_FIELDS[0]!;
+const required = { key: "common.required" };
+const invalid = { key: "common.invalid_value" };
+const whole = { fixed: "wholeNumber" } as const;
+
+describe("validation of the number fields", () => {
+  it.each<[VitalKey, string, FieldMessage | null]>([
+    ["temperature", "", required],
+    ["temperature", "   ", required],
+    ["temperature", "abc", invalid],
+    ["temperature", "37.5.1", invalid],
+    ["temperature", "1e2", invalid],
+    ["temperature", "34", null],
+    ["temperature", "43", null],
+    ["temperature", " 37.5 ", null],
+    ["temperature", "33.9", { key: "vitals.temperature_range" }],
+    ["temperature", "43.1", { key: "vitals.temperature_range" }],
+    ["temperature", "٣٧٫٥", null],
+    ["temperature", "37,5", null],
+    ["temperature", "۳۸", null],
+    ["systolic_bp", "70", null],
+    ["systolic_bp", "250", null],
+    ["systolic_bp", "69", { key: "vitals.invalid_bp" }],
+    ["systolic_bp", "251", { key: "vitals.invalid_bp" }],
+    ["systolic_bp", "120.5", whole],
+    ["systolic_bp", "١٢٠", null],
+    ["diastolic_bp", "40", null],
+    ["diastolic_bp", "150", null],
+    ["diastolic_bp", "39", { key: "vitals.invalid_bp" }],
+    ["diastolic_bp", "151", { key: "vitals.invalid_bp" }],
+    ["diastolic_bp", "80,5", whole],
+    ["pulse", "30", null],
+    ["pulse", "200", null],
+    ["pulse", "29", { key: "vitals.invalid_pulse" }],
+    ["pulse", "201", { key: "vitals.invalid_pulse" }],
+    ["pulse", "120.5", whole],
+    ["pulse", "١٢٠٫٥", whole],
+    ["pulse", "120.0", null],
+    ["pulse", "ninety", invalid],
+    ["respiratory_rate", "5", null],
+    ["respiratory_rate", "60", null],
+    ["respiratory_rate", "4", { key: "vitals.invalid_rate" }],
+    ["respiratory_rate", "61", { key: "vitals.invalid_rate" }],
+    ["respiratory_rate", "16.5", whole],
+    ["oxygen", "50", null],
+    ["oxygen", "100", null],
+    ["oxygen", "101", { key: "vitals.oxygen_range" }],
+    ["oxygen", "49.9", { key: "vitals.oxygen_range" }],
+    ["oxygen", "97.5", null],
+    ["oxygen", "", required],
+  ])("%s %j gives %j", (key, text, message) => {
+    expect(validateVital(field(key), text)).toEqual(message);
+  });
+
+  it.each<[string, number | null]>([
+    ["37", 37],
+    ["٣٧٫٥", 37.5],
+    ["37,5", 37.5],
+    ["۹۸", 98],
+    [".5", 0.5],
+    ["-1", -1],
+    ["37.", 37],
+    ["1,000.5", null],
+    ["", null],
+    ["Infinity", null],
+    ["0x20", null],
+  ])("reads %j as %j", (text, value) => {
+    expect(readVitalNumber(text)).toBe(value);
+  });
+
+  it("refuses a save without a consciousness level, and passes a complete form", () => {
+    const complete: VitalsForm = {
+      temperature: "37",
+      systolic_bp: "120",
+      diastolic_bp: "80",
+      pulse: "72",
+      respiratory_rate: "16",
+      oxygen: "98",
+      note: "",
+      consciousness: "Alert",
+    };
+    expect(validateVitalsForm(complete)).toEqual({});
+    expect(validateVitalsForm({ ...complete, consciousness: null })).toEqual({ consciousness: required });
+    expect(Object.keys(validateVitalsForm(EMPTY_VITALS_FORM))).toEqual([
+      ...VITAL_FIELDS.map((f) => f.key),
+      "consciousness",
+    ]);
+  });
+});
+
+describe("the saved body", () => {
+  const form: VitalsForm = {
+    temperature: "37",
+    systolic_bp: "١٢٠",
+    diastolic_bp: "80",
+    pulse: "72",
+    respiratory_rate: "16",
+    oxygen: "97,5",
+    note: "  كلمات عادية ",
+    consciousness: "Verbal",
+  };
+
+  it("goes out in key order, decimals with their fraction part and whole numbers as integers", () => {
+    expect(encodeJson(vitalsBody("12", "201", form))).toBe(
+      '{"appointment":"12","nurse_id":201,"temperature":37.0,"systolic_bp":120,"diastolic_bp":80,' +
+        '"pulse":72,"respiratory_rate":16,"oxygen":97.5,"note":"  كلمات عادية ","consciousness_level":"Verbal"}',
+    );
+    expect(encodeJson(vitalsBody("12", "201", { ...form, temperature: "37.5" }))).toContain('"temperature":37.5,');
+  });
+
+  it("sends a null nurse id when none is stored, and an empty note and level as empty texts", () => {
+    const body = vitalsBody("12", null, { ...form, note: "", consciousness: null });
+    expect(body.nurse_id).toBeNull();
+    expect(body.note).toBe("");
+    expect(body.consciousness_level).toBe("");
+  });
+});
+
+describe("the bands beside what is typed", () => {
+  it.each<[VitalKey, string, number | null]>([
+    ["pulse", "135", 3],
+    ["pulse", "١٠٠", 1],
+    ["respiratory_rate", "22", 2],
+    ["temperature", "38,4", 1],
+    ["oxygen", "93", 2],
+    ["diastolic_bp", "80", null],
+    ["pulse", "", null],
+    ["pulse", "x", null],
+  ])("%s %j shows %j", (key, text, score) => {
+    expect(typedScore(field(key), text)).toBe(score);
+  });
+});
+
+describe("a history card", () => {
+  it('shows the chips in order with their bands, leaving out null, "null" and absent values', () => {
+    const chips = historyChips({
+      consciousness_level: "Pain",
+      oxygen: "null",
+      pulse: null,
+      temperature: 38.4,
+      systolic_bp: "142",
+      respiratory_rate: 22,
+      created_at: "2026-12-20T09:15:42.123Z",
+    });
+    expect(chips.map((c) => [c.key, c.emoji, c.labelKey, c.value, c.score])).toEqual([
+      ["temperature", "🌡 ", "vitals.temperature", "38.4", 1],
+      ["systolic_bp", "🩺 ", "vitals.systolic", "142", 0],
+      ["respiratory_rate", "🌬 ", "vitals.respiratory", "22", 2],
+      ["consciousness_level", "🧠 ", "vitals.consciousness", "Pain", 3],
+    ]);
+    expect(historyChips({ diastolic_bp: 81 })).toEqual([
+      { key: "diastolic_bp", emoji: "💤 ", labelKey: "vitals.diastolic", value: "81", score: null },
+    ]);
+  });
+
+  it.each([
+    [
+      { created_at: "2026-12-20T09:15:42.123Z", color_status: "🟡 يحتاج متابعة" },
+      "2026-12-20T09:15",
+      "🟡 يحتاج متابعة",
+    ],
+    [{ created_at: "2026-12-20" }, "2026-12-20", ""],
+    [{}, "", ""],
+  ])("reads the first line of %j", (record, time, status) => {
+    expect(historyHeader(record)).toEqual({ time, status });
+  });
+
+  it.each([
+    [{ note: "حرارة مرتفعة" }, "حرارة مرتفعة"],
+    [{ note: "" }, null],
+    [{ note: null }, null],
+    [{}, null],
+  ])("reads the note of %j as %j", (record, note) => {
+    expect(historyNote(record)).toBe(note);
+  });
+});

@@ -1,0 +1,228 @@
+import { DecimalNumber, jsonTextForm, present, type JsonObject, type OutgoingObject } from "../json/json";
+import { consciousnessScore, ewsScore, type EwsParameter, type EwsScore } from "./earlyWarning";
+
+export type VitalKey = "temperature" | "systolic_bp" | "diastolic_bp" | "pulse" | "respiratory_rate" | "oxygen";
+
+export interface VitalField {
+  key: VitalKey;
+  labelKey: string;
+  min: number;
+  max: number;
+  rangeKey: string;
+  /** Sent as a whole number: a fraction is refused rather than sent as null. */
+  whole: boolean;
+  /** The early-warning parameter of the value, when it has one. */
+  ews: EwsParameter | null;
+}
+
+/** The six measurements, in the form's order, with their plausible ranges (both ends included). */
+export const VITAL_FIELDS: readonly VitalField[] = [
+  {
+    key: "temperature",
+    labelKey: "vitals.temperature",
+    min: 34,
+    max: 43,
+    rangeKey: "vitals.temperature_range",
+    whole: false,
+    ews: "temperature",
+  },
+  {
+    key: "systolic_bp",
+    labelKey: "vitals.systolic_bp",
+    min: 70,
+    max: 250,
+    rangeKey: "vitals.invalid_bp",
+    whole: true,
+    ews: "systolic_bp",
+  },
+  {
+    key: "diastolic_bp",
+    labelKey: "vitals.diastolic_bp",
+    min: 40,
+    max: 150,
+    rangeKey: "vitals.invalid_bp",
+    whole: true,
+    ews: null,
+  },
+  {
+    key: "pulse",
+    labelKey: "vitals.pulse",
+    min: 30,
+    max: 200,
+    rangeKey: "vitals.invalid_pulse",
+    whole: true,
+    ews: "pulse",
+  },
+  {
+    key: "respiratory_rate",
+    labelKey: "vitals.respiratory_rate",
+    min: 5,
+    max: 60,
+    rangeKey: "vitals.invalid_rate",
+    whole: true,
+    ews: "respiratory_rate",
+  },
+  {
+    key: "oxygen",
+    labelKey: "vitals.oxygen",
+    min: 50,
+    max: 100,
+    rangeKey: "vitals.oxygen_range",
+    whole: false,
+    ews: "oxygen",
+  },
+];
+
+/** Consciousness levels (AVPU) in the order offered: the value sent and its label key. */
+export const AVPU_LEVELS = [
+  { value: "Alert", labelKey: "vitals.avpu.alert" },
+  { value: "Verbal", labelKey: "vitals.avpu.verbal" },
+  { value: "Pain", labelKey: "vitals.avpu.pain" },
+  { value: "Unresponsive", labelKey: "vitals.avpu.unresponsive" },
+] as const;
+
+/** A message under a field: a translation key, or the screen's own whole-number text. */
+export type FieldMessage = { key: string } | { fixed: "wholeNumber" };
+
+export type VitalsForm = Record<VitalKey, string> & { note: string; consciousness: string | null };
+
+export const EMPTY_VITALS_FORM: VitalsForm = {
+  temperature: "",
+  systolic_bp: "",
+  diastolic_bp: "",
+  pulse: "",
+  respiratory_rate: "",
+  oxygen: "",
+  note: "",
+  consciousness: null,
+};
+
+const ARABIC_INDIC = /[\u0660-\u0669]/g;
+const EXTENDED_ARABIC_INDIC = /[\u06F0-\u06F9]/g;
+
+/**
+ * The number a nurse typed, or null: Arabic-Indic digits (٣٧٫٥), the Arabic
+ * decimal separator and a decimal comma read as the number they are; blanks
+ * around it are allowed, exponents and thousands separators are not.
+ */
+export function readVitalNumber(text: string): number | null {
+  const plain = text
+    .trim()
+    .replace(ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(EXTENDED_ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u066B,]/g, ".")
+    .replace(/^\u2212/, "-");
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(plain)) return null;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The message of one number field, in the order of the checks; null when it passes. */
+export function validateVital(field: VitalField, text: string): FieldMessage | null {
+  if (text.trim() === "") return { key: "common.required" };
+  const value = readVitalNumber(text);
+  if (value === null) return { key: "common.invalid_value" };
+  if (value < field.min || value > field.max) return { key: field.rangeKey };
+  if (field.whole && !Number.isInteger(value)) return { fixed: "wholeNumber" };
+  return null;
+}
+
+export type VitalsErrors = Partial<Record<VitalKey | "consciousness", FieldMessage>>;
+
+/** Every field's message; the form saves only when this is empty. */
+export function validateVitalsForm(form: VitalsForm): VitalsErrors {
+  const errors: VitalsErrors = {};
+  for (const field of VITAL_FIELDS) {
+    const message = validateVital(field, form[field.key]);
+    if (message) errors[field.key] = message;
+  }
+  if (form.consciousness === null || form.consciousness === "") errors.consciousness = { key: "common.required" };
+  return errors;
+}
+
+/**
+ * The saved record's body after "flag", in the server's order: decimals with
+ * their fraction part (37 as 37.0), whole numbers as integers, the nurse id as
+ * an integer or null.
+ */
+export function vitalsBody(appointmentId: string, storedNurseId: string | null, form: VitalsForm): OutgoingObject {
+  const decimal = (key: VitalKey) => {
+    const value = readVitalNumber(form[key]);
+    return value === null ? null : new DecimalNumber(value);
+  };
+  const whole = (key: VitalKey) => {
+    const value = readVitalNumber(form[key]);
+    return value !== null && Number.isSafeInteger(value) ? value : null;
+  };
+  const nurse = storedNurseId !== null && /^\s*\d+\s*$/.test(storedNurseId) ? Number(storedNurseId) : null;
+  return {
+    appointment: appointmentId,
+    nurse_id: nurse,
+    temperature: decimal("temperature"),
+    systolic_bp: whole("systolic_bp"),
+    diastolic_bp: whole("diastolic_bp"),
+    pulse: whole("pulse"),
+    respiratory_rate: whole("respiratory_rate"),
+    oxygen: decimal("oxygen"),
+    note: form.note,
+    consciousness_level: form.consciousness ?? "",
+  };
+}
+
+/** The band of a value as typed (whatever its field's message), for the badge beside it. */
+export function typedScore(field: VitalField, text: string): EwsScore | null {
+  if (field.ews === null) return null;
+  const value = readVitalNumber(text);
+  return value === null ? null : ewsScore(field.ews, value);
+}
+
+export interface HistoryChip {
+  key: string;
+  emoji: string;
+  labelKey: string;
+  value: string;
+  score: EwsScore | null;
+}
+
+const CHIPS: readonly { key: string; emoji: string; labelKey: string; ews: EwsParameter | "avpu" | null }[] = [
+  { key: "temperature", emoji: "🌡 ", labelKey: "vitals.temperature", ews: "temperature" },
+  { key: "systolic_bp", emoji: "🩺 ", labelKey: "vitals.systolic", ews: "systolic_bp" },
+  { key: "diastolic_bp", emoji: "💤 ", labelKey: "vitals.diastolic", ews: null },
+  { key: "pulse", emoji: "❤️ ", labelKey: "vitals.pulse", ews: "pulse" },
+  { key: "respiratory_rate", emoji: "🌬 ", labelKey: "vitals.respiratory", ews: "respiratory_rate" },
+  { key: "oxygen", emoji: "🫁 ", labelKey: "vitals.oxygen", ews: "oxygen" },
+  { key: "consciousness_level", emoji: "🧠 ", labelKey: "vitals.consciousness", ews: "avpu" },
+];
+
+/** A record's chips in order; a value that is absent, null or the text "null" has none. */
+export function historyChips(record: JsonObject): HistoryChip[] {
+  const chips: HistoryChip[] = [];
+  for (const chip of CHIPS) {
+    if (!present(record, chip.key)) continue;
+    const raw = record[chip.key];
+    const value = jsonTextForm(raw);
+    if (value === "null") continue;
+    let score: EwsScore | null = null;
+    if (chip.ews === "avpu") score = consciousnessScore(value);
+    else if (chip.ews !== null) {
+      const number = typeof raw === "number" ? raw : typeof raw === "string" ? readVitalNumber(raw) : null;
+      score = number === null ? null : ewsScore(chip.ews, number);
+    }
+    chips.push({ key: chip.key, emoji: chip.emoji, labelKey: chip.labelKey, value, score });
+  }
+  return chips;
+}
+
+/** The card's first line: the first 16 characters of "created_at" and the server's "color_status", as sent. */
+export function historyHeader(record: JsonObject): { time: string; status: string } {
+  const created = present(record, "created_at") ? jsonTextForm(record.created_at) : "";
+  const status = present(record, "color_status") ? jsonTextForm(record.color_status) : "";
+  return { time: created.slice(0, 16), status };
+}
+
+/** The note, when the record has one that is not empty. */
+export function historyNote(record: JsonObject): string | null {
+  if (!present(record, "note")) return null;
+  const note = jsonTextForm(record.note);
+  return note === "" ? null : note;
+}
