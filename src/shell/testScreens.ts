@@ -30,4 +30,10 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   SendTaskScreen: lazyScreen(() =>
     import("../nursing/SendTaskScreen").then((m) => m.SendTaskScreen),
   ) as unknown as LazyScreen<object>,
+  VitalSignsScreen: lazyScreen(() =>
+    import("../nursing/VitalSignsScreen").then((m) => m.VitalSignsScreen),
+  ) as unknown as LazyScreen<object>,
+  VitalSignsHistoryScreen: lazyScreen(() =>
+    import("../nursing/VitalSignsHistoryScreen").then((m) => m.VitalSignsHistoryScreen),
+  ) as unknown as LazyScreen<object>,
 };

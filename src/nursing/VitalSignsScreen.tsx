@@ -1,0 +1,155 @@
+import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { saveOutline } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { pop } from "../ui/navigation";
+import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useScreenScope } from "../ui/useScreenScope";
+import { useSubmit } from "../ui/useSubmit";
+import { consciousnessScore } from "./earlyWarning";
+import { EwsBadge } from "./EwsBadge";
+import { NurseService } from "./NurseService";
+import {
+  AVPU_LEVELS,
+  EMPTY_VITALS_FORM,
+  typedScore,
+  validateVitalsForm,
+  VITAL_FIELDS,
+  vitalsBody,
+  type FieldMessage,
+  type VitalsErrors,
+  type VitalsForm,
+} from "./vitalSigns";
+import { vitalsTexts } from "./vitalsTexts";
+import "./vitals.css";
+
+interface VitalSignsScreenProps {
+  appointmentId: string;
+  patientName: string;
+}
+
+/** The vital signs of a visit: six measurements, the consciousness level and a note, validated on save. */
+export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScreenProps) {
+  const { t, ionic } = useLanguage();
+  const tx = useFixedTexts(vitalsTexts);
+  const mode = useScreenMode();
+  const scope = useScreenScope();
+  const submit = useSubmit();
+  const [form, setForm] = useState<VitalsForm>(EMPTY_VITALS_FORM);
+  const [errors, setErrors] = useState<VitalsErrors>({});
+
+  // Looked up while rendering, so a text still being fetched is in place when the save ends.
+  const results = useRef({ saved: "", failed: "" });
+  results.current = { saved: t("vitals.saved_success"), failed: t("vitals.save_failed") };
+
+  const update = (change: Partial<VitalsForm>) => setForm((current) => ({ ...current, ...change }));
+  const message = (m: FieldMessage | undefined) => (m === undefined ? null : "key" in m ? t(m.key) : tx[m.fixed]);
+
+  const _submitForm = async () => {
+    const found = validateVitalsForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const nurseId = await SecureStorageService.getNurseId();
+    const saved = await NurseService.saveVitalSign(vitalsBody(appointmentId, nurseId, form));
+    if (!scope.alive) return;
+    if (saved) {
+      showToast({ message: results.current.saved, color: "success" });
+      if (mode === "page") pop(true);
+      else setForm(EMPTY_VITALS_FORM);
+    } else {
+      // Everything typed stays, so the nurse can try again.
+      showToast({ message: results.current.failed, color: "danger" });
+    }
+  };
+
+  return (
+    <ScreenFrame title={t("vitals.record")} className="vital-signs">
+      <form
+        className="vitals-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit.run(_submitForm);
+        }}
+      >
+        <p className="vitals-patient">
+          <strong>
+            {t("vitals.patient")}: <bdi>{patientName}</bdi>
+          </strong>
+        </p>
+        {VITAL_FIELDS.map((field) => {
+          const error = message(errors[field.key]);
+          return (
+            <div key={field.key} className="vitals-field" data-field={field.key}>
+              <div className="vitals-field-row">
+                <IonInput
+                  className={`app-field vitals-input${error ? " ion-invalid ion-touched" : ""}`}
+                  name={field.key}
+                  label={t(field.labelKey)}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="text"
+                  inputmode="decimal"
+                  value={form[field.key]}
+                  onIonInput={(e) => update({ [field.key]: String(e.detail.value ?? "") })}
+                />
+                <EwsBadge score={typedScore(field, form[field.key])} />
+              </div>
+              {error ? (
+                <p className="field-error" data-field={field.key} role="alert">
+                  {error}
+                </p>
+              ) : null}
+            </div>
+          );
+        })}
+        <div className="vitals-field" data-field="consciousness">
+          <div className="vitals-field-row">
+            <IonSelect
+              className="app-field vitals-consciousness"
+              label={t("vitals.consciousness")}
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              cancelText={ionic.cancel}
+              okText={ionic.ok}
+              value={form.consciousness}
+              onIonChange={(e) => update({ consciousness: e.detail.value == null ? null : String(e.detail.value) })}
+            >
+              {AVPU_LEVELS.map((level) => (
+                <IonSelectOption key={level.value} value={level.value}>
+                  {t(level.labelKey)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <EwsBadge score={consciousnessScore(form.consciousness)} />
+          </div>
+          {errors.consciousness ? (
+            <p className="field-error" data-field="consciousness" role="alert">
+              {message(errors.consciousness)}
+            </p>
+          ) : null}
+        </div>
+        <IonTextarea
+          className="app-field vitals-note"
+          name="note"
+          label={t("vitals.note")}
+          labelPlacement="floating"
+          fill="outline"
+          autoGrow
+          rows={2}
+          value={form.note}
+          onIonInput={(e) => update({ note: String(e.detail.value ?? "") })}
+        />
+        <SubmitButton expand="block" className="vitals-save" submit={submit} onSubmit={_submitForm}>
+          {submit.busy ? null : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
+          {submit.busy ? t("common.saving") : t("vitals.save")}
+        </SubmitButton>
+        <p className="vitals-ews-note">{tx.noTotal}</p>
+      </form>
+    </ScreenFrame>
+  );
+}
