@@ -6,6 +6,8 @@ import { CalendarPage } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
 import { LoginPage } from "./pages/LoginPage";
 import { NurseDashboardPage } from "./pages/NursePages";
+import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
+import { VitalSignsHistoryPage, VitalSignsPage } from "./pages/VitalsPages";
 
 /**
  * One row per screen (or dialog) of the app: `open` brings it on screen from a
@@ -139,6 +141,56 @@ const SCREENS: ScreenRow[] = [
       const tasks = await nurseTasks(page);
       await tasks.current().locator("ion-button.nurse-task-complete").first().click();
       await expect(tasks.confirmDialog()).toBeVisible();
+    },
+  },
+  {
+    name: "lab request with a category's tests",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      const lab = new LabRequestPage(page);
+      await lab.open(String(visit.id), String(visit.patientId));
+      await lab.chooseCategory("الكيمياء الحيوية");
+      await lab.tick("السكر التراكمي (HbA1c)");
+    },
+  },
+  {
+    name: "send-task screen",
+    open: async (page, clinic) => {
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      await new SendTaskPage(page).open(String(visitOf(clinic).id));
+    },
+  },
+  {
+    name: "new-task dialog with its refusals",
+    open: async (page, clinic) => {
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      const screen = new SendTaskPage(page);
+      await screen.open(String(visitOf(clinic).id));
+      await screen.openDialog();
+      await screen.send();
+      await expect(screen.error("nurse")).toBeVisible();
+    },
+  },
+  {
+    name: "vital-signs form with bands and messages",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+      const form = new VitalSignsPage(page);
+      await form.open(String(visit.id), visit.patientName);
+      await form.fill({ temperature: "39.4", pulse: "120.5", respiratory_rate: "18", oxygen: "93" });
+      await form.save();
+      await expect(form.error("pulse")).toBeVisible();
+    },
+  },
+  {
+    name: "vital-signs history",
+    open: async (page, clinic) => {
+      await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+      const history = new VitalSignsHistoryPage(page);
+      await history.open(String(visitOf(clinic).id));
+      await expect(history.cards().first()).toBeVisible();
     },
   },
 ];
