@@ -36,4 +36,13 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   VitalSignsHistoryScreen: lazyScreen(() =>
     import("../nursing/VitalSignsHistoryScreen").then((m) => m.VitalSignsHistoryScreen),
   ) as unknown as LazyScreen<object>,
+  PatientSessionsPage: lazyScreen(() =>
+    import("../records/PatientSessionsPage").then((m) => m.PatientSessionsPage),
+  ) as unknown as LazyScreen<object>,
+  AddPatientPackageScreen: lazyScreen(() =>
+    import("../records/AddPatientPackageScreen").then((m) => m.AddPatientPackageScreen),
+  ) as unknown as LazyScreen<object>,
+  CreateMedicalInvoicePage: lazyScreen(() =>
+    import("../billing/CreateMedicalInvoicePage").then((m) => m.CreateMedicalInvoicePage),
+  ) as unknown as LazyScreen<object>,
 };

@@ -1,0 +1,283 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { add, saveOutline, trash } from "ionicons/icons";
+import { useState } from "react";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { answerObject, failed, listUnder, ok, outcomeOf, type Outcome } from "../json/answers";
+import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { showToast } from "../platform/toast";
+import { apiUrl, NetworkService } from "../session/NetworkService";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { LoadView } from "../ui/LoadView";
+import { pop } from "../ui/navigation";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useLoad } from "../ui/useLoad";
+import { useScreenScope } from "../ui/useScreenScope";
+import {
+  chooseItem,
+  chooseProcedure,
+  consumableEntry,
+  displayedTotal,
+  editQuantity,
+  newConsumableRow,
+  newProcedureRow,
+  procedureEntry,
+  rowCost,
+  type ConsumableRow,
+  type ProcedureRow,
+} from "./invoiceForm";
+import { invoiceTexts } from "./invoiceTexts";
+import { MedicalInvoiceService } from "./MedicalInvoiceService";
+import { twoDecimals } from "./money";
+import type { UnitModel } from "./UnitModel";
+import { UnitService } from "./UnitService";
+import { fetchClinicWarehouseItems } from "./WarehouseItems";
+import "./billing.css";
+
+export const PROCEDURES_PATH = "/api/medical-procedures";
+
+interface Lists {
+  clinicId: string;
+  companyId: string;
+  procedures: JsonObject[];
+  items: JsonObject[];
+  units: UnitModel[];
+}
+
+export interface CreateMedicalInvoicePageProps {
+  patientId: JsonValue;
+  appointmentId: JsonValue;
+}
+
+/** Bills a patient's appointment: procedure and consumable rows, notes and the total that follows them. */
+export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMedicalInvoicePageProps) {
+  const texts = useFixedTexts(invoiceTexts);
+  const lists = useLoad<Lists>(
+    () => _loadData(texts.noIds),
+    [],
+    () => false,
+  );
+  return (
+    <ScreenFrame title={texts.title} className="invoice-screen" mode="page">
+      <div data-page="invoice">
+        <LoadView load={lists} emptyText="">
+          {(loaded) => <InvoiceForm patientId={patientId} appointmentId={appointmentId} lists={loaded} />}
+        </LoadView>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+async function _loadData(noIds: string): Promise<Outcome<Lists>> {
+  const clinicId = await SecureStorageService.getClinicId();
+  const companyId = await SecureStorageService.getCompanyId();
+  if (!clinicId || !companyId) return failed(noIds);
+  const procedures = await outcomeOf(async () => {
+    const answer = await NetworkService.sendRequest(apiUrl(PROCEDURES_PATH), "POST", { body: { flag: 1 } });
+    const list = listUnder(answerObject(answer), "procedures");
+    // The dropdown lists procedures by their name, which must be a text.
+    if (!list.every((p) => typeof p.name === "string")) throw new Error('a procedure has no text "name"');
+    return list;
+  });
+  if (!procedures.ok) return procedures;
+  const items = await fetchClinicWarehouseItems();
+  if (!items.ok) return items;
+  const units = await outcomeOf(() => UnitService.fetchUnits());
+  if (!units.ok) return units;
+  return ok({ clinicId, companyId, procedures: procedures.value, items: items.value, units: units.value });
+}
+
+function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePageProps & { lists: Lists }) {
+  const texts = useFixedTexts(invoiceTexts);
+  const scope = useScreenScope();
+  const [procedureRows, setProcedureRows] = useState<ProcedureRow[]>([]);
+  const [consumableRows, setConsumableRows] = useState<ConsumableRow[]>([]);
+  const [notes, setNotes] = useState("");
+  const total = displayedTotal(procedureRows, consumableRows);
+
+  const updateProcedure = (key: number, change: (row: ProcedureRow) => ProcedureRow) =>
+    setProcedureRows((rows) => rows.map((row) => (row.key === key ? change(row) : row)));
+  const updateConsumable = (key: number, change: (row: ConsumableRow) => ConsumableRow) =>
+    setConsumableRows((rows) => rows.map((row) => (row.key === key ? change(row) : row)));
+
+  const _submitInvoice = async () => {
+    try {
+      await MedicalInvoiceService.createInvoiceManual({
+        appointmentId,
+        clinicId: lists.clinicId,
+        companyId: lists.companyId,
+        consumables: consumableRows.map(consumableEntry),
+        notes: notes.trim(),
+        patientId,
+        procedures: procedureRows.map(procedureEntry),
+      });
+      if (scope.alive) pop(true);
+    } catch (error) {
+      // The reason as a sentence: the server's message or the fixed failure text.
+      if (scope.alive) showToast({ message: error instanceof Error ? error.message : String(error), color: "danger" });
+    }
+  };
+
+  const itemIndex = (row: ConsumableRow): string | undefined => {
+    if (row.item_id === null) return undefined;
+    const at = lists.items.findIndex(
+      (item) => present(item, "id") && jsonTextForm(item.id) === jsonTextForm(row.item_id),
+    );
+    return String(at < 0 ? 0 : at);
+  };
+
+  return (
+    <div className="invoice-form">
+      <h2 className="invoice-heading">{texts.procedures}</h2>
+      {procedureRows.map((row, index) => (
+        <div key={row.key} className="invoice-row procedure-row">
+          <IonSelect
+            className="invoice-field procedure-select"
+            label={texts.procedure}
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={row.name === "" ? undefined : row.name}
+            onIonChange={(e) => {
+              const name = e.detail.value as string | undefined;
+              if (typeof name === "string") updateProcedure(row.key, (r) => chooseProcedure(r, lists.procedures, name));
+            }}
+          >
+            {lists.procedures.map((procedure, i) => (
+              <IonSelectOption key={i} value={procedure.name}>
+                {jsonTextForm(procedure.name ?? null)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonInput
+            className="invoice-field procedure-price"
+            label={texts.price}
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={row.price}
+            onIonInput={(e) => {
+              const price = String(e.detail.value ?? "");
+              updateProcedure(row.key, (r) => ({ ...r, price }));
+            }}
+          />
+          <IonButton
+            fill="clear"
+            color="danger"
+            className="invoice-remove"
+            aria-label={`${texts.remove} ${index + 1}`}
+            onClick={() => setProcedureRows((rows) => rows.filter((r) => r.key !== row.key))}
+          >
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          </IonButton>
+        </div>
+      ))}
+      <IonButton
+        fill="clear"
+        className="invoice-add-procedure"
+        onClick={() => setProcedureRows((rows) => [...rows, newProcedureRow()])}
+      >
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        {texts.addProcedure}
+      </IonButton>
+
+      <hr className="invoice-divider" />
+      <h2 className="invoice-heading">{texts.consumables}</h2>
+      {consumableRows.map((row, index) => (
+        <div key={row.key} className="invoice-block consumable-row">
+          <IonSelect
+            className="invoice-field consumable-item"
+            label={texts.item}
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={itemIndex(row)}
+            onIonChange={(e) => {
+              const item = lists.items[Number(e.detail.value)];
+              if (item) updateConsumable(row.key, (r) => chooseItem(r, item, lists.units));
+            }}
+          >
+            {lists.items.map((item, i) => (
+              <IonSelectOption key={i} value={String(i)}>
+                {present(item, "item_name") ? jsonTextForm(item.item_name) : texts.noItemName}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="invoice-row">
+            <IonSelect
+              className="invoice-field consumable-unit"
+              label={texts.unit}
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={row.unit === null ? undefined : String(row.unit.id)}
+              onIonChange={(e) => {
+                const unit = lists.units.find((u) => String(u.id) === e.detail.value);
+                if (unit) updateConsumable(row.key, (r) => ({ ...r, unit }));
+              }}
+            >
+              {lists.units.map((unit) => (
+                <IonSelectOption key={unit.id} value={String(unit.id)}>
+                  {String(unit)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              className="invoice-field consumable-quantity"
+              label={texts.quantity}
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="decimal"
+              value={row.quantityText}
+              onIonInput={(e) => {
+                const text = String(e.detail.value ?? "");
+                updateConsumable(row.key, (r) => editQuantity(r, text));
+              }}
+            />
+            <IonButton
+              fill="clear"
+              color="danger"
+              className="invoice-remove"
+              aria-label={`${texts.remove} ${index + 1}`}
+              onClick={() => setConsumableRows((rows) => rows.filter((r) => r.key !== row.key))}
+            >
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <p className="consumable-cost">
+            {texts.cost}
+            <bdi className="consumable-cost-value">{twoDecimals(rowCost(row))}</bdi>
+            {texts.dinar}
+          </p>
+          <hr className="invoice-divider" />
+        </div>
+      ))}
+      <IonButton
+        fill="clear"
+        className="invoice-add-consumable"
+        onClick={() => setConsumableRows((rows) => [...rows, newConsumableRow()])}
+      >
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        {texts.addConsumable}
+      </IonButton>
+
+      <IonTextarea
+        className="invoice-field invoice-notes"
+        label={texts.notes}
+        labelPlacement="floating"
+        fill="outline"
+        rows={2}
+        value={notes}
+        onIonInput={(e) => setNotes(String(e.detail.value ?? ""))}
+      />
+      <p className="invoice-total" aria-live="polite">
+        <strong>{texts.total}</strong>
+        <bdi className="invoice-total-value">{twoDecimals(total)}</bdi> 💵
+      </p>
+      <SubmitButton expand="block" className="invoice-create" onSubmit={_submitInvoice}>
+        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+        {texts.create}
+      </SubmitButton>
+    </div>
+  );
+}

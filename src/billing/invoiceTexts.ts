@@ -1,0 +1,26 @@
+import { fixedTexts } from "../i18n/fixedTexts";
+
+// The invoice page's words as the clinic writes them, and ours in English.
+export const invoiceTexts = fixedTexts({
+  title: { ar: "إنشاء فاتورة طبية", en: "Create a medical invoice" },
+  procedures: { ar: "📝 الإجراءات الطبية", en: "📝 Medical procedures" },
+  procedure: { ar: "الإجراء", en: "Procedure" },
+  price: { ar: "السعر", en: "Price" },
+  addProcedure: { ar: "إضافة إجراء", en: "Add a procedure" },
+  consumables: { ar: "📦 المواد المستهلكة", en: "📦 Consumables" },
+  item: { ar: "اختر مادة", en: "Choose a material" },
+  unit: { ar: "الوحدة المستخدمة", en: "Unit used" },
+  quantity: { ar: "الكمية", en: "Quantity" },
+  cost: { ar: "💰 التكلفة: ", en: "💰 Cost: " },
+  dinar: { ar: " دينار", en: " dinar" },
+  addConsumable: { ar: "إضافة مادة مستهلكة", en: "Add a consumable" },
+  notes: { ar: "ملاحظات", en: "Notes" },
+  total: { ar: "المجموع: ", en: "Total: " },
+  create: { ar: "إنشاء الفاتورة", en: "Create the invoice" },
+  remove: { ar: "حذف", en: "Remove" },
+  noItemName: { ar: "---", en: "---" },
+  noIds: {
+    ar: "❌ لم يتم العثور على معرف العيادة أو الشركة",
+    en: "❌ No clinic or company id is stored for this account",
+  },
+});

@@ -1,0 +1,406 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  useIonAlert,
+} from "@ionic/react";
+import { add, calendarOutline, checkmark, trash } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { twoDecimals } from "../billing/money";
+import { fetchClinicWarehouseItems } from "../billing/WarehouseItems";
+import { formatDate } from "../i18n/dates";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { answerMessage, failed, isSuccess, ok, type Outcome } from "../json/answers";
+import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { LoadView } from "../ui/LoadView";
+import { pop } from "../ui/navigation";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useLoad } from "../ui/useLoad";
+import { useScreenScope } from "../ui/useScreenScope";
+import {
+  addedConsumable,
+  canLink,
+  componentPriceText,
+  findPackage,
+  packageBody,
+  packageSessions,
+  packageTotal,
+  quantityOf,
+  sessionCountOf,
+  toggleDoctor,
+} from "./PackageForm";
+import { PackageService } from "./PackageService";
+import { packageTexts } from "./PackageTexts";
+import "./Package.css";
+
+interface Lists {
+  companyId: string;
+  packages: JsonObject[];
+  doctors: JsonObject[];
+  items: JsonObject[];
+}
+
+const idOf = (object: JsonObject): string => jsonTextForm(object.id ?? null);
+
+/** Links a treatment package to a patient, with its doctors, extra consumables and total cost. */
+export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue }) {
+  const texts = useFixedTexts(packageTexts);
+  const lists = useLoad<Lists>(
+    async () => _loadData(texts.noCompany),
+    [],
+    () => false,
+  );
+
+  return (
+    <ScreenFrame title={texts.title} className="package-screen add-package-screen" mode="page">
+      <div data-page="add-package">
+        <LoadView load={lists} emptyText="">
+          {(loaded) => <PackageForm patientId={patientId} lists={loaded} />}
+        </LoadView>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+async function _loadData(noCompany: string): Promise<Outcome<Lists>> {
+  const companyId = await SecureStorageService.getCompanyId();
+  if (!companyId) return failed(noCompany);
+  const packages = await PackageService.getAvailablePackagesOutcome(companyId);
+  if (!packages.ok) return packages;
+  const doctors = await PackageService.getDoctorsOutcome(companyId);
+  if (!doctors.ok) return doctors;
+  const items = await fetchClinicWarehouseItems();
+  if (!items.ok) return items;
+  return ok({ companyId, packages: packages.value, doctors: doctors.value, items: items.value });
+}
+
+function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists }) {
+  const texts = useFixedTexts(packageTexts);
+  const { ionic } = useLanguage();
+  const [presentAlert] = useIonAlert();
+  const scope = useScreenScope();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [sessionsText, setSessionsText] = useState("");
+  const [sessionCount, setSessionCount] = useState(0);
+  const [selectedDoctors, setSelectedDoctors] = useState<string[]>([]);
+  const [components, setComponents] = useState<JsonObject[]>([]);
+  // The package whose components are shown; until they arrive the total reads 0.
+  const [componentsOf, setComponentsOf] = useState<string | null>(null);
+  const [added, setAdded] = useState<JsonObject[]>([]);
+  const [showForm, setShowForm] = useState(false);
+  const [selectedItem, setSelectedItem] = useState<number | null>(null);
+  const [quantityText, setQuantityText] = useState("1");
+  const [startDate, setStartDate] = useState(() => formatDate(new Date()));
+  const [pickingDate, setPickingDate] = useState(false);
+  const [notes, setNotes] = useState("");
+  const componentsRequest = useRef(0);
+
+  const pending = selectedId !== null && componentsOf !== selectedId && added.length === 0;
+  const total = pending
+    ? null
+    : packageTotal({
+        packages: lists.packages,
+        selectedId,
+        components: componentsOf === selectedId ? components : [],
+        added,
+      });
+
+  const _loadPackageComponents = async (packageId: string) => {
+    const request = ++componentsRequest.current;
+    const loaded = await PackageService.getPackageComponents(packageId, lists.companyId);
+    // An answer for a package chosen before the current one is dropped.
+    if (!scope.alive || request !== componentsRequest.current) return;
+    setComponents(loaded);
+    setComponentsOf(packageId);
+  };
+
+  const _onPackageChanged = (value: string) => {
+    const count = packageSessions(findPackage(lists.packages, value));
+    setSelectedId(value);
+    setSessionCount(count);
+    setSessionsText(String(count));
+    setComponents([]);
+    setComponentsOf(null);
+    setAdded([]);
+    void _loadPackageComponents(value);
+  };
+
+  const _addSelectedConsumable = () => {
+    const item = selectedItem === null ? undefined : lists.items[selectedItem];
+    if (!item) return;
+    setAdded((current) => [...current, addedConsumable(item, quantityOf(quantityText))]);
+    setSelectedItem(null);
+    setQuantityText("1");
+    setShowForm(false);
+  };
+
+  const _removeConsumable = (position: number) => {
+    void presentAlert({
+      cssClass: "package-confirm-alert",
+      header: texts.confirmTitle,
+      message: texts.confirmText,
+      buttons: [
+        { text: texts.cancel, role: "cancel" },
+        {
+          text: texts.delete,
+          role: "destructive",
+          cssClass: "alert-danger",
+          handler: () => setAdded((current) => current.filter((_, i) => i !== position)),
+        },
+      ],
+    });
+  };
+
+  const _submitPackage = async () => {
+    if (!canLink({ selectedId, sessionCount })) {
+      showToast({ message: texts.chooseFirst, duration: 4000, color: "danger" });
+      return;
+    }
+    const body = packageBody({ patientId, selectedId, sessionCount, startDate, notes, selectedDoctors, added });
+    const answer = await PackageService.createPatientPackage(body);
+    if (isSuccess(answer)) {
+      if (scope.alive) pop(true);
+      showToast({ message: texts.linked, duration: 4000, color: "success" });
+      return;
+    }
+    showToast({
+      message: texts.failedPrefix + (answerMessage(answer) || texts.failed),
+      duration: 4000,
+      color: "danger",
+    });
+  };
+
+  const item = selectedItem === null ? undefined : lists.items[selectedItem];
+
+  return (
+    <div className="package-form">
+      <p className="package-heading">{texts.choosePackage}</p>
+      <IonSelect
+        className="package-field package-select"
+        aria-label={texts.packageHint}
+        placeholder={texts.packageHint}
+        fill="outline"
+        interface="popover"
+        value={selectedId ?? undefined}
+        onIonChange={(e) => {
+          const value = e.detail.value as string | undefined;
+          if (typeof value === "string" && value !== selectedId) _onPackageChanged(value);
+        }}
+      >
+        {lists.packages.map((pkg, index) => (
+          <IonSelectOption key={`${idOf(pkg)}-${index}`} value={idOf(pkg)}>
+            {jsonTextForm(pkg.name ?? null)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      <IonInput
+        className="package-field package-sessions"
+        label={texts.sessions}
+        labelPlacement="floating"
+        fill="outline"
+        type="number"
+        inputmode="numeric"
+        value={sessionsText}
+        onIonInput={(e) => {
+          const text = String(e.detail.value ?? "");
+          setSessionsText(text);
+          setSessionCount(sessionCountOf(text));
+        }}
+      />
+
+      <p className="package-heading">{texts.chooseDoctors}</p>
+      <IonList className="package-doctors" lines="none">
+        {lists.doctors.map((doctor, index) => {
+          const id = idOf(doctor);
+          return (
+            <IonItem key={`${id}-${index}`}>
+              <IonCheckbox
+                className="package-doctor"
+                justify="start"
+                labelPlacement="end"
+                checked={selectedDoctors.includes(id)}
+                onIonChange={(e) => setSelectedDoctors((current) => toggleDoctor(current, id, e.detail.checked))}
+              >
+                {jsonTextForm(doctor.name ?? null)}
+              </IonCheckbox>
+            </IonItem>
+          );
+        })}
+      </IonList>
+
+      <p className="package-heading">{texts.components}</p>
+      <IonList className="package-components">
+        {(componentsOf === selectedId ? components : []).map((component, index) => (
+          <IonItem key={index} className="package-component">
+            <IonLabel>
+              <h3>
+                {present(component, "consumable_name")
+                  ? jsonTextForm(component.consumable_name)
+                  : texts.unknownMaterial}
+              </h3>
+              <p>
+                {texts.quantityPrefix}
+                <bdi>{jsonTextForm(component.quantity ?? null)}</bdi>
+                {texts.pricePrefix}
+                <bdi>{componentPriceText(component)}</bdi>
+                {texts.currency}
+              </p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="danger"
+              className="package-delete"
+              aria-label={texts.delete}
+              onClick={() => setComponents((current) => current.filter((_, i) => i !== index))}
+            >
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </IonItem>
+        ))}
+      </IonList>
+
+      <hr className="package-divider" />
+      <IonButton fill="clear" className="package-add-component" onClick={() => setShowForm((shown) => !shown)}>
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        {texts.addComponent}
+      </IonButton>
+
+      {showForm ? (
+        <IonCard className="package-consumable-form">
+          <IonCardContent>
+            <IonSelect
+              className="package-field package-item-select"
+              aria-label={texts.itemHint}
+              placeholder={texts.itemHint}
+              fill="outline"
+              interface="popover"
+              value={selectedItem === null ? undefined : String(selectedItem)}
+              onIonChange={(e) => {
+                const value = e.detail.value as string | undefined;
+                setSelectedItem(value === undefined ? null : Number(value));
+              }}
+            >
+              {lists.items.map((entry, index) => (
+                <IonSelectOption key={index} value={String(index)}>
+                  {present(entry, "item_name") ? jsonTextForm(entry.item_name) : "-"}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              className="package-field package-quantity"
+              label={texts.quantity}
+              labelPlacement="floating"
+              fill="outline"
+              type="number"
+              inputmode="numeric"
+              value={quantityText}
+              onIonInput={(e) => setQuantityText(String(e.detail.value ?? ""))}
+            />
+            <p className="package-item-price">
+              {texts.priceLine}
+              <bdi>{item && present(item, "selling_price") ? jsonTextForm(item.selling_price) : "0.0"}</bdi>
+              {texts.currency}
+            </p>
+            <IonButton className="package-add-item" onClick={_addSelectedConsumable}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {texts.addItem}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      ) : null}
+
+      {added.map((entry, index) => (
+        <IonCard key={index} className="package-added">
+          <IonItem lines="none">
+            <IonLabel>
+              <h3>{jsonTextForm(entry.name ?? null)}</h3>
+              <p>
+                {texts.quantityPrefix}
+                <bdi>{jsonTextForm(entry.quantity ?? null)}</bdi>
+                {texts.pricePrefix}
+                <bdi>{jsonTextForm(entry.unit_price ?? null)}</bdi>
+                {texts.currency}
+              </p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="danger"
+              className="package-delete"
+              aria-label={texts.delete}
+              onClick={() => _removeConsumable(index)}
+            >
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </IonItem>
+        </IonCard>
+      ))}
+
+      <hr className="package-divider" />
+      <p className="package-total" aria-live="polite">
+        {texts.totalCost}
+        <bdi className="package-total-value">{total === null ? "0.00" : twoDecimals(total)}</bdi>
+        {texts.currency}
+      </p>
+
+      <IonInput
+        className="package-field package-start-date"
+        label={texts.startDate}
+        labelPlacement="floating"
+        fill="outline"
+        readonly
+        value={startDate}
+        onClick={() => setPickingDate(true)}
+      >
+        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+      </IonInput>
+      <IonModal isOpen={pickingDate} onDidDismiss={() => setPickingDate(false)} className="package-date-modal">
+        <IonDatetime
+          presentation="date"
+          min="2020-01-01"
+          max="2100-01-01"
+          value={startDate}
+          showDefaultButtons
+          doneText={texts.done}
+          cancelText={ionic.cancel}
+          onIonChange={(e) => {
+            const value = e.detail.value;
+            if (typeof value === "string") setStartDate(value.slice(0, 10));
+            setPickingDate(false);
+          }}
+        />
+      </IonModal>
+
+      <IonTextarea
+        className="package-field package-notes"
+        label={texts.notes}
+        labelPlacement="floating"
+        fill="outline"
+        rows={3}
+        value={notes}
+        onIonInput={(e) => setNotes(String(e.detail.value ?? ""))}
+      />
+
+      <SubmitButton expand="block" className="package-link" onSubmit={_submitPackage}>
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+        {texts.link}
+      </SubmitButton>
+    </div>
+  );
+}

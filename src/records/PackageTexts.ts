@@ -1,0 +1,38 @@
+import { fixedTexts } from "../i18n/fixedTexts";
+
+// The link screen's words as the clinic writes them, and ours in English.
+export const packageTexts = fixedTexts({
+  title: { ar: "➕ ربط باقة للمريض", en: "➕ Link a package to the patient" },
+  choosePackage: { ar: "🧴 اختر الباقة:", en: "🧴 Choose the package:" },
+  packageHint: { ar: "اختر باقة", en: "Choose a package" },
+  sessions: { ar: "عدد الجلسات", en: "Number of sessions" },
+  chooseDoctors: { ar: "👨⚕️ اختر الأطباء المنفذين (اختياري):", en: "👨⚕️ Choose the treating doctors (optional):" },
+  components: { ar: "📦 مكونات الباقة:", en: "📦 Package components:" },
+  unknownMaterial: { ar: "مادة غير معروفة", en: "Unknown material" },
+  quantityPrefix: { ar: "الكمية: ", en: "Quantity: " },
+  pricePrefix: { ar: " - السعر: ", en: " - Price: " },
+  currency: { ar: " د.أ", en: " JOD" },
+  addComponent: { ar: "إضافة مكون جديد", en: "Add a new component" },
+  itemHint: { ar: "اختر مادة", en: "Choose a material" },
+  quantity: { ar: "الكمية", en: "Quantity" },
+  priceLine: { ar: "💰 السعر: ", en: "💰 Price: " },
+  addItem: { ar: "إضافة المادة", en: "Add the material" },
+  totalCost: { ar: "💰 التكلفة الإجمالية: ", en: "💰 Total cost: " },
+  startDate: { ar: "📅 تاريخ بدء الباقة", en: "📅 Package start date" },
+  notes: { ar: "ملاحظات", en: "Notes" },
+  link: { ar: "ربط الباقة", en: "Link the package" },
+  chooseFirst: {
+    ar: "❗ يرجى اختيار الباقة وتحديد عدد الجلسات",
+    en: "❗ Please choose the package and set the sessions",
+  },
+  linked: { ar: "✅ تم ربط الباقة بالمريض", en: "✅ The package was linked to the patient" },
+  failedPrefix: { ar: "❌ ", en: "❌ " },
+  failed: { ar: "فشل العملية", en: "The operation failed" },
+  confirmTitle: { ar: "تأكيد الحذف", en: "Confirm deletion" },
+  confirmText: { ar: "هل أنت متأكد من حذف هذا المكون؟", en: "Are you sure you want to delete this component?" },
+  cancel: { ar: "إلغاء", en: "Cancel" },
+  delete: { ar: "حذف", en: "Delete" },
+  noCompany: { ar: "لم يتم العثور على معرف الشركة", en: "No company id is stored for this account" },
+  noPackages: { ar: "لا توجد باقات لهذا المريض", en: "This patient has no packages" },
+  done: { ar: "تم", en: "Done" },
+});
