@@ -158,6 +158,36 @@ test.describe("the medical invoice", () => {
     expect(clinic.server.store.areas.billing.invoices).toEqual([]);
   });
 
+  test("a second press while the invoice is being sent sends nothing more", async ({ page, clinic }) => {
+    const invoice = new InvoicePage(page);
+    const patientId = DEMO_PATIENTS.abdullah.id;
+    await signInAsDoctor(page);
+    await invoice.open(patientId, appointmentOf(clinic, patientId));
+    await invoice.expectLoaded();
+    await invoice.addProcedureRow("كشف عام");
+    await clinic.hook("/api/_test/fault", { path: "/api/invoices", kind: "delay", ms: 1500 });
+    await test.step("press create, and again while it sends", async () => {
+      await invoice.create().click();
+      await expect(invoice.create()).toHaveAttribute("aria-disabled", "true");
+      await invoice.create().click({ force: true });
+    });
+    await expect(invoice.current()).toHaveCount(0, { timeout: 15_000 });
+    const { requests } = (await clinic.hook("/api/_test/requests?path=/api/invoices")) as { requests: unknown[] };
+    expect(requests).toHaveLength(1);
+    expect(clinic.server.store.areas.billing.invoices).toHaveLength(1);
+  });
+
+  test("in English the page's fixed texts are English", async ({ page, clinic }) => {
+    const invoice = new InvoicePage(page);
+    await signInAsDoctor(page);
+    await new AppPage(page).setLanguage("en");
+    await invoice.open(DEMO_PATIENTS.abdullah.id, appointmentOf(clinic, DEMO_PATIENTS.abdullah.id));
+    await invoice.expectLoaded();
+    await expect(invoice.current().locator("ion-header ion-title")).toHaveText("Create a medical invoice");
+    await expect(invoice.create()).toHaveText(/Create the invoice/);
+    await expect(invoice.current()).not.toContainText("الإجراءات الطبية");
+  });
+
   test("units that cannot be loaded show the error with a retry that recovers", async ({ page, clinic }) => {
     const invoice = new InvoicePage(page);
     await signInAsDoctor(page);
