@@ -45,6 +45,13 @@ export default tseslint.config(
     rules: { "layers/no-cycle": "error" },
   },
   {
+    // shell/ is the top: routes, start-up, the navigation host.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts"],
+    plugins: { layers: importRules },
+    rules: { "layers/top-layer": "error" },
+  },
+  {
     files: ["src/**/*.tsx", "src/**/use*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {

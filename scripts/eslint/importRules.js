@@ -157,4 +157,32 @@ const plainModule = {
   },
 };
 
-export const importRules = { rules: { "no-cycle": noCycle, "plain-module": plainModule } };
+const topLayer = {
+  meta: {
+    type: "problem",
+    docs: { description: "shell/ is the top: only start-up and the shell itself import it" },
+    schema: [],
+    messages: { shell: "Only start-up imports shell/ ({{name}}); move what you need below it." },
+  },
+  create(context) {
+    const file = context.filename;
+    const shell = resolve(context.cwd, "src/shell") + "/";
+    const startUp = resolve(context.cwd, "src/main.tsx");
+    if (file.startsWith(shell) || file === startUp) return {};
+    function check(node) {
+      if (!node.source || typeof node.source.value !== "string") return;
+      const target = resolveImport(file, node.source.value);
+      if (target && target.startsWith(shell)) {
+        context.report({ node, messageId: "shell", data: { name: node.source.value } });
+      }
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export const importRules = { rules: { "no-cycle": noCycle, "plain-module": plainModule, "top-layer": topLayer } };

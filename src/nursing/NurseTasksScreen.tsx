@@ -29,6 +29,7 @@ import {
   taskIdText,
   taskKey,
   taskText,
+  TASK_FILTERS,
   type TaskFilter,
 } from "./nurseTasks";
 import { NurseService } from "./NurseService";
@@ -156,12 +157,6 @@ export function NurseTasksScreen() {
     }
   };
 
-  const filters: [TaskFilter, string][] = [
-    ["all", t("common.all")],
-    ["pending", t("nurse.tasks.pending")],
-    ["completed", t("nurse.tasks.completed")],
-  ];
-
   return (
     <BaseScreen title={t("nurse.tasks.title")}>
       <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
@@ -175,7 +170,7 @@ export function NurseTasksScreen() {
         ) : (
           <>
             <div className="nurse-task-filters" role="group">
-              {filters.map(([value, label]) => (
+              {TASK_FILTERS.map(([value, labelKey]) => (
                 <IonButton
                   key={value}
                   data-filter={value}
@@ -183,7 +178,7 @@ export function NurseTasksScreen() {
                   className={filter === value ? "filter-current" : "filter-other"}
                   onClick={() => setFilter(value)}
                 >
-                  {label}
+                  {t(labelKey)}
                 </IonButton>
               ))}
             </div>

@@ -2,7 +2,12 @@ import { isolated, localDateTimeText, parseIsoDateTime } from "../i18n/dates";
 import { jsonTextForm, present, type JsonObject } from "../json/json";
 
 export type TaskFilter = "all" | "pending" | "completed";
-export const TASK_FILTERS: readonly TaskFilter[] = ["all", "pending", "completed"];
+/** The filter buttons in their order, with the key of each label. */
+export const TASK_FILTERS: readonly (readonly [TaskFilter, string])[] = [
+  ["all", "common.all"],
+  ["pending", "nurse.tasks.pending"],
+  ["completed", "nurse.tasks.completed"],
+];
 
 /** Completed means the JSON value true; false, null, absent or the text "true" are all pending. */
 export function isTaskCompleted(task: JsonObject): boolean {
