@@ -17,7 +17,8 @@ export class FramePage {
   menu = () => this.page.locator("ion-popover.user-menu");
   menuName = () => this.menu().locator(".user-menu-name");
   logoutEntry = () => this.menu().locator(".user-menu-logout");
-  dialog = () => this.page.locator("ion-modal.list-dialog");
+  /** The open list dialog; every frame on the stack holds a hidden one. */
+  dialog = () => this.page.locator("ion-modal.list-dialog:not(.overlay-hidden)");
   dialogTitle = () => this.dialog().locator(".list-dialog-title");
   rows = () => this.dialog().locator(".list-dialog-row");
   rowTitles = () => this.dialog().locator(".list-dialog-row-title");

@@ -3,8 +3,8 @@ import { LanguageProvider } from "../i18n/LanguageProvider";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio";
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
-import { showToast } from "../platform/toast";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
+import { Announcer } from "../live/Announcer";
 import { LiveChannel, realTimers, type Scheduler } from "../live/LiveChannel";
 import { currentLanguage } from "../session/currentLanguage";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -14,8 +14,6 @@ export { OPEN_SETTLE_MS, RECONNECT_DELAY_MS, type Scheduler } from "../live/Live
 export const APPOINTMENT_SOUND = "sounds/appoint.wav";
 export const NEW_APPOINTMENT_PREFIX = "📅 موعد جديد: ";
 export const STATUS_UPDATE_PREFIX = "📌 تحديث: ";
-const TOAST_MS = 3000;
-
 const toastTexts = fixedTexts({
   created: { ar: NEW_APPOINTMENT_PREFIX, en: "📅 New appointment: " },
   updated: { ar: STATUS_UPDATE_PREFIX, en: "📌 Update: " },
@@ -38,9 +36,6 @@ function announced(record: MylAppointment, statusChange: boolean): string {
   const known: Translate = (key) => LanguageProvider.textOf(key) ?? "";
   return (statusChange ? pickText(toastTexts.updated, language) : "") + toastSubject(record, known, language);
 }
-/** Toasts shown one after another within TOAST_WINDOW_MS; beyond that a burst is summed up. */
-export const TOASTS_PER_WINDOW = 3;
-export const TOAST_WINDOW_MS = 1000;
 
 export function clinicChannelPath(clinicId: number): string {
   return `/ws/clinic/${clinicId}/appointments/`;
@@ -84,9 +79,7 @@ export class AppointmentWebSocketHandler extends Observable {
   private list: MylAppointment[] = [];
   private positions = new Map<string, number>();
 
-  private toastTimes: number[] = [];
-  private heldToast: { text: string; count: number } | null = null;
-  private cancelHeldToast: (() => void) | null = null;
+  private readonly announcer: Announcer;
 
   private listenerSet = new Set<() => void>();
   private reconnectSet = new Set<() => void>();
@@ -101,6 +94,7 @@ export class AppointmentWebSocketHandler extends Observable {
     this.onAppointment = onAppointment;
     this.audio = createAudioPlayer();
     this.schedule = options.schedule ?? realTimers;
+    this.announcer = new Announcer(this.schedule);
     this.channel = new LiveChannel({
       path: clinicChannelPath(clinicId),
       name: "Clinic appointments",
@@ -169,9 +163,7 @@ export class AppointmentWebSocketHandler extends Observable {
   disconnect(): void {
     this._closed = true;
     this.channel.close();
-    this.cancelHeldToast?.();
-    this.cancelHeldToast = null;
-    this.heldToast = null;
+    this.announcer.stop();
   }
 
   private _back(): void {
@@ -232,30 +224,8 @@ export class AppointmentWebSocketHandler extends Observable {
     }
   }
 
-  /**
-   * A toast per appointment; a burst (a reconnecting server replaying its
-   * queue, a bulk import) would stack hundreds of them, so past a few a
-   * second the rest wait and show as one: the latest, with how many more came.
-   */
+  /** A toast per appointment; a burst is summed up. */
   private _showAppointmentNotification(text: string): void {
-    const now = Date.now();
-    this.toastTimes = this.toastTimes.filter((at) => now - at < TOAST_WINDOW_MS);
-    if (!this.heldToast && this.toastTimes.length < TOASTS_PER_WINDOW) {
-      this.toastTimes.push(now);
-      showToast({ message: pickText(toastTexts.created, currentLanguage()) + text, duration: TOAST_MS });
-      return;
-    }
-    this.heldToast = { text, count: (this.heldToast?.count ?? 0) + 1 };
-    if (this.cancelHeldToast) return;
-    const wait = Math.max(0, (this.toastTimes[0] ?? now) + TOAST_WINDOW_MS - now);
-    this.cancelHeldToast = this.schedule(() => {
-      this.cancelHeldToast = null;
-      const held = this.heldToast;
-      this.heldToast = null;
-      if (!held || this._closed) return;
-      this.toastTimes = [Date.now()];
-      const more = held.count > 1 ? ` (+${held.count - 1})` : "";
-      showToast({ message: pickText(toastTexts.created, currentLanguage()) + held.text + more, duration: TOAST_MS });
-    }, wait);
+    this.announcer.announce(pickText(toastTexts.created, currentLanguage()) + text);
   }
 }

@@ -6,28 +6,24 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
   IonPopover,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { business, ellipse, headset, mail, mailOutline, medkit, notifications as bell, person } from "ionicons/icons";
+import { business, headset, mail, mailOutline, medkit, notifications as bell, person } from "ionicons/icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { runSignOutHooks } from "../session/signOut";
+import { signOut } from "../session/signOut";
+import { ListDialog, type ListDialogRow } from "../ui/ListDialog";
 import { settingsPage } from "../nursing/screens";
 import { push, resetTo } from "../ui/navigation";
-import { frameUser, unreadCount, userMenuIcon, type UserMenuIcon } from "./frameUser";
-import { closeFrame, endAllFrames, openFrame, takeItems, type LiveFrame } from "./liveFrames";
+import { useObservable } from "../ui/useObservable";
+import { useScreenScope } from "../ui/useScreenScope";
+import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
+import { inbox } from "./Inbox";
 import "./live.css";
-import type { MessageModel } from "./MessageModel";
-import type { NotificationModel } from "./NotificationModel";
-import { WebSocketService } from "./WebSocketService";
 
 const MENU_ICONS: Record<UserMenuIcon, string> = {
   "medical-services": medkit,
@@ -35,12 +31,6 @@ const MENU_ICONS: Record<UserMenuIcon, string> = {
   "support-agent": headset,
   person,
 };
-
-interface Row {
-  title: string;
-  text: string;
-  isRead: boolean;
-}
 
 type DialogKind = "notifications" | "messages";
 
@@ -53,21 +43,14 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   const { t } = useLanguage();
   const [username, setUsername] = useState("");
   const [roleName, setRoleName] = useState<string | null>(null);
-  const [notifications, setNotifications] = useState<NotificationModel[]>([]);
-  const [messages, setMessages] = useState<MessageModel[]>([]);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
-  const [dialog, setDialog] = useState<{ kind: DialogKind; rows: Row[] } | null>(null);
+  const [dialog, setDialog] = useState<{ kind: DialogKind; rows: ListDialogRow[] } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const scope = useScreenScope();
+  // Every frame reads the one inbox of the signed-in user, so all show the same counts.
+  const items = useObservable(inbox());
 
   useEffect(() => {
-    let shown = true;
-    const frame: LiveFrame = {
-      onNotification: (notification) => setNotifications((list) => [notification, ...list]),
-      onMessage: (message) => setMessages((list) => [message, ...list]),
-      live: false,
-    };
-    openFrame(frame);
-
     const _initializeUser = async () => {
       let record: string | null = null;
       try {
@@ -76,22 +59,15 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
         log.debug("❌ Reading the stored user failed: ", error);
       }
       const user = frameUser(record);
-      if (!shown || !user) return;
+      if (!scope.alive || !user) return;
       setUsername(user.username);
       setRoleName(user.roleName);
-      if (user.userId === null) return;
-      // A frame opened after this one, whose read finished first, keeps the items and its channels.
-      if (takeItems(frame)) void WebSocketService.initialize(user.userId);
+      if (user.userId !== null) inbox().start(user.userId);
     };
     void _initializeUser();
+  }, [scope]);
 
-    return () => {
-      shown = false;
-      closeFrame(frame);
-    };
-  }, []);
-
-  const openDialog = (kind: DialogKind, rows: Row[]) => {
+  const openDialog = (kind: DialogKind, rows: ListDialogRow[]) => {
     setDialog({ kind, rows });
     setDialogOpen(true);
   };
@@ -99,22 +75,17 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   const _showNotificationsDialog = () =>
     openDialog(
       "notifications",
-      notifications.map((n) => ({ title: n.title, text: n.message, isRead: n.isRead })),
+      items.notifications.map((n) => ({ title: n.title, text: n.message, isRead: n.isRead })),
     );
   const _showMessagesDialog = () =>
     openDialog(
       "messages",
-      messages.map((m) => ({ title: m.title, text: m.body, isRead: m.isRead })),
+      items.messages.map((m) => ({ title: m.title, text: m.body, isRead: m.isRead })),
     );
 
   const loggingOut = useRef(false);
   const _logout = () => {
-    endAllFrames();
-    void SecureStorageService.clearAll().catch((error: unknown) =>
-      log.debug("❌ Clearing the session failed: ", error),
-    );
-    WebSocketService.close();
-    runSignOutHooks();
+    void signOut();
     // Leave once the menu has closed: a menu still open when its page goes
     // stays behind in the app root, with the user's name in it.
     loggingOut.current = true;
@@ -135,8 +106,8 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   };
 
   const icon = userMenuIcon(roleName);
-  const unreadNotifications = unreadCount(notifications);
-  const unreadMessages = unreadCount(messages);
+  const unreadNotifications = items.unreadNotifications;
+  const unreadMessages = items.unreadMessages;
 
   return (
     <>
@@ -210,18 +181,15 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
         </div>
       </IonPopover>
 
-      <IonModal className="list-dialog" isOpen={dialogOpen} onDidDismiss={() => setDialogOpen(false)}>
-        {dialog && (
-          <ListDialogBody
-            title={t(dialog.kind === "notifications" ? "notifications.title" : "messages.title")}
-            icon={dialog.kind === "notifications" ? bell : mailOutline}
-            rows={dialog.rows}
-            unreadLabel={t("common.unread")}
-            closeText={t("common.close")}
-            onClose={() => setDialogOpen(false)}
-          />
-        )}
-      </IonModal>
+      <ListDialog
+        isOpen={dialogOpen}
+        title={t(dialog?.kind === "messages" ? "messages.title" : "notifications.title")}
+        icon={dialog?.kind === "messages" ? mailOutline : bell}
+        rows={dialog?.rows ?? []}
+        unreadLabel={t("common.unread")}
+        closeText={t("common.close")}
+        onClose={() => setDialogOpen(false)}
+      />
     </>
   );
 }
@@ -237,58 +205,5 @@ function BadgedIcon({ icon, count }: { icon: string; count: number }) {
         </IonBadge>
       )}
     </span>
-  );
-}
-
-const ROW_HEIGHT_GUESS = 72;
-
-function ListDialogBody(props: {
-  title: string;
-  icon: string;
-  rows: Row[];
-  unreadLabel: string;
-  closeText: string;
-  onClose: () => void;
-}) {
-  const { title, icon, rows, unreadLabel, closeText, onClose } = props;
-  const [listHeight, setListHeight] = useState(0);
-  const maxHeight = Math.round(window.innerHeight * 0.6);
-  // The list can grow long over a shift, so only the visible rows are drawn.
-  const height = Math.min(listHeight || rows.length * ROW_HEIGHT_GUESS, maxHeight);
-  return (
-    <div className="list-dialog-body">
-      <h2 className="list-dialog-title">{title}</h2>
-      <Virtuoso
-        className="list-dialog-rows"
-        role="list"
-        style={{ height }}
-        data={rows}
-        totalListHeightChanged={setListHeight}
-        itemContent={(_, row) => (
-          <IonItem lines="full" className="list-dialog-row" role="listitem">
-            <IonIcon slot="start" icon={icon} aria-hidden="true" />
-            <IonLabel>
-              <h3 className="list-dialog-row-title">{row.title}</h3>
-              <p className="list-dialog-row-text">{row.text}</p>
-            </IonLabel>
-            {!row.isRead && (
-              <IonIcon
-                slot="end"
-                icon={ellipse}
-                color="danger"
-                className="list-dialog-row-new"
-                aria-label={unreadLabel}
-                role="img"
-              />
-            )}
-          </IonItem>
-        )}
-      />
-      <div className="list-dialog-actions">
-        <IonButton fill="clear" className="list-dialog-close" onClick={onClose}>
-          {closeText}
-        </IonButton>
-      </div>
-    </div>
   );
 }

@@ -18,9 +18,12 @@ import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
-import { NurseDashboardCard } from "./NurseDashboardCard";
+import { NurseDashboardCard } from "../ui/NurseDashboardCard";
+import "./nursing.css";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
-import { NurseTaskBadge } from "./NurseTaskBadge";
+import { nurseTaskState } from "./NurseTaskBadge";
+import { useObservable } from "../ui/useObservable";
+import { useScreenScope } from "../ui/useScreenScope";
 import { inventoryScreen, nursePatientsScreen, nurseTasksScreen, settingsPage } from "./screens";
 
 export const TILE_COLORS = {
@@ -49,8 +52,8 @@ export function NurseDashboardScreen() {
   // The counts could not be loaded: the tiles say so instead of showing 0.
   const [failure, setFailure] = useState<string | null>(null);
   const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
-  const [badge, setBadge] = useState<number | null>(null);
-  const shown = useRef(true);
+  const badge = useObservable(nurseTaskState());
+  const scope = useScreenScope();
 
   const _loadStats = useCallback(async () => {
     loadsInFlight.current++;
@@ -59,7 +62,7 @@ export function NurseDashboardScreen() {
       const nurseId = await SecureStorageService.getNurseId();
       if (nurseId != null) {
         const outcome = await AppointmentService.listByDoctorOrNurseOutcome(nurseId);
-        if (shown.current) {
+        if (scope.alive) {
           if (outcome.ok) {
             const appointments = outcome.value;
             setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
@@ -72,32 +75,24 @@ export function NurseDashboardScreen() {
     } finally {
       // Overlapping reloads: the indicator goes when the last one has ended.
       loadsInFlight.current--;
-      if (shown.current && loadsInFlight.current === 0) setLoading(false);
+      if (scope.alive && loadsInFlight.current === 0) setLoading(false);
     }
-  }, []);
+  }, [scope]);
 
   useEffect(() => {
-    shown.current = true;
     void _loadStats();
 
     const _loadNurseName = async () => {
       const name = await SecureStorageService.getFullName().catch(() => null);
-      if (shown.current) setNurseName(name ? name : DEFAULT_NURSE_NAME);
+      if (scope.alive) setNurseName(name ? name : DEFAULT_NURSE_NAME);
     };
     void _loadNurseName();
-
-    const taskBadge = new NurseTaskBadge();
-    const stopBadge = taskBadge.subscribe(() => setBadge(taskBadge.value));
-    void Promise.all([
-      SecureStorageService.getClinicId().catch(() => null),
-      SecureStorageService.getNurseId().catch(() => null),
-    ]).then(([clinicId, nurseId]) => taskBadge.start(clinicId, nurseId));
 
     // Any change of the clinic's appointments, or a lost channel coming back, reloads the counts.
     const stopListening: (() => void)[] = [];
     void sharedAppointmentSocket()
       .then((socket) => {
-        if (!shown.current) return;
+        if (!scope.alive) return;
         // A burst of changes costs one reload after the running one, not one each.
         const reload = coalescingLoader(_loadStats);
         stopListening.push(socket.subscribe(() => void reload()));
@@ -106,12 +101,9 @@ export function NurseDashboardScreen() {
       .catch((error: unknown) => log.debug("❌ Clinic appointment socket unavailable: ", error));
 
     return () => {
-      shown.current = false;
-      stopBadge();
-      taskBadge.stop();
       for (const stop of stopListening) stop();
     };
-  }, [_loadStats]);
+  }, [_loadStats, scope]);
 
   return (
     <BaseScreen title={t("dashboard.nurse_title")}>
@@ -148,7 +140,7 @@ export function NurseDashboardScreen() {
                 testId="tile-tasks"
                 icon={clipboardOutline}
                 title={t("dashboard.tasks")}
-                value={badgeText(badge)}
+                value={badgeText(badge.value)}
                 color={TILE_COLORS.tasks}
                 onTap={() => void push(nurseTasksScreen, {})}
               />

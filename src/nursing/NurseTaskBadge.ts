@@ -1,9 +1,13 @@
+import { clipTitle, liveAnnouncer, type Announcer } from "../live/Announcer";
 import type { Scheduler } from "../live/LiveChannel";
 import { log } from "../platform/log";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { onSignOut } from "../session/signOut";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
 import { parseStoredId } from "../session/storedIds";
+import { taskText } from "./nurseTasks";
 import { NurseService } from "./NurseService";
 import { NurseTaskSocketService } from "./NurseTaskSocketService";
 
@@ -11,7 +15,11 @@ export interface NurseTaskBadgeOptions {
   /** The nurse's tasks; the pending ones are counted. */
   fetchTasks?: () => Promise<JsonObject[]>;
   schedule?: Scheduler;
+  announcer?: Announcer;
 }
+
+/** What the open tasks list follows: one of the nurse's tasks created or changed, or the channel back after a loss. */
+export type TaskFeedEvent = { kind: "created" | "updated"; task: JsonObject } | { kind: "back" };
 
 /**
  * The number of the nurse's pending tasks on her home. It starts from a count
@@ -27,11 +35,22 @@ export class NurseTaskBadge extends Observable {
   private stopped = false;
   private readonly fetchTasks: () => Promise<JsonObject[]>;
   private readonly schedule: Scheduler | undefined;
+  private readonly announcer: Announcer;
+  private feed = new Set<(event: TaskFeedEvent) => void>();
 
   constructor(options: NurseTaskBadgeOptions = {}) {
     super();
     this.fetchTasks = options.fetchTasks ?? (() => NurseService.fetchMyTasks());
     this.schedule = options.schedule;
+    this.announcer = options.announcer ?? liveAnnouncer();
+  }
+
+  /** Every event of the nurse's own tasks, for a list that follows them. */
+  onTask(listener: (event: TaskFeedEvent) => void): () => void {
+    this.feed.add(listener);
+    return () => {
+      this.feed.delete(listener);
+    };
   }
 
   /** Whether a task channel was opened (a stored clinic id that is not a whole number opens none). */
@@ -57,7 +76,13 @@ export class NurseTaskBadge extends Observable {
       channelId,
       (task) => this.taskCreated(task),
       (task) => this.taskUpdated(task),
-      { onReconnected: () => void this.recount(), schedule: this.schedule },
+      {
+        onReconnected: () => {
+          void this.recount();
+          this.tell({ kind: "back" });
+        },
+        schedule: this.schedule,
+      },
     );
     void this.socket.connect();
   }
@@ -67,6 +92,7 @@ export class NurseTaskBadge extends Observable {
     this.stopped = true;
     this.countRequest++;
     this.socket?.close();
+    this.feed.clear();
   }
 
   /** Counts the pending tasks again; only the latest count is kept. */
@@ -80,16 +106,58 @@ export class NurseTaskBadge extends Observable {
 
   taskCreated(task: JsonObject): void {
     log.debug("🆕 Task created");
-    if (this.stopped || this.value === null || !isTaskOfNurse(task, this.nurseId)) return;
+    if (this.stopped || !isTaskOfNurse(task, this.nurseId)) return;
+    this.announcer.announce(`📋 ${clipTitle(taskText(task, "title") ?? "")}`.trim(), taskRecord(task));
+    this.tell({ kind: "created", task });
+    if (this.value === null) return;
     this.value = badgeAfterCreated(this.value);
     this.notifyListeners();
   }
 
   taskUpdated(task: JsonObject): void {
-    if (this.stopped || this.value === null || !isTaskOfNurse(task, this.nurseId)) return;
+    if (this.stopped || !isTaskOfNurse(task, this.nurseId)) return;
+    this.tell({ kind: "updated", task });
+    if (this.value === null) return;
     const next = badgeAfterUpdated(this.value, task);
     if (next === this.value) return;
     this.value = next;
     this.notifyListeners();
   }
+
+  private tell(event: TaskFeedEvent): void {
+    for (const listener of [...this.feed]) {
+      try {
+        listener(event);
+      } catch (error) {
+        log.debug("❌ Task listener failed: ", error);
+      }
+    }
+  }
+}
+
+/** Names the task as the notification about it does, so the two are announced once. */
+function taskRecord(task: JsonObject): string | undefined {
+  const id = taskText(task, "id");
+  return id === null ? undefined : `task:${id}`;
+}
+
+let shared: NurseTaskBadge | null = null;
+onSignOut(() => {
+  shared?.stop();
+  shared = null;
+});
+
+/**
+ * The signed-in nurse's task badge and feed, created on first use with the
+ * stored clinic and nurse ids, and stopped at sign-out.
+ */
+export function nurseTaskState(): NurseTaskBadge {
+  if (shared) return shared;
+  const badge = new NurseTaskBadge();
+  shared = badge;
+  void Promise.all([
+    SecureStorageService.getClinicId().catch(() => null),
+    SecureStorageService.getNurseId().catch(() => null),
+  ]).then(([clinicId, nurseId]) => badge.start(clinicId, nurseId));
+  return badge;
 }

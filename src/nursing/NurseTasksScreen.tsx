@@ -23,6 +23,8 @@ import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
 import {
   filterTasks,
+  followTaskEvent,
+  isTaskCancelled,
   isTaskCompleted,
   shownTaskDate,
   taskDetails,
@@ -33,6 +35,8 @@ import {
   type TaskFilter,
 } from "./nurseTasks";
 import { NurseService } from "./NurseService";
+import { nurseTaskState } from "./NurseTaskBadge";
+import { useScreenScope } from "../ui/useScreenScope";
 import "./nursing.css";
 
 const tasksTexts = fixedTexts({ noTasks: { ar: "لا توجد مهام", en: "No tasks" } });
@@ -48,28 +52,37 @@ export function NurseTasksScreen() {
   const [filter, setFilter] = useState<TaskFilter>("all");
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const host = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
+  const scope = useScreenScope();
   const loadRequest = useRef(0);
 
-  const _loadTasks = useCallback(async () => {
-    const request = ++loadRequest.current;
-    setLoading(true);
-    const outcome = await NurseService.fetchMyTasksOutcome();
-    // Only the latest load fills the list; the filter stays as it is.
-    if (!shown.current || request !== loadRequest.current) return;
-    // A failed load keeps what was shown and says so; it never reads as "no tasks".
-    if (outcome.ok) setAllTasks(outcome.value);
-    setFailure(outcome.ok ? null : outcome.reason);
-    setLoading(false);
-  }, []);
+  const _loadTasks = useCallback(
+    async (options: { quiet?: boolean } = {}) => {
+      const request = ++loadRequest.current;
+      if (!options.quiet) setLoading(true);
+      const outcome = await NurseService.fetchMyTasksOutcome();
+      // Only the latest load fills the list; the filter stays as it is.
+      if (!scope.alive || request !== loadRequest.current) return;
+      // A failed load keeps what was shown and says so; it never reads as "no tasks".
+      if (outcome.ok) setAllTasks(outcome.value);
+      setFailure(outcome.ok ? null : outcome.reason);
+      setLoading(false);
+    },
+    [scope],
+  );
 
   useEffect(() => {
-    shown.current = true;
     void _loadTasks();
-    return () => {
-      shown.current = false;
-    };
   }, [_loadTasks]);
+
+  // The list follows the task channel: a task assigned or finished elsewhere shows at once.
+  useEffect(
+    () =>
+      nurseTaskState().onTask((event) => {
+        if (event.kind === "back") void _loadTasks({ quiet: true });
+        else setAllTasks((list) => followTaskEvent(list, event.task));
+      }),
+    [_loadTasks],
+  );
 
   // The list scrolls with the frame's content, which draws only the rows in view.
   useEffect(() => {
@@ -151,7 +164,7 @@ export function NurseTasksScreen() {
           ? { message: after.completedSuccess, color: "success" }
           : { message: after.completedFailed, color: "danger" },
       );
-      if (done && shown.current) await _loadTasks();
+      if (done && scope.alive) await _loadTasks();
     } finally {
       completing.current.delete(taskId);
     }
@@ -234,7 +247,7 @@ function TaskCard(props: {
             <h2 className="nurse-task-title">{clipText(taskText(task, "title") ?? noTitle, ROW_TEXT_MAX)}</h2>
             <p className="nurse-task-status">{statusText}</p>
           </IonLabel>
-          {!completed && (
+          {!completed && !isTaskCancelled(task) && (
             <IonButton
               slot="end"
               fill="solid"

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../json/json";
-import { filterTasks, isTaskCompleted, shownTaskDate, taskDetails, taskIdText, taskKey } from "./nurseTasks";
+import {
+  filterTasks,
+  followTaskEvent,
+  isTaskCompleted,
+  shownTaskDate,
+  taskDetails,
+  taskIdText,
+  taskKey,
+} from "./nurseTasks";
 
 const tasks: JsonObject[] = [
   { id: 1, title: "أ", is_completed: true, completed_at: "2025-01-02T10:00:00Z" },
@@ -19,6 +27,13 @@ describe("filters", () => {
     ["completed", [1, 5]],
   ])("%s keeps the list's order", (filter, ids) => {
     expect(filterTasks(tasks, filter).map((t) => t.id)).toEqual(ids);
+  });
+
+  it("a cancelled task leaves the pending filter and is not completed either", () => {
+    const withCancelled: JsonObject[] = [...tasks, { id: 8, title: "ح", is_completed: false, status: "cancelled" }];
+    expect(filterTasks(withCancelled, "pending").map((t) => t.id)).toEqual([2, 3, 4, 6, 7]);
+    expect(filterTasks(withCancelled, "completed").map((t) => t.id)).toEqual([1, 5]);
+    expect(filterTasks(withCancelled, "all")).toHaveLength(8);
   });
 
   it("only the JSON value true counts as completed", () => {
@@ -78,5 +93,35 @@ describe("shownTaskDate", () => {
     ["yesterday", "ar", "yesterday"],
   ])("%s in %s reads %s, isolated", (text, language, shown) => {
     expect(shownTaskDate(text, language)).toBe(`\u2068${shown}\u2069`);
+  });
+});
+
+describe("following the task channel", () => {
+  const listed: JsonObject[] = [
+    { id: 3, title: "ج", is_completed: false },
+    { id: "2", title: "ب", is_completed: false },
+    { id: 1, title: "أ", is_completed: true },
+  ];
+  it.each<[string, JsonObject, (string | number)[], JsonObject | undefined]>([
+    ["a new task comes first", { id: 4, title: "د" }, [4, 3, "2", 1], undefined],
+    [
+      "a completed task is replaced where it stands",
+      { id: 3, is_completed: true },
+      [3, "2", 1],
+      { is_completed: true },
+    ],
+    ["ids match by their text form", { id: 2, status: "cancelled" }, [3, 2, 1], { status: "cancelled" }],
+    ["a task without id is added", { title: "بلا رقم" }, [undefined as unknown as number, 3, "2", 1], undefined],
+  ])("%s", (_, task, ids, changed) => {
+    const next = followTaskEvent(listed, task);
+    expect(next.map((t) => t.id)).toEqual(ids);
+    if (changed) expect(next.find((t) => t === task)).toMatchObject(changed);
+    expect(listed).toHaveLength(3);
+  });
+
+  it("a task completed on the channel moves from pending to completed", () => {
+    const next = followTaskEvent(listed, { id: 3, title: "ج", is_completed: true, status: "completed" });
+    expect(filterTasks(next, "pending").map((t) => t.id)).toEqual(["2"]);
+    expect(filterTasks(next, "completed").map((t) => t.id)).toEqual([3, 1]);
   });
 });

@@ -14,9 +14,14 @@ export function isTaskCompleted(task: JsonObject): boolean {
   return task.is_completed === true;
 }
 
+/** A cancelled task is no work left: it is neither pending nor completed, and cannot be completed. */
+export function isTaskCancelled(task: JsonObject): boolean {
+  return task.status === "cancelled";
+}
+
 /** The tasks a filter shows, in the list's order. */
 export function filterTasks(tasks: readonly JsonObject[], filter: TaskFilter): JsonObject[] {
-  if (filter === "pending") return tasks.filter((task) => !isTaskCompleted(task));
+  if (filter === "pending") return tasks.filter((task) => !isTaskCompleted(task) && !isTaskCancelled(task));
   if (filter === "completed") return tasks.filter(isTaskCompleted);
   return [...tasks];
 }
@@ -62,4 +67,17 @@ export function taskKey(task: JsonObject, index: number): string {
 export function shownTaskDate(text: string, language: string): string {
   const date = parseIsoDateTime(text.trim());
   return isolated(date ? localDateTimeText(date, language) : text);
+}
+
+/**
+ * The list after a task event of the channel: a task already listed (same
+ * id) is replaced where it stands, any other comes first, as the newest.
+ */
+export function followTaskEvent(tasks: readonly JsonObject[], task: JsonObject): JsonObject[] {
+  const id = present(task, "id") ? jsonTextForm(task.id) : null;
+  const at = id === null ? -1 : tasks.findIndex((t) => present(t, "id") && jsonTextForm(t.id) === id);
+  if (at < 0) return [task, ...tasks];
+  const next = [...tasks];
+  next[at] = task;
+  return next;
 }

@@ -38,10 +38,25 @@ function clipped(text: string): string {
   return text;
 }
 
+let clearShown: () => void = () => undefined;
+
+/** Takes every toast off the screen at once (sign-out: they may show the previous user's items). */
+export function clearToasts(): void {
+  clearShown();
+}
+
+/** Longer than a toast's leave animation. */
+const LEAVE_MS = 1000;
+
 /** The web presenter: an ion-toast created on demand at the bottom of the app. */
 export async function ionicToastPresenter(): Promise<ToastPresenter> {
   const { defineCustomElement } = await import("@ionic/core/components/ion-toast.js");
   defineCustomElement();
+  const shown = new Set<HTMLElement>();
+  clearShown = () => {
+    for (const toast of shown) toast.remove();
+    shown.clear();
+  };
   return (options) => {
     const toast = document.createElement("ion-toast");
     toast.message = options.message;
@@ -53,7 +68,16 @@ export async function ionicToastPresenter(): Promise<ToastPresenter> {
     );
     if (anchor) toast.positionAnchor = anchor;
     if (options.color) toast.color = options.color;
-    toast.addEventListener("didDismiss", () => toast.remove());
+    // A dismissed toast would stay in the page, hidden, with its text: remove it
+    // once it has left (its dismiss events do not always reach us).
+    const duration = toast.duration;
+    const remove = () => {
+      shown.delete(toast);
+      toast.remove();
+    };
+    shown.add(toast);
+    toast.addEventListener("didDismiss", remove);
+    setTimeout(remove, duration + LEAVE_MS);
     (document.querySelector("ion-app") ?? document.body).appendChild(toast);
     void toast.present();
   };

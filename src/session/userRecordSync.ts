@@ -5,6 +5,7 @@ import { redirectToLogin } from "./loginRedirect";
 import { NetworkService } from "./NetworkService";
 import { SecureStorageService, StorageKeys } from "./SecureStorageService";
 import { apiUrl } from "./settings";
+import { signOut } from "./signOut";
 
 /**
  * Reads the user's data again, fixes the role in the stored record and
@@ -17,7 +18,7 @@ export async function fetchAndUpdateUserData(): Promise<void> {
       throw new Error(`unexpected user data answer: ${describeAnswer(answer)}`);
     }
     if (answer.success === false) {
-      await SecureStorageService.clearAll();
+      await signOut();
       redirectToLogin();
       return;
     }

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import type { KeyboardEvent } from "react";
-import "./nursing.css";
+import "./tile.css";
 
 export interface NurseDashboardCardProps {
   icon: string;
