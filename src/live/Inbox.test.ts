@@ -2,17 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginService } from "../session/LoginService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { runSignOutHooks, signOut } from "../session/signOut";
-import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { until } from "../testing/manualTimers";
 import { recordedToasts } from "../testing/testPlatform";
 import { Announcer, clipTitle } from "./Announcer";
 import { inbox, Inbox } from "./Inbox";
 
 const clinic = useClinicServer();
-const PASSWORD = "tamsora-demo";
 
 async function signIn(email: string): Promise<string> {
-  expect((await LoginService.login(email, PASSWORD)).success).toBe(true);
+  expect((await LoginService.login(email, passwordOf(email))).success).toBe(true);
   const userId = await SecureStorageService.getUserId();
   if (userId === null) throw new Error("no user id stored");
   return userId;
