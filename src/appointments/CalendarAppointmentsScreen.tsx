@@ -17,25 +17,14 @@ import {
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatDate } from "../i18n/dates";
-import { parseStoredId } from "../session/storedIds";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { ErrorState } from "../ui/ErrorState";
 import type { JsonObject } from "../json/json";
-import { SecureStorageService } from "../session/SecureStorageService";
 import { AppointmentService } from "./AppointmentService";
-import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 import "./calendar.css";
-import {
-  calendarEntries,
-  calendarRange,
-  calendarSettings,
-  CONNECTION_ERROR,
-  dayHours,
-  mergeIncoming,
-  readCalendarAnswer,
-} from "./calendarEntries";
+import { calendarEntries, calendarSettings, CONNECTION_ERROR, dayHours } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
 import {
   createAppointmentBody,
@@ -43,18 +32,12 @@ import {
   defaultCreationTime,
   type CreateAppointmentFields,
 } from "./createAppointmentBody";
-import { MylAppointment } from "./MylAppointment";
 import { useAppointmentTapActions } from "./useAppointmentTapActions";
+import { useClinicAppointments } from "./useClinicAppointments";
 
 const PLUGINS = [timeGridPlugin];
 const LOCALES = [arLocale];
 const HEADER = { start: "prev,next today", center: "", end: "title" };
-
-/** Runs the function once on the next frame (or soon, where there are no frames). */
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
-  else setTimeout(run, 16);
-}
 
 /**
  * At most this many entries side by side in a slot, the rest behind a "+n"
@@ -69,104 +52,15 @@ const MAX_SIDE_BY_SIDE = 4;
  */
 export function CalendarAppointmentsScreen() {
   const { t, code } = useLanguage();
-  const [appointments, setAppointments] = useState<MylAppointment[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The first load failed: the error with a retry stands in for an empty calendar.
-  const [failure, setFailure] = useState<string | null>(null);
+  const { appointments, loading, failure, role, clinicId, reload: _initialize } = useClinicAppointments();
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
 
   const calendarRef = useRef<FullCalendar | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
-  const open = useRef(true);
-  const _wsHandler = useRef<AppointmentWebSocketHandler | null>(null);
-  const roleField = useRef<string | null>(null);
-  const clinicIdField = useRef<number | null>(null);
-  const incoming = useRef<MylAppointment[]>([]);
   const dialogCount = useRef(0);
   // The moment of drawing: fixed for the life of the screen so the view does not jump.
   const [drawnAt] = useState(() => new Date());
   const [shownDay, setShownDay] = useState(() => formatDate(drawnAt));
-
-  const _loadData = useCallback(async (profileText: string, options: { background?: boolean } = {}) => {
-    const profileId = parseStoredId(profileText) ?? 0;
-    const { startDate, endDate } = calendarRange(new Date());
-    try {
-      const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
-      const outcome = readCalendarAnswer(answer);
-      if ("records" in outcome) {
-        if (open.current) {
-          setAppointments(outcome.records);
-          setFailure(null);
-        }
-      } else if (open.current) {
-        showToast({ message: outcome.message });
-        if (!options.background) setFailure(outcome.message);
-      }
-    } catch (error) {
-      log.debug("❌ Calendar load failed: ", error);
-      if (open.current) {
-        showToast({ message: CONNECTION_ERROR, duration: 4000 });
-        if (!options.background) setFailure(CONNECTION_ERROR);
-      }
-    }
-    if (open.current && !options.background) setLoading(false);
-  }, []);
-
-  // Frames of a burst arrive as separate events; they are applied together once per frame.
-  const _handleIncomingAppointment = useCallback((appointment: JsonObject) => {
-    let record: MylAppointment;
-    try {
-      record = MylAppointment.fromJson({ ...appointment });
-    } catch (error) {
-      log.debug("❌ Incoming appointment does not decode: ", error);
-      return;
-    }
-    const queue = incoming.current;
-    queue.push(record);
-    if (queue.length > 1) return;
-    nextFrame(() => {
-      const batch = incoming.current;
-      incoming.current = [];
-      if (open.current && batch.length) setAppointments((list) => mergeIncoming(list, batch));
-    });
-  }, []);
-
-  const _initialize = useCallback(async () => {
-    setLoading(true);
-    try {
-      roleField.current = await SecureStorageService.getUserRole();
-      const clinicText = await SecureStorageService.getClinicId();
-      clinicIdField.current = parseStoredId(clinicText);
-      const profileId = (await SecureStorageService.getDoctorId()) ?? (await SecureStorageService.getNurseId());
-      const clinicId = clinicIdField.current;
-      if (!profileId || clinicId == null) {
-        log.debug("⚠️ Calendar: no profile id or clinic id stored");
-        return;
-      }
-      await _loadData(profileId);
-      if (!open.current) return;
-      _wsHandler.current?.disconnect();
-      const handler = new AppointmentWebSocketHandler(clinicId, _handleIncomingAppointment);
-      // Whatever happened while the channel was down is in the server's answer.
-      handler.onReconnected(() => {
-        if (open.current && _wsHandler.current === handler) void _loadData(profileId, { background: true });
-      });
-      _wsHandler.current = handler;
-      handler.connect();
-    } catch (error) {
-      log.debug("❌ Calendar could not start: ", error);
-    }
-  }, [_loadData, _handleIncomingAppointment]);
-
-  useEffect(() => {
-    open.current = true;
-    void _initialize();
-    return () => {
-      open.current = false;
-      _wsHandler.current?.disconnect();
-      _wsHandler.current = null;
-    };
-  }, [_initialize]);
 
   // The calendar measures itself when drawn; inside a page that is still
   // sliding in, or whose size changes later, it has to measure again.
@@ -180,7 +74,7 @@ export function CalendarAppointmentsScreen() {
     return () => observer.disconnect();
   }, [loading, updateSize]);
 
-  const { handleTap: _handleTap, overlay: tapOverlay } = useAppointmentTapActions(roleField);
+  const { handleTap: _handleTap, overlay: tapOverlay } = useAppointmentTapActions(role);
 
   const _showCreateAppointmentDialog = (at: Date) => {
     dialogCount.current += 1;
@@ -191,7 +85,7 @@ export function CalendarAppointmentsScreen() {
     setDialog(null);
     let answer: JsonObject;
     try {
-      answer = await AppointmentService.createAppointment(createAppointmentBody(at, fields, clinicIdField.current));
+      answer = await AppointmentService.createAppointment(createAppointmentBody(at, fields, clinicId.current));
     } catch (error) {
       log.debug("❌ Creating the appointment failed: ", error);
       answer = { success: false, message: CONNECTION_ERROR };

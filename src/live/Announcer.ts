@@ -1,3 +1,4 @@
+import { clipText } from "../json/clip";
 import { clearToasts, showToast } from "../platform/toast";
 import { onSignOut } from "../session/signOut";
 import { realTimers, type Scheduler } from "./LiveChannel";
@@ -13,9 +14,7 @@ const SAME_RECORD_MS = 5000;
 
 /** The title cut to the toast's length at a whole character, with an ellipsis when cut. */
 export function clipTitle(title: string, max = ANNOUNCE_MAX_LENGTH): string {
-  const text = title.replace(/\s+/g, " ").trim();
-  const chars = Array.from(text);
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join("")}…`;
+  return clipText(title.replace(/\s+/g, " ").trim(), max);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from "@ionic/react";
 import { lockClosedOutline, logInOutline, mailOutline } from "ionicons/icons";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { resetTo } from "../ui/navigation";
+import { useScreenScope } from "../ui/useScreenScope";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { LoginService } from "./LoginService";
 import { takeSessionEndedNotice } from "./sessionEnd";
@@ -26,13 +27,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginFieldErrors>({});
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const scope = useScreenScope();
 
   const _handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -44,12 +39,12 @@ export function LoginScreen() {
     setMessage(null);
     setSessionEnded(false);
     const result = await LoginService.login(email.trim(), password);
-    if (!shown.current) return;
+    if (!scope.alive) return;
     setLoading(false);
     if (result.success) {
       await LoginService.fetchAndUpdateUserData();
       const role = await SecureStorageService.getUserRole();
-      if (shown.current) resetTo(loginRouteForRole(role));
+      if (scope.alive) resetTo(loginRouteForRole(role));
       return;
     }
     setMessage(loginFailureText(result.message, code));

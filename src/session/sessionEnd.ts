@@ -1,10 +1,8 @@
 // A session the server ended (its refresh was refused: revoked, expired,
 // rotated away): nothing of it stays stored, every channel stops, and the
 // login screen says why, instead of empty screens retrying without end.
-import { log } from "../platform/log";
 import { redirectToLogin } from "./loginRedirect";
-import { SecureStorageService } from "./SecureStorageService";
-import { runSignOutHooks } from "./signOut";
+import { signOut } from "./signOut";
 
 let ending: Promise<void> | null = null;
 let noticePending = false;
@@ -12,10 +10,7 @@ let noticePending = false;
 export function endSession(): Promise<void> {
   ending ??= (async () => {
     noticePending = true;
-    runSignOutHooks();
-    await SecureStorageService.clearAll().catch((error: unknown) =>
-      log.debug("❌ Clearing the session failed: ", error),
-    );
+    await signOut();
     redirectToLogin();
   })().finally(() => {
     ending = null;

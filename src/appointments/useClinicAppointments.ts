@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { JsonObject } from "../json/json";
+import { log } from "../platform/log";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { parseStoredId } from "../session/storedIds";
+import { useScreenScope } from "../ui/useScreenScope";
+import { AppointmentService } from "./AppointmentService";
+import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
+import { calendarRange, CONNECTION_ERROR, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
+import { MylAppointment } from "./MylAppointment";
+
+export interface ClinicAppointments {
+  /** The signed-in doctor's or nurse's appointments, with the clinic's live changes merged in. */
+  appointments: MylAppointment[];
+  loading: boolean;
+  /** Why the first load failed; the screen shows the error with a retry instead of an empty calendar. */
+  failure: string | null;
+  /** The stored role, read when the appointments were loaded. */
+  role: { readonly current: string | null };
+  /** The stored clinic id, read when the appointments were loaded; null when none is stored. */
+  clinicId: { readonly current: number | null };
+  /** Reads the stored ids and the appointments again and opens a fresh clinic channel. */
+  reload: () => Promise<void>;
+}
+
+/** Runs the function once on the next frame (or soon, where there are no frames). */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
+/**
+ * The calendar's appointments and the clinic channel of its own that keeps
+ * them current, for as long as the screen is shown.
+ */
+export function useClinicAppointments(): ClinicAppointments {
+  const scope = useScreenScope();
+  const [appointments, setAppointments] = useState<MylAppointment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const channel = useRef<AppointmentWebSocketHandler | null>(null);
+  const role = useRef<string | null>(null);
+  const clinicId = useRef<number | null>(null);
+  const incoming = useRef<MylAppointment[]>([]);
+
+  const _loadData = useCallback(
+    async (profileText: string, options: { background?: boolean } = {}) => {
+      const profileId = parseStoredId(profileText) ?? 0;
+      const { startDate, endDate } = calendarRange(new Date());
+      try {
+        const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
+        const outcome = readCalendarAnswer(answer);
+        if ("records" in outcome) {
+          if (scope.alive) {
+            setAppointments(outcome.records);
+            setFailure(null);
+          }
+        } else if (scope.alive) {
+          showToast({ message: outcome.message });
+          if (!options.background) setFailure(outcome.message);
+        }
+      } catch (error) {
+        log.debug("❌ Calendar load failed: ", error);
+        if (scope.alive) {
+          showToast({ message: CONNECTION_ERROR, duration: 4000 });
+          if (!options.background) setFailure(CONNECTION_ERROR);
+        }
+      }
+      if (scope.alive && !options.background) setLoading(false);
+    },
+    [scope],
+  );
+
+  // Frames of a burst arrive as separate events; they are applied together once per frame.
+  const _handleIncomingAppointment = useCallback(
+    (appointment: JsonObject) => {
+      let record: MylAppointment;
+      try {
+        record = MylAppointment.fromJson({ ...appointment });
+      } catch (error) {
+        log.debug("❌ Incoming appointment does not decode: ", error);
+        return;
+      }
+      const queue = incoming.current;
+      queue.push(record);
+      if (queue.length > 1) return;
+      nextFrame(() => {
+        const batch = incoming.current;
+        incoming.current = [];
+        if (scope.alive && batch.length) setAppointments((list) => mergeIncoming(list, batch));
+      });
+    },
+    [scope],
+  );
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    try {
+      role.current = await SecureStorageService.getUserRole();
+      clinicId.current = parseStoredId(await SecureStorageService.getClinicId());
+      const profileId = (await SecureStorageService.getDoctorId()) ?? (await SecureStorageService.getNurseId());
+      const clinic = clinicId.current;
+      if (!profileId || clinic == null) {
+        log.debug("⚠️ Calendar: no profile id or clinic id stored");
+        return;
+      }
+      await _loadData(profileId);
+      if (!scope.alive) return;
+      channel.current?.disconnect();
+      const handler = new AppointmentWebSocketHandler(clinic, _handleIncomingAppointment);
+      // Whatever happened while the channel was down is in the server's answer.
+      handler.onReconnected(() => {
+        if (scope.alive && channel.current === handler) void _loadData(profileId, { background: true });
+      });
+      channel.current = handler;
+      handler.connect();
+    } catch (error) {
+      log.debug("❌ Calendar could not start: ", error);
+    }
+  }, [scope, _loadData, _handleIncomingAppointment]);
+
+  useEffect(() => {
+    void reload();
+    return () => {
+      channel.current?.disconnect();
+      channel.current = null;
+    };
+  }, [reload]);
+
+  return { appointments, loading, failure, role, clinicId, reload };
+}
