@@ -15,6 +15,9 @@ import { WebSecureStore } from "./platform/webSecureStore";
 import { ionicToastPresenter, setToastPresenter } from "./platform/toast";
 import { FetchHttpClient, setHttpClient } from "./platform/http";
 import { setLoginNavigator } from "./session/loginRedirect";
+import { setPicturePicker, WebPicturePicker } from "./platform/camera";
+import { setFilePicker, WebFilePicker } from "./platform/filePicker";
+import { setExternalLauncher, WebLauncher } from "./platform/launcher";
 import { SecureStorageService } from "./session/SecureStorageService";
 import { resetTo } from "./ui/navigation";
 import { checkServerAddresses } from "./session/settings";
@@ -39,6 +42,16 @@ async function main(): Promise<void> {
     ),
   );
   void ionicToastPresenter().then(setToastPresenter);
+  if (Capacitor.isNativePlatform()) {
+    // The plugins load beside start-up, not with the first screen.
+    void import("./platform/nativeCamera").then((m) => setPicturePicker(new m.NativePicturePicker()));
+    void import("./platform/nativeFilePicker").then((m) => setFilePicker(new m.NativeFilePicker()));
+    void import("./platform/nativeLauncher").then((m) => setExternalLauncher(new m.NativeLauncher()));
+  } else {
+    setPicturePicker(new WebPicturePicker());
+    setFilePicker(new WebFilePicker());
+    setExternalLauncher(new WebLauncher());
+  }
 
   await SecureStorageService.init();
   setHttpClient(new FetchHttpClient());

@@ -50,6 +50,8 @@ export { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 
 /** Paths that answer without a bearer token. */
 const OPEN_PATHS = new Set(["/api/login", "/api/refresh", "/api/translations"]);
+/** Documents open in another app, which carries no token: their addresses are random names of the server's. */
+const OPEN_PREFIXES = ["/api/media/"];
 
 function redactToken(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, "$1…");
@@ -172,7 +174,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const fault = store.takeFault(path);
       if (fault && (await applyFault(fault, request, reply))) return reply;
     }
-    if (OPEN_PATHS.has(path)) return;
+    if (OPEN_PATHS.has(path) || OPEN_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "");
     if (!match?.[1]) return unauthorized(reply, "Authentication credentials were not provided.");
     const check = store.checkAccess(match[1]);

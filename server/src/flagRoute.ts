@@ -1,6 +1,6 @@
 // Resource paths take a POST of a JSON object whose integer "flag" selects the
 // operation. Each resource module lists its operations; this module does the rest.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Json } from "./presenters.js";
 import { rolesFor } from "./access.js";
 import { Forbidden } from "./httpErrors.js";
@@ -34,8 +34,10 @@ function register(
   store: Store,
   path: string,
   handlers: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>>,
+  options: FlagRouteOptions = {},
 ): void {
-  app.post(path, { bodyLimit: bodyLimitFor(path) }, async (request, reply) => {
+  // A path may set its own limit (the upload paths carry whole files).
+  app.post(path, { bodyLimit: bodyLimitFor(path), ...options }, async (request, reply) => {
     const body = request.body;
     if (!isJsonObject(body)) {
       return reply.code(400).send({ success: false, message: "❌ يجب أن يكون جسم الطلب كائن JSON" });
@@ -54,12 +56,16 @@ function register(
 
 export { BadRequest, Forbidden } from "./httpErrors.js";
 
+/** Settings of one resource path: a path that carries uploads has a body limit of its own. */
+export type FlagRouteOptions = Pick<RouteShorthandOptions, "bodyLimit" | "errorHandler">;
+
 /** An authenticated resource path; the hook has already refused requests without a valid bearer token. */
 export function flagRoute(
   app: FastifyInstance,
   store: Store,
   path: string,
   handlers: Record<number, FlagHandler>,
+  options: FlagRouteOptions = {},
 ): void {
   const wrapped: Record<number, (ctx: FlagContext, user: User | null) => Json | Promise<Json>> = {};
   for (const [flag, handler] of Object.entries(handlers)) {
@@ -72,7 +78,7 @@ export function flagRoute(
       return handler({ ...ctx, user });
     };
   }
-  register(app, store, path, wrapped);
+  register(app, store, path, wrapped, options);
 }
 
 /** A path open without sign-in. */

@@ -1,3 +1,4 @@
+import type { ImageViewerProps } from "../files/screens";
 import { lazyScreen, type LazyScreen } from "../ui/navigation";
 
 // Screens a browser test may open directly with props (test builds only), so a
@@ -44,5 +45,15 @@ export const testScreens: Record<string, LazyScreen<object>> = {
   ) as unknown as LazyScreen<object>,
   CreateMedicalInvoicePage: lazyScreen(() =>
     import("../billing/CreateMedicalInvoicePage").then((m) => m.CreateMedicalInvoicePage),
+  ) as unknown as LazyScreen<object>,
+  // Screens with required props, opened here with props the test supplies.
+  PatientImageWidget: lazyScreen<{ patientId: string }>(() =>
+    import("../files/PatientImageWidget").then((m) => m.PatientImageWidget),
+  ) as unknown as LazyScreen<object>,
+  PatientAttachmentWidget: lazyScreen<{ patientId: string }>(() =>
+    import("../files/PatientAttachmentWidget").then((m) => m.PatientAttachmentWidget),
+  ) as unknown as LazyScreen<object>,
+  PatientImageViewerScreen: lazyScreen<ImageViewerProps>(() =>
+    import("../files/PatientImageViewerScreen").then((m) => m.PatientImageViewerScreen),
   ) as unknown as LazyScreen<object>,
 };

@@ -1,0 +1,257 @@
+import { demoPdf, demoPng } from "../server/src/files/demoFiles";
+import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../server/src/files/filesData";
+import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
+import { expect, test } from "./fixtures";
+import { AppPage } from "./pages/AppPage";
+import { PatientAttachmentsPage, PatientImagesPage, received, signIn } from "./pages/FilesPages";
+
+const PATIENT = String(DEMO_IMAGE_PATIENT);
+const IMAGES = "/api/patient-images";
+const ATTACHMENTS = "/api/medical-attachments";
+const listLoads = async (clinic: Parameters<typeof received>[0]) =>
+  (await received(clinic, IMAGES)).filter((b) => b.flag === 1).length;
+
+const dayOf = (iso: string) => {
+  const d = new Date(iso);
+  // The browser runs in Riyadh time, three hours ahead of UTC.
+  const local = new Date(d.getTime() + 3 * 3600_000);
+  return local.toISOString().slice(0, 10);
+};
+
+test.describe("a patient's images", () => {
+  test("the nurse sees her images in a two-column grid, without the one she may not see", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+
+    const stored = clinic.server.store.areas.files.images;
+    const before = stored.find((i) => i.description === DEMO_IMAGE_TEXTS.before);
+    await test.step("read the tiles", async () => {
+      await expect(images.descriptions()).toHaveText([
+        DEMO_IMAGE_TEXTS.other,
+        DEMO_IMAGE_TEXTS.after,
+        DEMO_IMAGE_TEXTS.before,
+      ]);
+      await expect(images.tile(DEMO_IMAGE_TEXTS.before).locator(".image-tile-type")).toHaveText("📎 قبل العلاج");
+      await expect(images.tile(DEMO_IMAGE_TEXTS.other).locator(".image-tile-type")).toHaveText("📎 أخرى");
+      await expect(images.tile(DEMO_IMAGE_TEXTS.before).locator(".image-tile-date")).toHaveText(
+        `📆 ${dayOf(before?.uploadedAt ?? "")}`,
+      );
+      await expect(images.current().getByText(DEMO_IMAGE_TEXTS.hidden)).toHaveCount(0);
+    });
+    await test.step("the tiles stand two by two", async () => {
+      const boxes = await Promise.all([0, 1, 2].map((n) => images.tiles().nth(n).boundingBox()));
+      expect(boxes[0]?.y).toBe(boxes[1]?.y);
+      expect(boxes[2]?.y ?? 0).toBeGreaterThan(boxes[0]?.y ?? 0);
+      await expect(images.tiles().first().locator("img")).toHaveCSS("object-fit", "cover");
+    });
+    await page.screenshot({ path: test.info().outputPath("images-grid.png") });
+  });
+
+  test("a picture that cannot load shows the broken-image icon", async ({ page, clinic }) => {
+    const after = clinic.server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.after);
+    if (after) after.content = { kind: "memory", bytes: Buffer.from("no picture here") };
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await expect(images.tile(DEMO_IMAGE_TEXTS.after).locator(".image-tile-broken")).toBeVisible();
+    await expect(images.tile(DEMO_IMAGE_TEXTS.before).locator("img")).toBeVisible();
+  });
+
+  test("a patient without images shows the empty text in the current language", async ({ page }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(String(DEMO_PATIENTS.sarah.id));
+    await expect(images.empty()).toHaveText("📭 لا توجد صور متاحة للمريض");
+    await new AppPage(page).setLanguage("en");
+    await expect(images.empty()).toHaveText("📭 No images available for this patient");
+  });
+
+  test("a failed load shows the error with a retry that loads the grid", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "status500html" });
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await expect(images.error()).toBeVisible();
+    await expect(images.empty()).toHaveCount(0);
+    await test.step("press retry", async () => {
+      await images.error().locator("ion-button").click();
+    });
+    await expect(images.tiles()).toHaveCount(3);
+  });
+
+  test("a tap opens the viewer, which zooms and, closed, reloads the grid", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    const loadsBefore = await listLoads(clinic);
+    const stored = clinic.server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.after);
+    const viewer = await images.openViewer(DEMO_IMAGE_TEXTS.after);
+
+    await test.step("see the picture on black with its date and description", async () => {
+      await expect(viewer.title()).toHaveText(dayOf(stored?.uploadedAt ?? ""));
+      await expect(viewer.description()).toHaveText(DEMO_IMAGE_TEXTS.after);
+      await expect(viewer.picture()).toHaveJSProperty("complete", true);
+      await expect(viewer.current().locator("ion-content")).toHaveCSS("--background", "#000");
+      expect(await viewer.scale()).toBeCloseTo(1, 2);
+    });
+    await viewer.doubleTap();
+    await expect.poll(() => viewer.scale()).toBeGreaterThan(1.2);
+    await page.screenshot({ path: test.info().outputPath("image-viewer.png") });
+    await viewer.close();
+    await expect.poll(() => listLoads(clinic)).toBe(loadsBefore + 1);
+    await expect(images.tiles()).toHaveCount(3);
+  });
+
+  test("an image chosen through the web picker is uploaded and appears in the grid", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await images.openUploadDialog();
+
+    await images.pressUpload();
+    await expect(images.toast()).toHaveJSProperty("message", "❌ لم يتم اختيار صورة");
+    expect((await received(clinic, IMAGES)).filter((b) => b.flag === 3)).toEqual([]);
+
+    const picture = demoPng(64, 48, [30, 90, 160], [10, 30, 60]);
+    await images.chooseFromGallery({ name: "wound.jpg", mimeType: "image/jpeg", buffer: picture });
+    await images.chooseType("بعد العلاج");
+    await images.typeDescription("بعد الجلسة الخامسة");
+    await images.pressUpload();
+    await expect(images.dialog()).toHaveCount(0);
+
+    await test.step("the new image is first in the grid and was sent as image/png", async () => {
+      await expect(images.descriptions().first()).toHaveText("بعد الجلسة الخامسة");
+      await expect(images.tile("بعد الجلسة الخامسة").locator(".image-tile-type")).toHaveText("📎 بعد العلاج");
+      const [upload] = (await received(clinic, IMAGES)).filter((b) => b.flag === 3);
+      expect(upload).toMatchObject({
+        patient: PATIENT,
+        image: `data:image/png;base64,${picture.toString("base64")}`,
+        image_type: "after",
+        description: "بعد الجلسة الخامسة",
+        permission_access_by: [String(DEMO.nurse.userId)],
+      });
+    });
+  });
+
+  test("a refused upload keeps the picture, the type and the description", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await images.openUploadDialog();
+    await images.chooseFromGallery({ name: "scan.png", mimeType: "image/png", buffer: demoPdf("not a picture") });
+    await images.chooseType("أخرى");
+    await images.typeDescription("ملف غير صورة");
+
+    await images.pressUpload();
+    await expect(images.toast()).toHaveJSProperty("message", "❌ الملف المرفوع ليس صورة");
+    await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "status500html" });
+    await images.pressUpload();
+    await expect(images.toast()).toHaveJSProperty("message", "❌ فشل رفع الصورة");
+
+    await test.step("the dialog still holds what was chosen and typed", async () => {
+      await expect(images.preview()).toBeVisible();
+      await expect(images.typeField()).toContainText("أخرى");
+      await expect(images.descriptionField()).toHaveValue("ملف غير صورة");
+      await expect(images.submit()).not.toHaveClass(/\bbutton-disabled\b/);
+    });
+  });
+
+  test("the upload button shows progress and takes one press while it sends", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await images.openUploadDialog();
+    await images.chooseFromGallery({
+      name: "a.png",
+      mimeType: "image/png",
+      buffer: demoPng(16, 16, [1, 2, 3], [4, 5, 6]),
+    });
+    await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "delay", ms: 6000 });
+    await images.pressUpload();
+    await expect(images.submit()).toHaveClass(/\bbutton-disabled\b/);
+    await expect(images.submit()).toContainText("جارٍ الرفع");
+    await images.submit().click({ force: true });
+    await expect(images.dialog()).toHaveCount(0, { timeout: 15_000 });
+    expect((await received(clinic, IMAGES)).filter((b) => b.flag === 3)).toHaveLength(1);
+  });
+});
+
+test.describe("a patient's documents", () => {
+  test("the doctor opens a document in a new tab at its address under the REST base", async ({ page, clinic }) => {
+    await signIn(page, DEMO.doctor.email);
+    const documents = new PatientAttachmentsPage(page);
+    await documents.open(PATIENT);
+    const [report] = clinic.server.store.areas.files.attachments;
+    await expect(documents.titles()).toHaveText([DEMO_ATTACHMENT_TEXTS.report]);
+    await expect(documents.card(DEMO_ATTACHMENT_TEXTS.report).locator(".attachment-date")).toHaveText(
+      dayOf(report?.uploadedAt ?? ""),
+    );
+
+    const opened = page.context().waitForEvent("page");
+    await test.step("tap the report", async () => {
+      await documents.card(DEMO_ATTACHMENT_TEXTS.report).click();
+    });
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe(`${clinic.url}/api/media/attachments/${report?.name}`);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test("an address outside the REST base is not opened", async ({ page, clinic }) => {
+    const [report] = clinic.server.store.areas.files.attachments;
+    if (report) report.name = "../../../etc/passwd";
+    await signIn(page, DEMO.doctor.email);
+    const documents = new PatientAttachmentsPage(page);
+    await documents.open(PATIENT);
+    let tabs = 0;
+    page.context().on("page", () => (tabs += 1));
+    await documents.card(DEMO_ATTACHMENT_TEXTS.report).click();
+    await expect(documents.toast()).toHaveJSProperty("message", "❌ فشل في فتح الملف");
+    expect(tabs).toBe(0);
+  });
+
+  test("a document is uploaded with its description and the list reloads", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const documents = new PatientAttachmentsPage(page);
+    await documents.open(PATIENT);
+    await documents.openUploadDialog();
+
+    const file = { name: "report.PDF", mimeType: "application/pdf", buffer: demoPdf("discharge letter") };
+    await test.step("upload without a description is refused", async () => {
+      await documents.chooseFile(file);
+      await documents.pressUpload();
+      await expect(documents.toast()).toHaveJSProperty("message", "❗ الرجاء إدخال الوصف واختيار الملف");
+      expect((await received(clinic, ATTACHMENTS)).filter((b) => b.flag === 3)).toEqual([]);
+    });
+
+    await clinic.hook("/api/_test/fault", { path: ATTACHMENTS, kind: "status500html" });
+    await documents.typeDescription("خطاب الخروج");
+    await documents.pressUpload();
+    await expect(documents.toast()).toHaveJSProperty("message", "❌ فشل في رفع الملف");
+    await expect(documents.descriptionField()).toHaveValue("خطاب الخروج");
+    await expect(documents.pickedLine()).toHaveText("📄 report.PDF");
+
+    await documents.pressUpload();
+    await expect(documents.dialog()).toHaveCount(0);
+    await expect(documents.titles()).toHaveText(["خطاب الخروج", DEMO_ATTACHMENT_TEXTS.report]);
+    const uploads = (await received(clinic, ATTACHMENTS)).filter((b) => b.flag === 3);
+    expect(uploads.at(-1)).toEqual({
+      flag: 3,
+      patient: PATIENT,
+      description: "خطاب الخروج",
+      file: `data:application/PDF;base64,${file.buffer.toString("base64")}`,
+    });
+  });
+
+  test("cancelling the dialog does not reload, and an empty list shows its text", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const documents = new PatientAttachmentsPage(page);
+    await documents.open(String(DEMO_PATIENTS.sarah.id));
+    await expect(documents.empty()).toHaveText("📭 لا توجد ملفات مرفوعة");
+    const loads = (await received(clinic, ATTACHMENTS)).length;
+    await documents.openUploadDialog();
+    await documents.dialog().locator("ion-button.dialog-cancel").click();
+    await expect(documents.dialog()).toHaveCount(0);
+    expect((await received(clinic, ATTACHMENTS)).length).toBe(loads);
+  });
+});

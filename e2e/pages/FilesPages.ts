@@ -1,0 +1,183 @@
+import { expect, type Page } from "@playwright/test";
+import { test, type Clinic } from "../fixtures";
+import { AppPage } from "./AppPage";
+import { LoginPage } from "./LoginPage";
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Signs in through the login screen and waits for the role's home. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(email);
+  await expect(page).toHaveURL((url) => url.pathname.endsWith("/dashboard"), { timeout: 15_000 });
+}
+
+/** The bodies the server received on a path, in order. */
+export async function received(clinic: Clinic, path: string): Promise<Record<string, unknown>[]> {
+  const answer = (await clinic.hook(`/api/_test/requests?path=${path}`)) as { requests: Record<string, unknown>[] };
+  return answer.requests;
+}
+
+const shownPage = (page: Page, marker: string) =>
+  page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: page.locator(marker) });
+
+/** A patient's images panel, opened as a screen of its own. */
+export class PatientImagesPage {
+  constructor(readonly page: Page) {}
+
+  current = () => shownPage(this.page, ".patient-images-body");
+  tiles = () => this.current().locator(".image-tile");
+  tile = (description: string) =>
+    this.tiles().filter({ has: this.page.locator(".image-tile-description", { hasText: description }) });
+  descriptions = () => this.current().locator(".image-tile-description");
+  empty = () => this.current().locator("[data-state=empty]");
+  error = () => this.current().locator("[data-state=error]");
+  spinner = () => this.current().locator(".page-spinner");
+  uploadButton = () => this.current().locator("ion-button.image-upload-open");
+  dialog = () => this.page.locator("ion-modal.image-upload-dialog");
+  preview = () => this.dialog().locator("img.image-preview");
+  typeField = () => this.dialog().locator("ion-select.image-type-field");
+  descriptionField = () => this.dialog().locator("ion-textarea.image-description-field textarea");
+  submit = () => this.dialog().locator("ion-button.image-upload-submit");
+  toast = () => this.page.locator("ion-toast").last();
+
+  async open(patientId: string): Promise<void> {
+    await test.step(`open the images of patient ${patientId}`, async () => {
+      await new AppPage(this.page).pushScreen("PatientImageWidget", { patientId });
+      await expect(this.current()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  async openViewer(description: string): Promise<ImageViewerPage> {
+    await test.step(`tap the image "${description}"`, async () => {
+      await this.tile(description).click();
+    });
+    const viewer = new ImageViewerPage(this.page);
+    await expect(viewer.current()).toBeVisible();
+    return viewer;
+  }
+
+  async openUploadDialog(): Promise<void> {
+    await test.step("open the upload dialog", async () => {
+      await this.uploadButton().click();
+      await expect(this.dialog().locator(".dialog-title")).toBeVisible();
+    });
+  }
+
+  async chooseFromGallery(file: ChosenFile): Promise<void> {
+    await test.step(`choose ${file.name} from the gallery`, async () => {
+      const chooser = this.page.waitForEvent("filechooser");
+      await this.dialog().locator("ion-button.pick-gallery").click();
+      await (await chooser).setFiles(file);
+      await expect(this.preview()).toBeVisible();
+    });
+  }
+
+  async chooseType(label: string): Promise<void> {
+    await test.step(`choose "${label}" as the image type`, async () => {
+      await this.typeField().click();
+      await this.page.locator("ion-popover ion-radio", { hasText: label }).click();
+      await expect(this.typeField()).toContainText(label);
+    });
+  }
+
+  async typeDescription(text: string): Promise<void> {
+    await test.step(`type "${text}" as the description`, async () => {
+      await this.descriptionField().fill(text);
+    });
+  }
+
+  async pressUpload(): Promise<void> {
+    await test.step("press upload", async () => {
+      await this.submit().click();
+    });
+  }
+}
+
+/** The full-screen viewer of one picture. */
+export class ImageViewerPage {
+  constructor(readonly page: Page) {}
+
+  current = () => shownPage(this.page, ".image-viewer-frame");
+  title = () => this.current().locator("ion-title");
+  picture = () => this.current().locator("img.image-viewer-picture");
+  description = () => this.current().locator(".image-viewer-description");
+  error = () => this.current().locator(".image-viewer-error");
+
+  /** The zoom the viewer applies to the picture now. */
+  async scale(): Promise<number> {
+    return this.current()
+      .locator(".image-viewer-content")
+      .evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a);
+  }
+
+  async doubleTap(): Promise<void> {
+    await test.step("double-tap the picture to zoom in", async () => {
+      await this.current().locator(".image-viewer-content").dblclick();
+    });
+  }
+
+  async close(): Promise<void> {
+    await test.step("close the viewer with the back button", async () => {
+      await this.current().locator("ion-back-button").click();
+      await expect(this.current()).toHaveCount(0);
+    });
+  }
+}
+
+/** A patient's documents panel, opened as a screen of its own. */
+export class PatientAttachmentsPage {
+  constructor(readonly page: Page) {}
+
+  current = () => shownPage(this.page, ".patient-attachments-body");
+  cards = () => this.current().locator("ion-item.attachment-card");
+  card = (description: string) => this.cards().filter({ hasText: description });
+  titles = () => this.current().locator(".attachment-title");
+  empty = () => this.current().locator("[data-state=empty]");
+  addButton = () => this.current().locator("ion-button.attachment-add");
+  dialog = () => this.page.locator("ion-modal.attachment-upload-dialog");
+  descriptionField = () => this.dialog().locator("ion-input.attachment-description-field input");
+  pickedLine = () => this.dialog().locator(".attachment-picked");
+  submit = () => this.dialog().locator("ion-button.attachment-upload-submit");
+  toast = () => this.page.locator("ion-toast").last();
+
+  async open(patientId: string): Promise<void> {
+    await test.step(`open the documents of patient ${patientId}`, async () => {
+      await new AppPage(this.page).pushScreen("PatientAttachmentWidget", { patientId });
+      await expect(this.current()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  async openUploadDialog(): Promise<void> {
+    await test.step("press add file", async () => {
+      await this.addButton().click();
+      await expect(this.dialog().locator(".dialog-title")).toBeVisible();
+    });
+  }
+
+  async chooseFile(file: ChosenFile): Promise<void> {
+    await test.step(`choose the file ${file.name}`, async () => {
+      const chooser = this.page.waitForEvent("filechooser");
+      await this.dialog().locator("ion-button.attachment-pick").click();
+      await (await chooser).setFiles(file);
+      await expect(this.pickedLine()).toHaveText(`📄 ${file.name}`);
+    });
+  }
+
+  async typeDescription(text: string): Promise<void> {
+    await test.step(`type "${text}" as the file's description`, async () => {
+      await this.descriptionField().fill(text);
+    });
+  }
+
+  async pressUpload(): Promise<void> {
+    await test.step("press upload file", async () => {
+      await this.submit().click();
+    });
+  }
+}

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoPdf, demoPng } from "../src/files/demoFiles.js";
+import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../src/files/filesData.js";
+import { MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from "../src/files/filesRoutes.js";
+import { startTestServer, type Json, type Session, type TestServer } from "./startTestServer.js";
+
+let server: TestServer;
+let doctor: Session;
+let doctor2: Session;
+let nurse: Session;
+let otherClinicNurse: Session;
+let receptionist: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  [doctor, doctor2, nurse, otherClinicNurse, receptionist] = await Promise.all(
+    [
+      "doctor@tamsora.test",
+      "doctor2@tamsora.test",
+      "nurse@tamsora.test",
+      "nurse3@tamsora.test",
+      "receptionist@tamsora.test",
+    ].map((e) => server.login(e)),
+  );
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.hook("reset", {});
+});
+
+const IMAGES = "/api/patient-images";
+const ATTACHMENTS = "/api/medical-attachments";
+const png = demoPng(8, 6, [10, 20, 30], [200, 100, 50]);
+const imageUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString("base64")}`;
+
+const listImages = async (session: Session, body: Json = {}) =>
+  (await server.call(session, IMAGES, { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT), image_type: null, ...body }))
+    .patient_images as Json[];
+
+const uploadImage = (session: Session, body: Json = {}) =>
+  server.post(
+    IMAGES,
+    {
+      flag: 3,
+      patient: String(DEMO_IMAGE_PATIENT),
+      image: imageUrl(png),
+      image_type: "after",
+      description: "صورة المتابعة",
+      permission_access_by: [session.user.id === undefined ? null : String(session.user.id)],
+      ...body,
+    },
+    { token: session.access },
+  );
+
+describe("who sees which image", () => {
+  it.each([
+    ["the doctor", () => doctor, [DEMO_IMAGE_TEXTS.other, DEMO_IMAGE_TEXTS.after, DEMO_IMAGE_TEXTS.before]],
+    ["the nurse", () => nurse, [DEMO_IMAGE_TEXTS.other, DEMO_IMAGE_TEXTS.after, DEMO_IMAGE_TEXTS.before]],
+    ["the second doctor", () => doctor2, [DEMO_IMAGE_TEXTS.hidden]],
+  ])("%s gets only the images listing her, newest first", async (_who, session, expected) => {
+    const images = await listImages(session());
+    expect(images.map((i) => i.description)).toEqual(expected);
+    const own = String(session().user.id);
+    for (const image of images) expect(image.permission_access_by).toContain(own);
+  });
+
+  it("filters by image type, an untyped image counting as other", async () => {
+    expect((await listImages(doctor, { image_type: "before" })).map((i) => i.description)).toEqual([
+      DEMO_IMAGE_TEXTS.before,
+    ]);
+    expect((await listImages(doctor, { image_type: "other" })).map((i) => i.description)).toEqual([
+      DEMO_IMAGE_TEXTS.other,
+    ]);
+  });
+
+  it("an uploaded image is seen by the uploader and the colleagues she named, not by others", async () => {
+    const answer = await uploadImage(doctor, { permission_access_by: [String(doctor.user.id), String(nurse.user.id)] });
+    expect(answer.body).toMatchObject({ status: "success", message: "✅ تم رفع الصورة بنجاح" });
+    expect((await listImages(nurse)).map((i) => i.description)).toContain("صورة المتابعة");
+    expect((await listImages(doctor2)).map((i) => i.description)).not.toContain("صورة المتابعة");
+    // A user of another clinic named in the list is not added.
+    await uploadImage(doctor, { description: "ثانية", permission_access_by: [String(otherClinicNurse.user.id)] });
+    const second = (await listImages(doctor)).find((i) => i.description === "ثانية");
+    expect(second?.permission_access_by).toEqual([String(doctor.user.id)]);
+  });
+
+  it.each([
+    ["a patient of another clinic", () => nurse, { patient_id: "313" }, 403],
+    ["an unknown patient", () => nurse, { patient_id: "99999" }, 403],
+    ["a receptionist", () => receptionist, {}, 403],
+    ["the nurse of the other clinic", () => otherClinicNurse, {}, 403],
+  ])("refuses %s with a message", async (_what, session, body, status) => {
+    const answer = await server.post(
+      IMAGES,
+      { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT), ...body },
+      { token: session().access },
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.stringContaining("❌"));
+    expect(answer.body).not.toHaveProperty("patient_images");
+  });
+});
+
+describe("uploads", () => {
+  it("stores the picture and serves its bytes back from /media with the type of what it is", async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
+    for (const [bytes, type] of [
+      [png, "image/png"],
+      [jpeg, "image/jpeg"],
+    ] as const) {
+      const answer = await uploadImage(nurse, { image: imageUrl(bytes) });
+      const image = answer.body.image as Json;
+      expect(image.image).toMatch(/^\/media\/patient-images\/[0-9a-f-]{36}\.(png|jpg)$/);
+      const served = await fetch(server.url + String(image.image));
+      expect(served.headers.get("content-type")).toBe(type);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+  });
+
+  it("serves a document under the REST base without a token, as what its extension says", async () => {
+    const [demo] = (await server.call(doctor, ATTACHMENTS, { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT) }))
+      .attachments as Json[];
+    expect(demo?.description).toBe(DEMO_ATTACHMENT_TEXTS.report);
+    const served = await fetch(`${server.url}/api${String(demo?.file)}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("application/pdf");
+    expect(
+      Buffer.from(await served.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
+
+    const page = Buffer.from("<script>alert(1)</script>");
+    const upload = await server.post(
+      ATTACHMENTS,
+      { flag: 3, patient: "301", description: "  ", file: `data:application/html;base64,${page.toString("base64")}` },
+      { token: nurse.access },
+    );
+    expect(upload.body.status).toBe("success");
+    const stored = upload.body.attachment as Json;
+    expect(stored.description).toBe("  ");
+    const html = await fetch(`${server.url}/api${String(stored.file)}`);
+    expect(html.headers.get("content-type")).toBe("application/octet-stream");
+    expect(html.headers.get("content-disposition")).toMatch(/^attachment/);
+  });
+
+  it.each([
+    ["a path instead of a stored name", "/media/patient-images/..%2F..%2Fetc%2Fpasswd"],
+    ["an unknown name", "/media/patient-images/0b2c5f1e-0000-4000-8000-000000000000.png"],
+    ["a document path outside the stored names", "/api/media/attachments/..%2Fpackage.json"],
+  ])("answers 404 for %s", async (_what, path) => {
+    expect((await fetch(server.url + path)).status).toBe(404);
+  });
+
+  it.each([
+    ["no data URL", { image: "iVBORw0KGgo=" }, "❌ صيغة الملف غير صالحة"],
+    ["broken Base64", { image: "data:image/png;base64,ab$d" }, "❌ ترميز الملف غير صالح"],
+    ["bytes that are no picture", { image: `data:image/png;base64,${demoPdf("x").toString("base64")}` }, "ليس صورة"],
+    ["an unknown image type", { image_type: "xray" }, "❌ نوع الصورة غير صالح"],
+  ])("refuses an image with %s, keeping nothing", async (_what, body, message) => {
+    const before = server.store.areas.files.images.length;
+    const answer = await uploadImage(nurse, body);
+    expect(answer.body.status).not.toBe("success");
+    expect(String(answer.body.message)).toContain(message);
+    expect(server.store.areas.files.images.length).toBe(before);
+  });
+
+  it("takes a file of exactly 25 MiB and refuses one byte more with 413 and a message", async () => {
+    const limit = Buffer.alloc(MAX_UPLOAD_BYTES, 1);
+    const ok = await server.post(
+      ATTACHMENTS,
+      { flag: 3, patient: "301", description: "كبير", file: `data:application/bin;base64,${limit.toString("base64")}` },
+      { token: doctor.access },
+    );
+    expect(ok.body.status).toBe("success");
+    for (const path of [ATTACHMENTS, IMAGES]) {
+      const over = Buffer.alloc(MAX_UPLOAD_BYTES + 1, 1).toString("base64");
+      const answer = await server.post(
+        path,
+        {
+          flag: 3,
+          patient: "301",
+          description: "",
+          file: `data:application/bin;base64,${over}`,
+          image: `data:image/png;base64,${over}`,
+        },
+        { token: doctor.access },
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.body.message).toBe(TOO_LARGE_MESSAGE);
+    }
+    // A body far beyond the limit is cut off before it is read, with the same answer.
+    const huge = await server.post(
+      ATTACHMENTS,
+      { flag: 3, patient: "301", description: "", file: `data:application/bin;base64,${"A".repeat(40 * 1024 * 1024)}` },
+      { token: doctor.access },
+    );
+    expect(huge.status).toBe(413);
+    expect(huge.body.message).toBe(TOO_LARGE_MESSAGE);
+  });
+});

@@ -1,0 +1,119 @@
+import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { documentAttachOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { filePicker, type PickedFile } from "../platform/filePicker";
+import { showToast } from "../platform/toast";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useSubmit } from "../ui/useSubmit";
+import { attachmentDataUrl } from "./dataUrls";
+import { filesTexts } from "./filesTexts";
+import { MedicalAttachmentService } from "./MedicalAttachmentService";
+import { attachmentUploadRefused } from "./patientAttachments";
+import { progressPercent } from "./patientImages";
+
+export interface AttachmentUploadDialogProps {
+  patientId: string;
+  /** True after a successful upload; undefined when cancelled. */
+  onClose: (uploaded?: true) => void;
+}
+
+const TOAST_MS = 4000;
+
+/** One document with its description. Mount it anew for each opening. */
+export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadDialogProps) {
+  const texts = useFixedTexts(filesTexts);
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  const [description, setDescription] = useState("");
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [encoded, setEncoded] = useState<number | null>(null);
+  const submit = useSubmit();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _pickFile = async () => {
+    try {
+      const file = await filePicker().pickFile();
+      if (file && shown.current) setPicked(file);
+    } catch {
+      showToast({ message: latestTexts.current.pickFailed, duration: TOAST_MS, color: "danger" });
+    }
+  };
+
+  const _upload = async () => {
+    if (attachmentUploadRefused(description, picked) || !picked) {
+      showToast({ message: latestTexts.current.descriptionAndFileRequired, duration: TOAST_MS, color: "danger" });
+      return;
+    }
+    let uploaded = false;
+    try {
+      setEncoded(0);
+      const dataUrl = await attachmentDataUrl(picked.path, picked.blob, (done) => {
+        if (shown.current) setEncoded(done);
+      });
+      if (shown.current) setEncoded(null);
+      const result = await MedicalAttachmentService.upload(patientId, description, dataUrl);
+      uploaded = result.ok;
+      if (!result.ok) {
+        const message = result.message ?? latestTexts.current.fileUploadFailed;
+        showToast({ message, duration: TOAST_MS, color: "danger" });
+      }
+    } catch {
+      showToast({ message: latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });
+    } finally {
+      if (shown.current) setEncoded(null);
+    }
+    if (uploaded && shown.current) onClose(true);
+  };
+
+  return (
+    <IonModal isOpen className="files-dialog attachment-upload-dialog" onDidDismiss={() => onClose()}>
+      <div className="dialog-body" role="dialog" aria-labelledby="attachment-upload-title">
+        <h2 id="attachment-upload-title" className="dialog-title">
+          {texts.uploadFileTitle}
+        </h2>
+        <IonInput
+          className="app-field attachment-description-field"
+          label={texts.fileDescription}
+          labelPlacement="floating"
+          fill="outline"
+          value={description}
+          onIonInput={(e) => setDescription(String(e.detail.value ?? ""))}
+        />
+        <IonButton fill="outline" className="attachment-pick" onClick={() => void _pickFile()}>
+          <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
+          {texts.chooseFile}
+        </IonButton>
+        {picked ? (
+          <p className="attachment-picked">
+            📄 <bdi>{picked.name}</bdi>
+          </p>
+        ) : null}
+        <div className="dialog-actions">
+          <IonButton fill="clear" className="dialog-cancel" onClick={() => onClose()}>
+            {texts.cancel}
+          </IonButton>
+          <SubmitButton className="attachment-upload-submit" submit={submit} onSubmit={_upload}>
+            {submit.busy ? (
+              encoded === null ? (
+                texts.uploading
+              ) : (
+                <>
+                  {texts.preparing} <bdi dir="ltr">{progressPercent(encoded)}%</bdi>
+                </>
+              )
+            ) : (
+              texts.uploadFile
+            )}
+          </SubmitButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,80 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import { cloudUploadOutline, documentTextOutline, openOutline } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { externalLauncher } from "../platform/launcher";
+import { showToast } from "../platform/toast";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { useLoad } from "../ui/useLoad";
+import { AttachmentUploadDialog } from "./AttachmentUploadDialog";
+import { filesTexts } from "./filesTexts";
+import { MedicalAttachmentService } from "./MedicalAttachmentService";
+import { attachmentDateText, documentToOpen } from "./patientAttachments";
+import "./files.css";
+
+/** A patient's documents; a tap opens one in another app, and a button uploads a new one. */
+export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
+  const texts = useFixedTexts(filesTexts);
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const attachments = useLoad(() => MedicalAttachmentService.fetchAttachmentsOutcome(patientId), [patientId]);
+
+  const _openFile = async (file: string) => {
+    const address = documentToOpen(file);
+    const launcher = externalLauncher();
+    const opened = address !== null && (await launcher.canOpen(address)) && (await launcher.open(address));
+    if (!opened) showToast({ message: latestTexts.current.openFailed, duration: 4000, color: "danger" });
+  };
+
+  return (
+    <ScreenFrame
+      title={texts.attachmentsTitle}
+      className="patient-attachments"
+      actions={
+        <IonButton className="attachment-add" onClick={() => setDialogOpen(true)}>
+          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+          {texts.addFile}
+        </IonButton>
+      }
+    >
+      <div className="patient-attachments-body" data-patient={patientId}>
+        <LoadView load={attachments} emptyText={texts.attachmentsEmpty}>
+          {(list) => (
+            <IonList className="attachment-list">
+              {list.map((attachment, index) => (
+                <IonItem
+                  key={`${attachment.id}-${index}`}
+                  button
+                  detail={false}
+                  className="attachment-card"
+                  onClick={() => void _openFile(attachment.file)}
+                >
+                  <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+                  <IonLabel>
+                    <h3 className="attachment-title">{attachment.description}</h3>
+                    <p className="attachment-date">
+                      <bdi dir="ltr">{attachmentDateText(attachment)}</bdi>
+                    </p>
+                  </IonLabel>
+                  <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </LoadView>
+      </div>
+      {dialogOpen ? (
+        <AttachmentUploadDialog
+          patientId={patientId}
+          onClose={(uploaded) => {
+            setDialogOpen(false);
+            if (uploaded === true) void attachments.reload();
+          }}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}

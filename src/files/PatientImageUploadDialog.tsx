@@ -1,0 +1,151 @@
+import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { camera, cloudUploadOutline, imageOutline } from "ionicons/icons";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { picturePicker, type PickedPicture, type PictureSource } from "../platform/camera";
+import { showToast } from "../platform/toast";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { SubmitButton } from "../ui/SubmitButton";
+import { useSubmit } from "../ui/useSubmit";
+import { imageDataUrl } from "./dataUrls";
+import { filesTexts } from "./filesTexts";
+import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
+import { PatientImageService } from "./PatientImageService";
+
+export interface PatientImageUploadDialogProps {
+  patientId: string;
+  /** True after a successful upload; false when cancelled. */
+  onClose: (uploaded: boolean) => void;
+}
+
+const TOAST_MS = 4000;
+
+/** Takes or chooses one picture and uploads it with its type and description. Mount it anew for each opening. */
+export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUploadDialogProps) {
+  const texts = useFixedTexts(filesTexts);
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  const [description, setDescription] = useState("");
+  const [imageType, setImageType] = useState<string>("before");
+  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [encoded, setEncoded] = useState<number | null>(null);
+  const submit = useSubmit();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const previewUrl = useMemo(() => (picked ? URL.createObjectURL(picked.blob) : null), [picked]);
+  useEffect(() => () => (previewUrl ? URL.revokeObjectURL(previewUrl) : undefined), [previewUrl]);
+
+  const _pickImage = async (source: PictureSource) => {
+    try {
+      const picture = await picturePicker().pickPicture(source);
+      // A cancelled picker changes nothing; a new picture replaces the old one.
+      if (picture && shown.current) setPicked(picture);
+    } catch {
+      showToast({ message: latestTexts.current.pickFailed, duration: TOAST_MS, color: "danger" });
+    }
+  };
+
+  const _submitImage = async () => {
+    if (!picked) {
+      showToast({ message: latestTexts.current.noImagePicked, duration: TOAST_MS, color: "danger" });
+      return;
+    }
+    let uploaded = false;
+    try {
+      setEncoded(0);
+      const dataUrl = await imageDataUrl(picked.blob, (done) => {
+        if (shown.current) setEncoded(done);
+      });
+      if (shown.current) setEncoded(null);
+      const userId = await SecureStorageService.getUserId();
+      const result = await PatientImageService.uploadImage({ patientId, dataUrl, imageType, description, userId });
+      uploaded = result.ok;
+      if (!result.ok) {
+        const message = result.message ?? latestTexts.current.imageUploadFailed;
+        showToast({ message, duration: TOAST_MS, color: "danger" });
+      }
+    } catch {
+      showToast({ message: latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });
+    } finally {
+      if (shown.current) setEncoded(null);
+    }
+    if (uploaded && shown.current) onClose(true);
+  };
+
+  const busyLabel =
+    encoded === null ? (
+      texts.uploading
+    ) : (
+      <>
+        {texts.preparing} <bdi dir="ltr">{progressPercent(encoded)}%</bdi>
+      </>
+    );
+
+  return (
+    <IonModal isOpen className="files-dialog image-upload-dialog" onDidDismiss={() => onClose(false)}>
+      <div className="dialog-body" role="dialog" aria-labelledby="image-upload-title">
+        <h2 id="image-upload-title" className="dialog-title">
+          {texts.uploadImageTitle}
+        </h2>
+        <div className="dialog-scroll">
+          <div className="image-sources">
+            <IonButton fill="outline" className="pick-camera" onClick={() => void _pickImage("camera")}>
+              <IonIcon slot="start" icon={camera} aria-hidden="true" />
+              {texts.camera}
+            </IonButton>
+            <IonButton fill="outline" className="pick-gallery" onClick={() => void _pickImage("gallery")}>
+              <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
+              {texts.gallery}
+            </IonButton>
+          </div>
+          {previewUrl ? <img className="image-preview" src={previewUrl} alt={texts.preview} /> : null}
+          <IonSelect
+            className="app-field image-type-field"
+            label={texts.imageType}
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={imageType}
+            onIonChange={(e) => setImageType(String(e.detail.value))}
+          >
+            {IMAGE_TYPE_CHOICES.map((code) => (
+              <IonSelectOption key={code} value={code}>
+                {texts[imageTypeLabel(code)]}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonTextarea
+            className="app-field image-description-field"
+            label={texts.descriptionOptional}
+            labelPlacement="floating"
+            fill="outline"
+            rows={2}
+            value={description}
+            onIonInput={(e) => setDescription(String(e.detail.value ?? ""))}
+          />
+        </div>
+        <div className="dialog-actions">
+          <IonButton fill="clear" className="dialog-cancel" onClick={() => onClose(false)}>
+            {texts.cancel}
+          </IonButton>
+          <SubmitButton className="image-upload-submit" submit={submit} onSubmit={_submitImage}>
+            {submit.busy ? (
+              busyLabel
+            ) : (
+              <>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                {texts.uploadImage}
+              </>
+            )}
+          </SubmitButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,78 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { imageOutline } from "ionicons/icons";
+import { useState, type SyntheticEvent } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { uiTexts } from "../ui/uiTexts";
+import { loadableImageAddress } from "./fileAddresses";
+import { filesTexts } from "./filesTexts";
+import { zoomBounds } from "./patientImages";
+import type { ImageViewerProps } from "./screens";
+import "./files.css";
+
+/** One picture on black, zoomed by pinch or double tap and panned; the description on a band below. */
+export function PatientImageViewerScreen({ image, description, dateText }: ImageViewerProps) {
+  const texts = useFixedTexts(filesTexts);
+  const kit = useFixedTexts(uiTexts);
+  const address = loadableImageAddress(image);
+  const [failed, setFailed] = useState(false);
+  const [bounds, setBounds] = useState<{ minScale: number; maxScale: number } | null>(null);
+
+  // The zoom range depends on the picture's own size, known once it has loaded.
+  const _measure = (event: SyntheticEvent<HTMLImageElement>) => {
+    const picture = event.currentTarget;
+    const view = picture.closest(".image-viewer-frame");
+    if (!view) return;
+    setBounds(
+      zoomBounds(
+        { width: view.clientWidth, height: view.clientHeight },
+        { width: picture.naturalWidth, height: picture.naturalHeight },
+      ),
+    );
+  };
+
+  return (
+    <>
+      <IonHeader className="image-viewer-header">
+        <IonToolbar className="image-viewer-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton text={kit.back} />
+          </IonButtons>
+          <IonTitle>
+            <bdi dir="ltr">{dateText}</bdi>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="image-viewer" scrollY={false}>
+        <div className="image-viewer-frame">
+          {address !== null && !failed ? (
+            <TransformWrapper
+              key={bounds ? bounds.maxScale : "unmeasured"}
+              initialScale={1}
+              minScale={bounds?.minScale ?? 0.8}
+              maxScale={bounds?.maxScale ?? 2}
+              centerOnInit
+              doubleClick={{ mode: "zoomIn", step: 0.7 }}
+            >
+              <TransformComponent wrapperClass="image-viewer-wrapper" contentClass="image-viewer-content">
+                <img
+                  className="image-viewer-picture"
+                  src={address}
+                  alt={description || dateText}
+                  onLoad={bounds ? undefined : _measure}
+                  onError={() => setFailed(true)}
+                />
+              </TransformComponent>
+            </TransformWrapper>
+          ) : (
+            <div className="image-viewer-error" role="alert">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <p>{texts.brokenImage}</p>
+            </div>
+          )}
+        </div>
+        {description !== "" ? <p className="image-viewer-description">{description}</p> : null}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,117 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { cloudUploadOutline, imageOutline } from "ionicons/icons";
+import { useState } from "react";
+import { useFixedTexts } from "../i18n/useLanguage";
+import { ok } from "../json/answers";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { push } from "../ui/navigation";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { useLoad } from "../ui/useLoad";
+import { loadableImageAddress } from "./fileAddresses";
+import { filesTexts } from "./filesTexts";
+import { imageDateText, imageTypeLabel, visibleImages } from "./patientImages";
+import type { PatientImageModel } from "./PatientImageModel";
+import { PatientImageService } from "./PatientImageService";
+import { PatientImageUploadDialog } from "./PatientImageUploadDialog";
+import { imageViewerScreen } from "./screens";
+import "./files.css";
+
+export interface PatientImageWidgetProps {
+  patientId: string;
+  /** Only images of this type; all when absent. */
+  imageType?: string | null;
+}
+
+/** A patient's images the user may see, as a two-column grid; a tap opens the zoomable viewer. */
+export function PatientImageWidget({ patientId, imageType = null }: PatientImageWidgetProps) {
+  const texts = useFixedTexts(filesTexts);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const images = useLoad(async () => {
+    const userId = await SecureStorageService.getUserId();
+    if (userId === null) return ok<PatientImageModel[]>([]);
+    const outcome = await PatientImageService.fetchImagesOutcome(patientId, imageType);
+    return outcome.ok ? ok(visibleImages(outcome.value, userId)) : outcome;
+  }, [patientId, imageType]);
+
+  const _openViewer = async (image: PatientImageModel) => {
+    await push(imageViewerScreen, {
+      image: image.image,
+      description: image.description,
+      dateText: imageDateText(image),
+    });
+    void images.reload();
+  };
+
+  return (
+    <ScreenFrame
+      title={texts.imagesTitle}
+      className="patient-images"
+      actions={
+        <IonButton
+          className="image-upload-open"
+          aria-label={texts.uploadImageTitle}
+          title={texts.uploadImageTitle}
+          onClick={() => setDialogOpen(true)}
+        >
+          <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
+        </IonButton>
+      }
+    >
+      <div className="patient-images-body" data-patient={patientId}>
+        <LoadView load={images} emptyText={texts.imagesEmpty}>
+          {(list) => (
+            <ul className="image-grid">
+              {list.map((image) => (
+                <li key={image.id}>
+                  <button type="button" className="image-tile" onClick={() => void _openViewer(image)}>
+                    <TilePicture key={image.image} image={image} brokenText={texts.brokenImage} />
+                    <span className="image-tile-date">
+                      📆 <bdi dir="ltr">{imageDateText(image)}</bdi>
+                    </span>
+                    <span className="image-tile-description">{image.description}</span>
+                    <span className="image-tile-type">📎 {texts[imageTypeLabel(image.imageType)]}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </LoadView>
+      </div>
+      {dialogOpen ? (
+        <PatientImageUploadDialog
+          patientId={patientId}
+          onClose={(uploaded) => {
+            setDialogOpen(false);
+            // Opened from the panel itself, a new image shows at once.
+            if (uploaded) void images.reload({ quiet: true });
+          }}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+/** The picture cropped to fill its tile, loaded when it comes near the screen; a broken-image icon when it cannot load. */
+function TilePicture({ image, brokenText }: { image: PatientImageModel; brokenText: string }) {
+  const address = loadableImageAddress(image.image);
+  const [broken, setBroken] = useState(false);
+  if (address === null || broken) {
+    return (
+      <span className="image-tile-picture image-tile-broken" role="img" aria-label={brokenText}>
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="image-tile-picture"
+      src={address}
+      alt={image.description}
+      loading="lazy"
+      decoding="async"
+      onError={() => setBroken(true)}
+    />
+  );
+}

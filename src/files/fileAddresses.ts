@@ -1,0 +1,44 @@
+// Where a patient's pictures and documents are: image paths go behind the
+// server's base address, document paths behind its REST base ("/api"). Only
+// web addresses are ever loaded or opened.
+import { apiBaseUrl } from "../session/settings";
+
+/** The clinic server's base address (scheme and host), which image paths follow. */
+export const serverBase = (): string => apiBaseUrl();
+
+/** The REST base: the base address followed by /api, which document paths follow. */
+export const restBase = (): string => `${apiBaseUrl()}/api`;
+
+/** An "image" value beginning with "http" is used unchanged; any other is a path on the server, put directly behind the base. */
+export function imageAddress(value: string, base: string = serverBase()): string {
+  return value.startsWith("http") ? value : base + value;
+}
+
+/** A document's address: the REST base with the path directly behind it. */
+export function attachmentAddress(file: string, base: string = restBase()): string {
+  return base + file;
+}
+
+function webUrl(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address to load a picture from, or null when it is not an http(s) address (shown as a broken picture). */
+export function loadableImageAddress(address: string): string | null {
+  return webUrl(address) ? address : null;
+}
+
+/** Whether a document address is an http(s) address under the clinic server's REST base. */
+export function isOpenableDocument(address: string, base: string = restBase()): boolean {
+  const url = webUrl(address);
+  const root = webUrl(base);
+  if (!url || !root) return false;
+  const prefix = root.pathname.endsWith("/") ? root.pathname : `${root.pathname}/`;
+  // The parsed form counts: "/api/../x" is not under /api.
+  return url.origin === root.origin && url.pathname.startsWith(prefix) && url.username === "" && url.password === "";
+}

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../../server/src/files/filesData";
+import { MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from "../../server/src/files/filesRoutes";
+import { DEMO, DEMO_PATIENTS } from "../../server/src/demo";
+import { LoginService } from "../session/LoginService";
+import { setServerAddresses } from "../session/settings";
+import { serverHook, useClinicServer } from "../testing/clinicServer";
+import { IMAGE_PREFIX } from "./dataUrls";
+import { MEDICAL_ATTACHMENTS_PATH, MedicalAttachmentService } from "./MedicalAttachmentService";
+import { PATIENT_IMAGES_PATH, PatientImageService, type ImageUpload } from "./PatientImageService";
+
+const clinic = useClinicServer();
+const patientId = String(DEMO_IMAGE_PATIENT);
+const png = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+async function received(path: string): Promise<Record<string, unknown>[]> {
+  const answer = (await serverHook(clinic.server, `/api/_test/requests?path=${encodeURIComponent(path)}`)) as {
+    requests: Record<string, unknown>[];
+  };
+  return answer.requests;
+}
+
+beforeEach(async () => {
+  await serverHook(clinic.server, "/api/_test/reset");
+  expect((await LoginService.login(DEMO.nurse.email, "tamsora-demo")).success).toBe(true);
+  await serverHook(clinic.server, "/api/_test/clear-requests");
+});
+
+describe("PatientImageService against the clinic server", () => {
+  it("lists the images the nurse may see, with addresses on the server", async () => {
+    const outcome = await PatientImageService.fetchImagesOutcome(patientId);
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.value.map((i) => i.description)).toEqual([
+      DEMO_IMAGE_TEXTS.other,
+      DEMO_IMAGE_TEXTS.after,
+      DEMO_IMAGE_TEXTS.before,
+    ]);
+    for (const image of outcome.value) {
+      expect(image.image.startsWith(`${clinic.server.url}/media/patient-images/`)).toBe(true);
+      expect((await fetch(image.image)).headers.get("content-type")).toBe("image/png");
+    }
+    expect(await received(PATIENT_IMAGES_PATH)).toEqual([{ flag: 1, patient_id: patientId, image_type: null }]);
+  });
+
+  it.each([
+    [
+      "an element that does not decode",
+      () => {
+        const first = clinic.server.store.areas.files.images[0];
+        if (first) first.uploadedAt = "yesterday";
+      },
+      "upload_date",
+    ],
+    [
+      "a server error page",
+      () => serverHook(clinic.server, "/api/_test/fault", { path: PATIENT_IMAGES_PATH, kind: "status500html" }),
+      "500",
+    ],
+    ["an unreachable server", () => setServerAddresses({ api: "http://127.0.0.1:9", ws: "ws://127.0.0.1:9" }), "❌"],
+  ])("fails the load, never an empty list, on %s", async (_case, breakIt, reason) => {
+    try {
+      await breakIt();
+      const outcome = await PatientImageService.fetchImagesOutcome(patientId);
+      expect(outcome).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+    } finally {
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+    }
+  });
+
+  it("a patient of another clinic fails with the server's message", async () => {
+    const outcome = await PatientImageService.fetchImagesOutcome(String(DEMO_PATIENTS.otherClinic.id));
+    expect(outcome).toEqual({ ok: false, reason: "❌ المريض ليس من مرضى عيادتك" });
+  });
+
+  it("uploads with the members in order, the uploader alone permitted, and the new image is listed", async () => {
+    const dataUrl = IMAGE_PREFIX + png.toString("base64");
+    const result = await PatientImageService.uploadImage({
+      patientId,
+      dataUrl,
+      imageType: "after",
+      description: "  بعد الجلسة  ",
+      userId: String(DEMO.nurse.userId),
+    });
+    expect(result).toEqual({ ok: true });
+    const [body] = await received(PATIENT_IMAGES_PATH);
+    expect(Object.keys(body ?? {})).toEqual([
+      "flag",
+      "patient",
+      "image",
+      "image_type",
+      "description",
+      "permission_access_by",
+    ]);
+    expect(body).toMatchObject({
+      flag: 3,
+      description: "  بعد الجلسة  ",
+      permission_access_by: [String(DEMO.nurse.userId)],
+    });
+    const listed = await PatientImageService.fetchImagesOutcome(patientId, "after");
+    expect(listed.ok && listed.value.map((i) => i.description)).toEqual(["  بعد الجلسة  ", DEMO_IMAGE_TEXTS.after]);
+  });
+
+  it.each([
+    ["a refusal with a message", { dataUrl: "data:image/png;base64,@@@@" }, "❌ ترميز الملف غير صالح"],
+    [
+      "a file over the size limit",
+      { dataUrl: IMAGE_PREFIX + "A".repeat(Math.ceil((MAX_UPLOAD_BYTES + 3) / 3) * 4) },
+      TOO_LARGE_MESSAGE,
+    ],
+    ["no user id", { userId: null, dataUrl: IMAGE_PREFIX + "AAAA" }, "❌ الملف المرفوع ليس صورة"],
+  ])("gives the server's message for %s", async (_case, change, message) => {
+    const result = await PatientImageService.uploadImage({
+      patientId,
+      dataUrl: IMAGE_PREFIX + png.toString("base64"),
+      imageType: "before",
+      description: "",
+      userId: String(DEMO.nurse.userId),
+      ...(change as Partial<ImageUpload>),
+    });
+    expect(result).toEqual({ ok: false, message });
+  });
+
+  it("an upload while the server is down fails without a message of its own", async () => {
+    setServerAddresses({ api: "http://127.0.0.1:9", ws: "ws://127.0.0.1:9" });
+    try {
+      const result = await PatientImageService.uploadImage({
+        patientId,
+        dataUrl: IMAGE_PREFIX + png.toString("base64"),
+        imageType: "before",
+        description: "",
+        userId: "3",
+      });
+      expect(result).toEqual({ ok: false, message: null });
+    } finally {
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+    }
+  });
+});
+
+describe("MedicalAttachmentService against the clinic server", () => {
+  it("lists the patient's documents and uploads one that the list then holds", async () => {
+    const before = await MedicalAttachmentService.fetchAttachmentsOutcome(patientId);
+    expect(before.ok && before.value.map((a) => a.description)).toEqual([DEMO_ATTACHMENT_TEXTS.report]);
+    const file = `data:application/PDF;base64,${Buffer.from("%PDF-1.4 demo").toString("base64")}`;
+    expect(await MedicalAttachmentService.upload(patientId, "   ", file)).toEqual({ ok: true });
+    expect((await received(MEDICAL_ATTACHMENTS_PATH)).at(-1)).toEqual({
+      flag: 3,
+      patient: patientId,
+      description: "   ",
+      file,
+    });
+    const after = await MedicalAttachmentService.fetchAttachmentsOutcome(patientId);
+    expect(after.ok && after.value.map((a) => a.description)).toEqual(["   ", DEMO_ATTACHMENT_TEXTS.report]);
+    expect(after.ok && after.value[0]?.file).toMatch(/^\/media\/attachments\/[0-9a-f-]{36}\.pdf$/);
+  });
+
+  it("a patient with no documents gives an empty list; one of another clinic a failure", async () => {
+    expect(await MedicalAttachmentService.fetchAttachmentsOutcome(String(DEMO_PATIENTS.sarah.id))).toEqual({
+      ok: true,
+      value: [],
+    });
+    const other = await MedicalAttachmentService.fetchAttachmentsOutcome(String(DEMO_PATIENTS.otherClinic.id));
+    expect(other.ok).toBe(false);
+  });
+});
