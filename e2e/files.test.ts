@@ -84,6 +84,7 @@ test.describe("a patient's images", () => {
     await signIn(page, DEMO.nurse.email);
     const images = new PatientImagesPage(page);
     await images.open(PATIENT);
+    await expect(images.tiles()).toHaveCount(3);
     const loadsBefore = await listLoads(clinic);
     const stored = clinic.server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.after);
     const viewer = await images.openViewer(DEMO_IMAGE_TEXTS.after);

@@ -6,7 +6,6 @@ import { filePicker, type PickedFile } from "../platform/filePicker";
 import { showToast } from "../platform/toast";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSubmit } from "../ui/useSubmit";
-import { attachmentDataUrl } from "./dataUrls";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./MedicalAttachmentService";
 import { attachmentUploadRefused } from "./patientAttachments";
@@ -54,11 +53,9 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     let uploaded = false;
     try {
       setEncoded(0);
-      const dataUrl = await attachmentDataUrl(picked.path, picked.blob, (done) => {
-        if (shown.current) setEncoded(done);
+      const result = await MedicalAttachmentService.upload(patientId, description, picked, (done) => {
+        if (shown.current) setEncoded(done < 1 ? done : null);
       });
-      if (shown.current) setEncoded(null);
-      const result = await MedicalAttachmentService.upload(patientId, description, dataUrl);
       uploaded = result.ok;
       if (!result.ok) {
         const message = result.message ?? latestTexts.current.fileUploadFailed;

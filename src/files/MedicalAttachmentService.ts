@@ -1,6 +1,7 @@
 import type { Outcome } from "../json/answers";
 import { log } from "../platform/log";
 import { apiUrl, NetworkService } from "../session/NetworkService";
+import { attachmentPrefix, encodeBase64Slices, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
 import { MedicalAttachmentModel } from "./MedicalAttachmentModel";
 import { listOutcome, uploadResult, type UploadResult } from "./uploadAnswers";
 
@@ -16,10 +17,23 @@ export class MedicalAttachmentService {
     return outcome;
   }
 
-  /** Uploads one document; the description goes as typed. */
-  static async upload(patientId: string, description: string, dataUrl: string): Promise<UploadResult> {
+  /** Uploads one document, its media type made of the path's extension; the description goes as typed. */
+  static async upload(
+    patientId: string,
+    description: string,
+    file: { path: string; blob: Blob },
+    onProgress?: Progress,
+  ): Promise<UploadResult> {
+    const base64 = await encodeBase64Slices(file.blob, onProgress);
+    const body = jsonBodyWithDataUrl([
+      ["flag", 3],
+      ["patient", patientId],
+      ["description", description],
+      ["file", { prefix: attachmentPrefix(file.path), base64 }],
+    ]);
     const answer = await NetworkService.sendRequest(apiUrl(MEDICAL_ATTACHMENTS_PATH), "POST", {
-      body: { flag: 3, patient: patientId, description, file: dataUrl },
+      body,
+      isFormData: true,
     });
     return uploadResult(answer);
   }

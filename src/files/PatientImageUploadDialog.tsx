@@ -7,7 +7,6 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSubmit } from "../ui/useSubmit";
-import { imageDataUrl } from "./dataUrls";
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
 import { PatientImageService } from "./PatientImageService";
@@ -59,12 +58,13 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     let uploaded = false;
     try {
       setEncoded(0);
-      const dataUrl = await imageDataUrl(picked.blob, (done) => {
-        if (shown.current) setEncoded(done);
-      });
-      if (shown.current) setEncoded(null);
       const userId = await SecureStorageService.getUserId();
-      const result = await PatientImageService.uploadImage({ patientId, dataUrl, imageType, description, userId });
+      const result = await PatientImageService.uploadImage(
+        { patientId, picture: picked.blob, imageType, description, userId },
+        (done) => {
+          if (shown.current) setEncoded(done < 1 ? done : null);
+        },
+      );
       uploaded = result.ok;
       if (!result.ok) {
         const message = result.message ?? latestTexts.current.imageUploadFailed;

@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { cloudUploadOutline, imageOutline } from "ionicons/icons";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { VirtuosoGrid } from "react-virtuoso";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { ok } from "../json/answers";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import { LoadView } from "../ui/LoadView";
-import { ScreenFrame } from "../ui/ScreenFrame";
+import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
@@ -27,6 +28,23 @@ export interface PatientImageWidgetProps {
 export function PatientImageWidget({ patientId, imageType = null }: PatientImageWidgetProps) {
   const texts = useFixedTexts(filesTexts);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // In a hub the hub has the upload button; as a page of its own the panel has one.
+  const ownUpload = useScreenMode() === "page";
+  const host = useRef<HTMLDivElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  // The grid scrolls with the content it stands in and draws only the tiles near the screen.
+  useEffect(() => {
+    const content = host.current?.closest("ion-content");
+    if (!content) return;
+    let active = true;
+    void content.getScrollElement().then((element) => {
+      if (active) setScrollParent(element);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
 
   const images = useLoad(async () => {
     const userId = await SecureStorageService.getUserId();
@@ -49,22 +67,28 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
       title={texts.imagesTitle}
       className="patient-images"
       actions={
-        <IonButton
-          className="image-upload-open"
-          aria-label={texts.uploadImageTitle}
-          title={texts.uploadImageTitle}
-          onClick={() => setDialogOpen(true)}
-        >
-          <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
-        </IonButton>
+        ownUpload ? (
+          <IonButton
+            className="image-upload-open"
+            aria-label={texts.uploadImageTitle}
+            title={texts.uploadImageTitle}
+            onClick={() => setDialogOpen(true)}
+          >
+            <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
+          </IonButton>
+        ) : undefined
       }
     >
-      <div className="patient-images-body" data-patient={patientId}>
+      <div ref={host} className="patient-images-body" data-patient={patientId}>
         <LoadView load={images} emptyText={texts.imagesEmpty}>
-          {(list) => (
-            <ul className="image-grid">
-              {list.map((image) => (
-                <li key={image.id}>
+          {(list) =>
+            scrollParent ? (
+              <VirtuosoGrid
+                customScrollParent={scrollParent}
+                data={list}
+                listClassName="image-grid"
+                computeItemKey={(index, image) => `${image.id}-${index}`}
+                itemContent={(_index, image) => (
                   <button type="button" className="image-tile" onClick={() => void _openViewer(image)}>
                     <TilePicture key={image.image} image={image} brokenText={texts.brokenImage} />
                     <span className="image-tile-date">
@@ -73,10 +97,10 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
                     <span className="image-tile-description">{image.description}</span>
                     <span className="image-tile-type">📎 {texts[imageTypeLabel(image.imageType)]}</span>
                   </button>
-                </li>
-              ))}
-            </ul>
-          )}
+                )}
+              />
+            ) : null
+          }
         </LoadView>
       </div>
       {dialogOpen ? (

@@ -2,6 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   attachmentDataUrl,
+  encodeBase64Slices,
+  jsonBodyWithDataUrl,
   attachmentPrefix,
   bytesToBase64,
   encodeBase64,
@@ -76,5 +78,30 @@ describe("data URLs of the uploads", { timeout: 30_000 }, () => {
     expect(attachmentPrefix(path)).toBe(prefix);
     const url = await attachmentDataUrl(path, new Blob([new Uint8Array([1, 2, 3])]));
     expect(url).toBe(`${prefix}AQID`);
+  });
+});
+
+describe("a JSON body carrying a data URL", () => {
+  it("keeps the members in order and writes the data URL from its slices", async () => {
+    const bytes = new Uint8Array(50).map((_, i) => i * 5);
+    const base64 = await encodeBase64Slices(new Blob([bytes]), undefined, 9);
+    expect(base64.length).toBe(6);
+    const body = jsonBodyWithDataUrl([
+      ["flag", 3],
+      ["patient", "301"],
+      ["file", { prefix: attachmentPrefix('odd"name\\.p"df'), base64 }],
+      ["description", 'سطر\nثانٍ "مقتبس"'],
+      ["permission_access_by", [null]],
+    ]);
+    expect(body.type).toBe("application/json");
+    const parsed = JSON.parse(await body.text()) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(["flag", "patient", "file", "description", "permission_access_by"]);
+    expect(parsed).toEqual({
+      flag: 3,
+      patient: "301",
+      file: `data:application/p"df;base64,${Buffer.from(bytes).toString("base64")}`,
+      description: 'سطر\nثانٍ "مقتبس"',
+      permission_access_by: [null],
+    });
   });
 });

@@ -20,11 +20,14 @@ export function attachmentPrefix(path: string): string {
 }
 
 type NativeBase64 = Uint8Array & { toBase64?: () => string };
+type NodeBuffer = { from(bytes: Uint8Array): { toString(encoding: "base64"): string } };
 
-/** Standard Base64 with padding. */
+/** Standard Base64 with padding: the engine's own encoder where there is one. */
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as NativeBase64).toBase64;
   if (typeof native === "function") return native.call(bytes);
+  const buffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+  if (buffer) return buffer.from(bytes).toString("base64");
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -34,20 +37,39 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 export type Progress = (done: number) => void;
 
-/** The Base64 of a file's bytes, slice by slice; `onProgress` gets the share done, 0 to 1. */
-export async function encodeBase64(file: Blob, onProgress?: Progress, sliceBytes = SLICE_BYTES): Promise<string> {
+const ascii = new TextEncoder();
+
+/**
+ * The Base64 of a file's bytes as ASCII bytes, one piece per slice; `onProgress`
+ * gets the share done, 0 to 1. Kept as bytes, the text of a whole photo is
+ * never built: turning a text of many megabytes into a request body would
+ * hold the screen for a long moment.
+ */
+export async function encodeBase64Slices(
+  file: Blob,
+  onProgress?: Progress,
+  sliceBytes = SLICE_BYTES,
+): Promise<Uint8Array[]> {
   if (sliceBytes <= 0 || sliceBytes % 3 !== 0) throw new RangeError("slices must be a positive multiple of 3 bytes");
-  const parts: string[] = [];
+  const pieces: Uint8Array[] = [];
   onProgress?.(0);
-  for (let start = 0; start < file.size; start += sliceBytes) {
-    const bytes = new Uint8Array(await file.slice(start, start + sliceBytes).arrayBuffer());
-    parts.push(bytesToBase64(bytes));
-    onProgress?.(Math.min(1, (start + bytes.length) / file.size));
-    // Reading a slice may finish at once; a timer turn lets the screen draw and take taps.
+  // One read of the whole file: each read of a file's slice is a trip to the file store.
+  const all = new Uint8Array(await file.arrayBuffer());
+  for (let start = 0; start < all.length; start += sliceBytes) {
+    const bytes = all.subarray(start, start + sliceBytes);
+    pieces.push(ascii.encode(bytesToBase64(bytes)));
+    onProgress?.(Math.min(1, (start + bytes.length) / all.length));
+    // A timer turn between slices lets the screen draw and take taps.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   onProgress?.(1);
-  return parts.join("");
+  return pieces;
+}
+
+/** The Base64 of a file's bytes as one text. */
+export async function encodeBase64(file: Blob, onProgress?: Progress, sliceBytes = SLICE_BYTES): Promise<string> {
+  const decoder = new TextDecoder();
+  return (await encodeBase64Slices(file, onProgress, sliceBytes)).map((piece) => decoder.decode(piece)).join("");
 }
 
 /** A picture as the upload sends it: the image/png prefix and the file's bytes unchanged. */
@@ -58,4 +80,34 @@ export async function imageDataUrl(picture: Blob, onProgress?: Progress): Promis
 /** A document as the upload sends it: a media type made of its extension, and its bytes. */
 export async function attachmentDataUrl(path: string, file: Blob, onProgress?: Progress): Promise<string> {
   return attachmentPrefix(path) + (await encodeBase64(file, onProgress));
+}
+
+/** A data URL whose Base64 is kept as the slices' bytes. */
+export interface SlicedDataUrl {
+  prefix: string;
+  base64: readonly Uint8Array[];
+}
+
+/**
+ * A JSON object, members in the order given, as a request body; the member
+ * that is a data URL is written from its slices. Base64 needs no escaping;
+ * the prefix (an extension as typed) is escaped like any text.
+ */
+export function jsonBodyWithDataUrl(members: readonly (readonly [string, unknown])[]): Blob {
+  const parts: BlobPart[] = ["{"];
+  members.forEach(([key, value], index) => {
+    if (index > 0) parts.push(",");
+    parts.push(JSON.stringify(key), ":");
+    if (isSlicedDataUrl(value)) {
+      parts.push(JSON.stringify(value.prefix).slice(0, -1), ...(value.base64 as unknown as BlobPart[]), '"');
+    } else {
+      parts.push(JSON.stringify(value ?? null));
+    }
+  });
+  parts.push("}");
+  return new Blob(parts, { type: "application/json" });
+}
+
+function isSlicedDataUrl(value: unknown): value is SlicedDataUrl {
+  return typeof value === "object" && value !== null && "prefix" in value && "base64" in value;
 }

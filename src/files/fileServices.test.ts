@@ -77,15 +77,19 @@ describe("PatientImageService against the clinic server", () => {
   });
 
   it("uploads with the members in order, the uploader alone permitted, and the new image is listed", async () => {
-    const dataUrl = IMAGE_PREFIX + png.toString("base64");
-    const result = await PatientImageService.uploadImage({
-      patientId,
-      dataUrl,
-      imageType: "after",
-      description: "  بعد الجلسة  ",
-      userId: String(DEMO.nurse.userId),
-    });
+    const seen: number[] = [];
+    const result = await PatientImageService.uploadImage(
+      {
+        patientId,
+        picture: new Blob([png], { type: "image/jpeg" }),
+        imageType: "after",
+        description: "  بعد الجلسة  ",
+        userId: String(DEMO.nurse.userId),
+      },
+      (done) => seen.push(done),
+    );
     expect(result).toEqual({ ok: true });
+    expect(seen.at(-1)).toBe(1);
     const [body] = await received(PATIENT_IMAGES_PATH);
     expect(Object.keys(body ?? {})).toEqual([
       "flag",
@@ -97,6 +101,8 @@ describe("PatientImageService against the clinic server", () => {
     ]);
     expect(body).toMatchObject({
       flag: 3,
+      patient: patientId,
+      image: IMAGE_PREFIX + png.toString("base64"),
       description: "  بعد الجلسة  ",
       permission_access_by: [String(DEMO.nurse.userId)],
     });
@@ -105,17 +111,13 @@ describe("PatientImageService against the clinic server", () => {
   });
 
   it.each([
-    ["a refusal with a message", { dataUrl: "data:image/png;base64,@@@@" }, "❌ ترميز الملف غير صالح"],
-    [
-      "a file over the size limit",
-      { dataUrl: IMAGE_PREFIX + "A".repeat(Math.ceil((MAX_UPLOAD_BYTES + 3) / 3) * 4) },
-      TOO_LARGE_MESSAGE,
-    ],
-    ["no user id", { userId: null, dataUrl: IMAGE_PREFIX + "AAAA" }, "❌ الملف المرفوع ليس صورة"],
+    ["an image type the server does not know", { imageType: "xray" }, "❌ نوع الصورة غير صالح"],
+    ["a file over the size limit", { picture: new Blob([new Uint8Array(MAX_UPLOAD_BYTES + 1)]) }, TOO_LARGE_MESSAGE],
+    ["bytes that are no picture", { userId: null, picture: new Blob(["%PDF-1.4"]) }, "❌ الملف المرفوع ليس صورة"],
   ])("gives the server's message for %s", async (_case, change, message) => {
     const result = await PatientImageService.uploadImage({
       patientId,
-      dataUrl: IMAGE_PREFIX + png.toString("base64"),
+      picture: new Blob([png]),
       imageType: "before",
       description: "",
       userId: String(DEMO.nurse.userId),
@@ -129,7 +131,7 @@ describe("PatientImageService against the clinic server", () => {
     try {
       const result = await PatientImageService.uploadImage({
         patientId,
-        dataUrl: IMAGE_PREFIX + png.toString("base64"),
+        picture: new Blob([png]),
         imageType: "before",
         description: "",
         userId: "3",
@@ -145,8 +147,11 @@ describe("MedicalAttachmentService against the clinic server", () => {
   it("lists the patient's documents and uploads one that the list then holds", async () => {
     const before = await MedicalAttachmentService.fetchAttachmentsOutcome(patientId);
     expect(before.ok && before.value.map((a) => a.description)).toEqual([DEMO_ATTACHMENT_TEXTS.report]);
-    const file = `data:application/PDF;base64,${Buffer.from("%PDF-1.4 demo").toString("base64")}`;
-    expect(await MedicalAttachmentService.upload(patientId, "   ", file)).toEqual({ ok: true });
+    const bytes = Buffer.from("%PDF-1.4 demo");
+    const file = `data:application/PDF;base64,${bytes.toString("base64")}`;
+    expect(
+      await MedicalAttachmentService.upload(patientId, "   ", { path: "/sdcard/report.PDF", blob: new Blob([bytes]) }),
+    ).toEqual({ ok: true });
     expect((await received(MEDICAL_ATTACHMENTS_PATH)).at(-1)).toEqual({
       flag: 3,
       patient: patientId,

@@ -59,6 +59,15 @@ export function testHookRoutes(app: FastifyInstance, store: Store): void {
         return { success: true, revoked: store.revokeRefresh(user.id) };
       });
 
+      // Takes raw bytes and only counts them: the baseline for timing an upload of the same bytes.
+      scope.addContentTypeParser("application/octet-stream", { parseAs: "buffer" }, (_request, raw, done) =>
+        done(null, raw),
+      );
+      scope.post("/sink", { bodyLimit: 26 * 1024 * 1024 }, async (request) => ({
+        success: true,
+        bytes: Buffer.isBuffer(request.body) ? request.body.length : 0,
+      }));
+
       scope.get("/requests", async (request, reply) => {
         const { path } = request.query as { path?: unknown };
         if (typeof path !== "string") return reply.code(400).send(refuse("❌ path مطلوب"));
