@@ -5,6 +5,8 @@ import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
 import { CalendarPage } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
 import { LoginPage } from "./pages/LoginPage";
+import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
+import { InventoryPage, PurchaseRequestPage, SettingsPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
 import { VitalSignsHistoryPage, VitalSignsPage } from "./pages/VitalsPages";
@@ -191,6 +193,73 @@ const SCREENS: ScreenRow[] = [
       const history = new VitalSignsHistoryPage(page);
       await history.open(String(visitOf(clinic).id));
       await expect(history.cards().first()).toBeVisible();
+    },
+  },
+  {
+    name: "clinic inventory",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("inventory").click();
+      await new InventoryPage(page).expectShown();
+    },
+  },
+  {
+    name: "purchase request with a row",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("inventory").click();
+      await new InventoryPage(page).tile("purchase").click();
+      const form = new PurchaseRequestPage(page);
+      await form.expectLoaded();
+      await form.addItem().click();
+      await expect(form.rows()).toHaveCount(1);
+    },
+  },
+  {
+    name: "settings",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("settings").click();
+      await new SettingsPage(page).expectShown();
+    },
+  },
+  {
+    name: "nurse's patients",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("patients").click();
+      await new NursePatientsPage(page).expectLoaded();
+    },
+  },
+  {
+    name: "patient search",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("patients").click();
+      const list = new NursePatientsPage(page);
+      await list.expectLoaded();
+      await list.search("05");
+      await expect(list.searchRows().first()).toBeVisible();
+    },
+  },
+  {
+    name: "nurse's patient hub with its menu",
+    open: async (page) => {
+      const home = new NurseDashboardPage(page);
+      await home.signInAsNurse(DEMO.nurse.email);
+      await home.tile("patients").click();
+      const list = new NursePatientsPage(page);
+      await list.expectLoaded();
+      await list.rowNames().first().click();
+      const hub = new PatientHubPage(page);
+      await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
+      await hub.menuButton().click();
+      await expect(hub.menu()).toBeVisible();
     },
   },
 ];

@@ -13,7 +13,7 @@ export class PatientHubPage {
   title = () => this.current().locator(".hub-title-name");
   menuButton = () => this.current().locator("ion-button.hub-menu-button");
   menu = () => this.page.locator("ion-popover.hub-menu");
-  menuItem = (value: string) => this.menu().locator(`ion-item[data-value=${value}]`);
+  menuItem = (value: string) => this.menu().locator(`button[data-value=${value}]`);
   section = (value: string) => this.current().locator(`.hub-section-in[data-section=${value}]`);
   addImage = () => this.current().locator("ion-button.hub-add-image");
 

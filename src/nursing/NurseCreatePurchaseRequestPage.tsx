@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonItem, IonNote, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { add, send, trashOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -84,7 +74,7 @@ export function NurseCreatePurchaseRequestPage() {
       <LoadView load={items} emptyText={texts.noItems} errorTitle={texts.itemsFailed}>
         {(loaded: JsonObject[]) => (
           <div className="purchase-form ion-padding" data-page="purchase-request">
-            <IonList lines="none">
+            <div className="purchase-rows">
               {rows.map((row, index) => {
                 const shown = shownItem(row, loaded);
                 const problem = quantityProblem(row.quantityText);
@@ -142,7 +132,7 @@ export function NurseCreatePurchaseRequestPage() {
                   </div>
                 );
               })}
-            </IonList>
+            </div>
             <IonButton fill="outline" onClick={() => setRows((current) => [...current, newRow()])}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               {t("purchase.add_item")}

@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonTitle, IonToolbar } from "@ionic/react";
 import { close, menu, personCircleOutline } from "ionicons/icons";
 import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -152,38 +140,38 @@ export function PatientHub({
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         onDidDismiss={() => setMenuEvent(null)}
+        htmlAttributes={{ role: "dialog", "aria-label": texts.menu }}
       >
-        <IonList lines="none" role="menu">
+        {/* Plain buttons: Ionic's items would stand between the menu and its entries for a screen reader. */}
+        <div role="menu" className="hub-menu-items">
           {sections.map((section) => (
-            <IonItem
+            <button
+              type="button"
               key={section.value}
-              button
-              detail={false}
               role="menuitem"
               className={`hub-menu-item${section.value === current.value ? " hub-menu-item-current" : ""}`}
               data-value={section.value}
               onClick={() => _choose(section.value)}
             >
-              <IonIcon slot="start" icon={section.icon} aria-hidden="true" />
-              <IonLabel>{t(section.labelKey)}</IonLabel>
-            </IonItem>
+              <IonIcon icon={section.icon} aria-hidden="true" />
+              <span>{t(section.labelKey)}</span>
+            </button>
           ))}
           {actions.length > 0 ? <div role="separator" className="hub-menu-divider" /> : null}
           {actions.map((action) => (
-            <IonItem
+            <button
+              type="button"
               key={action.value}
-              button
-              detail={false}
               role="menuitem"
               className={`hub-menu-item ${action.className ?? ""}`}
               data-value={action.value}
               onClick={() => _choose(action.value)}
             >
-              <IonIcon slot="start" icon={action.icon} aria-hidden="true" />
-              <IonLabel>{t(action.labelKey)}</IonLabel>
-            </IonItem>
+              <IonIcon icon={action.icon} aria-hidden="true" />
+              <span>{t(action.labelKey)}</span>
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );
