@@ -172,6 +172,10 @@ const SCREENS: ScreenRow[] = [
       await screen.openDialog();
       await screen.send();
       await expect(screen.error("nurse")).toBeVisible();
+      // Checked at rest: the pressed button's focus tint is Ionic's own.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(600);
     },
   },
   {
