@@ -8,7 +8,15 @@ import type { RunningServer } from "../server/src/app";
 import type { Appointment } from "../server/src/appointments/appointmentsData";
 import { appointmentJson } from "../server/src/appointments/appointmentsJson";
 import { DEMO_CLINIC, DEMO_PROFILES } from "../server/src/demo";
-import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import {
+  alternate,
+  describeSpread,
+  pairRatios,
+  ratioOf,
+  signInAsNurse,
+  type BenchContext,
+  type BenchRow,
+} from "./harness";
 
 const NURSE_PROFILE = DEMO_PROFILES.nurse;
 const CLINIC = DEMO_CLINIC.id;
@@ -125,23 +133,36 @@ async function openPage(ctx: BenchContext, server: RunningServer): Promise<Page>
   return page;
 }
 
-async function timeOpenings(ctx: BenchContext, count: number): Promise<{ ms: number; entries: number }> {
+interface Side {
+  page: Page;
+  entries: number;
+  times: number[];
+  close(): Promise<void>;
+}
+
+async function openSide(ctx: BenchContext, count: number): Promise<Side> {
   const server = await ctx.startServer();
-  try {
-    const entries = seedAppointments(server, count);
-    const page = await openPage(ctx, server);
-    const times: number[] = [];
-    // The first opening loads the calendar's code and texts; it is not counted.
-    for (let run = 0; run <= OPENS; run++) {
-      const ms = (await page.evaluate(openCalendar(entries))) as number;
-      if (run > 0) times.push(ms);
-      await backToHome(page);
-    }
-    await page.context().browser()?.close();
-    return { ms: ctx.median(times), entries };
-  } finally {
-    await server.close();
-  }
+  const entries = seedAppointments(server, count);
+  const page = await openPage(ctx, server);
+  // The first opening loads the calendar's code and texts; it is not counted.
+  await page.evaluate(openCalendar(entries));
+  await backToHome(page);
+  return {
+    page,
+    entries,
+    times: [],
+    close: async () => {
+      await page.context().browser()?.close();
+      await server.close();
+    },
+  };
+}
+
+async function openOnce(side: Side): Promise<number> {
+  const ms = (await side.page.evaluate(openCalendar(side.entries))) as number;
+  side.times.push(ms);
+  await backToHome(side.page);
+  return ms;
 }
 
 interface BurstFigures {
@@ -244,38 +265,61 @@ async function burst(ctx: BenchContext): Promise<BurstFigures> {
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const empty = await timeOpenings(ctx, 0);
-  const full = await timeOpenings(ctx, MONTH_LOAD);
+  const empty = await openSide(ctx, 0);
+  const full = await openSide(ctx, MONTH_LOAD);
+  let fullMs: number;
+  let emptyMs: number;
+  let ratios: number[];
+  try {
+    // Empty, full, empty, full…: machine noise falls on both sides alike.
+    const { a, b } = await alternate(
+      OPENS,
+      () => openOnce(full),
+      () => openOnce(empty),
+    );
+    ratios = pairRatios(a, b);
+    fullMs = ctx.median(full.times);
+    emptyMs = ctx.median(empty.times);
+  } finally {
+    await empty.close();
+    await full.close();
+  }
   const figures = await burst(ctx);
   return [
     {
-      name: `calendar: day view drawn, month of ${MONTH_LOAD} appointments vs none`,
-      value: full.ms,
+      name: `calendar.day-view-${MONTH_LOAD}-vs-none`,
+      value: fullMs,
       unit: "ms",
-      baseline: empty.ms,
-      ratio: ratioOf(full.ms, empty.ms),
-      target: "≤ 2",
-      note: `median of ${OPENS} openings from the home tile, fetch included; ${full.entries} entries on today's view`,
+      baseline: emptyMs,
+      ratio: ratioOf(fullMs, emptyMs),
+      target: "≤ 1.5",
+      note: `median of ${OPENS} alternating openings from the home tile, fetch included; ratio per pair ${describeSpread(ratios)}; ${full.entries} entries on today's view`,
     },
     {
-      name: `calendar: burst of ${BURST} channel frames, applied`,
+      name: `calendar.burst-${BURST}-applied`,
       value: figures.applied,
       unit: "frames",
       target: `= ${BURST}`,
       note: `${BURST - BURST_UPDATES} new appointments and ${BURST_UPDATES} status changes sent in ${figures.spanMs} ms`,
     },
     {
-      name: `calendar: burst of ${BURST} channel frames, lost`,
+      name: `calendar.burst-${BURST}-lost`,
       value: BURST - figures.applied,
       unit: "frames",
       target: "= 0",
     },
     {
-      name: "calendar: longest main-thread task during the burst",
+      name: "calendar.burst-longest-task",
       value: figures.longestTaskMs,
       unit: "ms",
-      target: "< 100",
-      note: `${figures.longTasks} tasks over 50 ms (0: none was that long); longest time between two frames ${Math.round(figures.frameGapMs)} ms`,
+      target: "< 50",
+      note: `longest time between two frames ${Math.round(figures.frameGapMs)} ms`,
+    },
+    {
+      name: "calendar.burst-tasks-over-50ms",
+      value: figures.longTasks,
+      unit: "tasks",
+      target: "= 0",
     },
   ];
 }

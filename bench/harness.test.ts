@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { ChunkMap } from "./chunkMap";
-import { median, meetsTarget, ratioOf, type BenchRow } from "./harness";
+import {
+  alternate,
+  describeSpread,
+  median,
+  meetsTarget,
+  pairRatios,
+  ratioOf,
+  spreadOf,
+  type BenchRow,
+} from "./harness";
 import { isLaterScreenFile } from "./startup.bench";
 
 const row = (fields: Partial<BenchRow>): BenchRow => ({ name: "x", value: 0, unit: "ms", ...fields });
@@ -92,5 +101,43 @@ describe("isLaterScreenFile", () => {
     ["assets/p-CcOl6jEv-qMvalt8I.js", null, false],
   ])("%s is later-screen code: %s", (file, chunkMap, expected) => {
     expect(isLaterScreenFile(file, chunkMap)).toBe(expected);
+  });
+});
+
+describe("alternating runs and their ratios", () => {
+  it("runs the two sides in turns, each with its own index", async () => {
+    const order: string[] = [];
+    const { a, b } = await alternate(
+      3,
+      async (i) => {
+        order.push(`a${i}`);
+        return i * 10;
+      },
+      async (i) => {
+        order.push(`b${i}`);
+        return i;
+      },
+    );
+    expect(order).toEqual(["a0", "b0", "a1", "b1", "a2", "b2"]);
+    expect(a).toEqual([0, 10, 20]);
+    expect(b).toEqual([0, 1, 2]);
+  });
+
+  it("divides pair by pair, leaving out pairs with nothing to divide by", () => {
+    expect(pairRatios([10, 30, 5, 8], [5, 10, 0, 4, 99])).toEqual([2, 3, 2]);
+    expect(pairRatios([], [1])).toEqual([]);
+  });
+
+  it.each<[number[], { min: number; median: number; max: number }, string]>([
+    [[1.2, 0.9, 1.5], { min: 0.9, median: 1.2, max: 1.5 }, "1.20 (0.90–1.50)"],
+    [[2], { min: 2, median: 2, max: 2 }, "2.00 (2.00–2.00)"],
+  ])("spread of %j", (xs, spread, text) => {
+    expect(spreadOf(xs)).toEqual(spread);
+    expect(describeSpread(xs)).toBe(text);
+  });
+
+  it("has no spread without samples", () => {
+    expect(spreadOf([]).median).toBeNaN();
+    expect(describeSpread([])).toBe("NaN (NaN–NaN)");
   });
 });

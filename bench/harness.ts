@@ -46,6 +46,47 @@ export function median(xs: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Runs the two measurements in turns (a, b, a, b, …), so that a slow stretch
+ * of the machine falls on both sides alike.
+ */
+export async function alternate<A, B>(
+  count: number,
+  runA: (index: number) => Promise<A>,
+  runB: (index: number) => Promise<B>,
+): Promise<{ a: A[]; b: B[] }> {
+  const a: A[] = [];
+  const b: B[] = [];
+  for (let i = 0; i < count; i++) {
+    a.push(await runA(i));
+    b.push(await runB(i));
+  }
+  return { a, b };
+}
+
+/** The ratio of each pair of runs made side by side (a[i] / b[i]); pairs without a sound ratio are left out. */
+export function pairRatios(a: number[], b: number[]): number[] {
+  const ratios: number[] = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const ratio = ratioOf(a[i] as number, b[i] as number);
+    if (ratio !== undefined) ratios.push(ratio);
+  }
+  return ratios;
+}
+
+/** The spread of a series: its lowest, middle and highest value. */
+export function spreadOf(xs: number[]): { min: number; median: number; max: number } {
+  if (xs.length === 0) return { min: Number.NaN, median: Number.NaN, max: Number.NaN };
+  return { min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
+}
+
+/** "1.12 (0.98–1.31)": the median and the range, for a note. */
+export function describeSpread(xs: number[]): string {
+  const { min, median: middle, max } = spreadOf(xs);
+  const f = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : String(n));
+  return `${f(middle)} (${f(min)}–${f(max)})`;
+}
+
 /** value / baseline, or undefined when there is nothing sound to divide by. */
 export function ratioOf(value: number, baseline: number): number | undefined {
   return Number.isFinite(value) && Number.isFinite(baseline) && baseline > 0 ? value / baseline : undefined;

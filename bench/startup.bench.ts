@@ -5,19 +5,27 @@ import { devices, type Browser, type Request } from "@playwright/test";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chunkMapPlugin, PROJECT_ROOT, readChunkMap, sizeByGroup, type ChunkMap } from "./chunkMap";
-import { ratioOf, type BenchContext, type BenchRow } from "./harness";
+import { alternate, describeSpread, pairRatios, ratioOf, type BenchContext, type BenchRow } from "./harness";
 import { serveStatic } from "./serveStatic";
 
 const BLANK_ROOT = path.join(PROJECT_ROOT, "bench", "blank");
 const BLANK_DIST = path.join(PROJECT_ROOT, "bench", "dist-blank");
 const LOADS = Math.max(5, Number(process.env.BENCH_STARTUP_LOADS) || 9);
 const LOAD_TIMEOUT_MS = 30_000;
+/** Every launch shows the splash this long before it routes (the app's own fixed wait). */
+const SPLASH_WAIT_MS = 2000;
+/** The login form is usable: its button enabled and the e-mail field there to be focused. */
+const LOGIN_USABLE =
+  '!element.disabled && !element.classList.contains("button-disabled") && ' +
+  '(() => { const field = document.querySelector("input[name=email]"); return field !== null && !field.disabled; })()';
 
 interface Page {
   label: string;
   url: string;
   /** The element whose showing means the first screen has painted. */
   readySelector: string;
+  /** A further condition on that element, as an expression of `element` (the form is usable, not only drawn). */
+  readyWhen?: string;
 }
 
 interface LoadedScript {
@@ -30,6 +38,8 @@ interface LoadedScript {
 interface Load {
   /** first-contentful-paint, or the time the ready element showed when the browser reports none. */
   paintMs: number;
+  /** When the ready element showed and met its condition. */
+  readyMs: number;
   scripts: LoadedScript[];
 }
 
@@ -55,12 +65,12 @@ function isScript(request: Request): boolean {
  * visibility included). Kept as source text: the page cannot run helpers the
  * TypeScript loader adds to compiled functions.
  */
-function watchReady(selector: string): string {
+function watchReady(selector: string, when = "true"): string {
   return `(() => {
     const check = () => {
       const element = document.querySelector(${JSON.stringify(selector)});
       const shows = element !== null && element.getBoundingClientRect().height > 0 &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && (${when});
       if (shows) window.__benchReadyAt = performance.now();
       else requestAnimationFrame(check);
     };
@@ -76,7 +86,7 @@ async function coldLoad(browser: Browser, target: Page): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await page.addInitScript(watchReady(target.readySelector));
+    await page.addInitScript(watchReady(target.readySelector, target.readyWhen));
 
     const requests: Request[] = [];
     const problems: string[] = [];
@@ -128,7 +138,7 @@ async function coldLoad(browser: Browser, target: Page): Promise<Load> {
       scripts.push({ url: request.url(), file: new URL(request.url()).pathname.replace(/^\//, ""), body });
     }
     if (scripts.length === 0) throw new Error(`${target.label}: no JavaScript seen before the first paint`);
-    return { paintMs: fcp ?? readyAt, scripts };
+    return { paintMs: fcp ?? readyAt, readyMs: readyAt, scripts };
   } finally {
     await context.close();
   }
@@ -237,7 +247,67 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       (later.length > 0 ? later.map(baseName).join(", ") : "none") +
       (appMap ? "" : " (judged by file names only: dist/ was not built by the bench)");
 
+    // Like with like: the login form usable (fields focusable, the button enabled) against the blank
+    // page's first Ionic component drawn, both served by the stand-in server with its own headers.
+    const blankSameServer = await ctx.startServer({ staticDir: BLANK_DIST });
+    const login: Page = {
+      label: "login form",
+      url: `${server.url}/login`,
+      readySelector: "ion-button.login-button",
+      readyWhen: LOGIN_USABLE,
+    };
+    const blankIonic: Page = {
+      label: "blank page (same server)",
+      url: `${blankSameServer.url}/`,
+      readySelector: "ion-content",
+      readyWhen: 'element.classList.contains("hydrated")',
+    };
+    await coldLoad(browser, login);
+    await coldLoad(browser, blankIonic);
+    const { a: loginLoads, b: blankIonicLoads } = await alternate(
+      LOADS,
+      () => coldLoad(browser, login),
+      () => coldLoad(browser, blankIonic),
+    );
+    const usableRatios = pairRatios(
+      loginLoads.map((load) => load.readyMs),
+      blankIonicLoads.map((load) => load.readyMs),
+    );
+    const loginReady = ctx.median(loginLoads.map((load) => load.readyMs));
+    const blankReady = ctx.median(blankIonicLoads.map((load) => load.readyMs));
+    const loginGzip = ctx.median(loginLoads.map((load) => totalGzip(load.scripts)));
+    const blankSameGzip = ctx.median(blankIonicLoads.map((load) => totalGzip(load.scripts)));
+    const readies = (loads: Load[]) => loads.map((load) => Math.round(load.readyMs)).join(" ");
+
     return [
+      {
+        name: "startup.login-usable",
+        value: Math.round(loginReady),
+        unit: "ms",
+        baseline: Math.round(blankReady),
+        ratio: ratioOf(loginReady, blankReady),
+        target: "≤ 1.3",
+        note:
+          `median of ${LOADS} alternating cold loads of /login against the blank page, both from the stand-in server; ` +
+          `ratio per pair ${describeSpread(usableRatios)}; login ${readies(loginLoads)}; blank ${readies(blankIonicLoads)}`,
+      },
+      {
+        name: "startup.login-usable-beyond-splash-wait",
+        value: Math.round(loginReady - SPLASH_WAIT_MS),
+        unit: "ms",
+        baseline: Math.round(blankReady),
+        ratio: ratioOf(loginReady - SPLASH_WAIT_MS, blankReady),
+        target: "≤ 1.3",
+        note: `the same loads without the splash's fixed ${SPLASH_WAIT_MS} ms wait, which every launch keeps on purpose`,
+      },
+      {
+        name: "startup.login-entry-js-gzip",
+        value: loginGzip,
+        unit: "B",
+        baseline: blankSameGzip,
+        ratio: ratioOf(loginGzip, blankSameGzip),
+        note: "JavaScript fetched until the login form is usable, gzipped, against the blank page's until it is drawn",
+      },
       {
         name: "startup.first-screen-js-gzip",
         value: appGzip,

@@ -6,7 +6,15 @@ import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import { DEMO_PROFILES } from "../server/src/demo";
 import type { Task } from "../server/src/nursing/nursingData";
-import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import {
+  alternate,
+  describeSpread,
+  pairRatios,
+  ratioOf,
+  signInAsNurse,
+  type BenchContext,
+  type BenchRow,
+} from "./harness";
 
 const NURSE_PROFILE = DEMO_PROFILES.nurse;
 const SMALL = 20;
@@ -80,78 +88,100 @@ async function backToHome(page: Page): Promise<void> {
     .waitFor({ timeout: TIMEOUT_MS });
 }
 
-interface Figures {
-  openMs: number;
-  switchMs: number;
+interface Side {
+  page: Page;
+  opens: number[];
+  switches: number[];
   rowsDrawn: number;
+  close(): Promise<void>;
 }
 
-async function measure(ctx: BenchContext, count: number): Promise<Figures> {
+async function openSide(ctx: BenchContext, count: number): Promise<Side> {
   const server = await ctx.startServer();
   const browser = await ctx.launchBrowser();
-  try {
-    seedTasks(server, count);
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      locale: "ar",
-      timezoneId: "Asia/Riyadh",
-      baseURL: server.url,
-    });
-    const page = await context.newPage();
-    await signInAsNurse(page, "tasks", TIMEOUT_MS);
+  seedTasks(server, count);
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "ar",
+    timezoneId: "Asia/Riyadh",
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await signInAsNurse(page, "tasks", TIMEOUT_MS);
+  // The first opening warms the code and the translations; it is not counted.
+  await page.evaluate(OPEN_TASKS);
+  await backToHome(page);
+  return {
+    page,
+    opens: [],
+    switches: [],
+    rowsDrawn: 0,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
 
-    const opens: number[] = [];
-    const switches: number[] = [];
-    let rowsDrawn = 0;
-    // The first opening warms the code and the translations; it is not counted.
-    for (let run = 0; run <= OPENS; run++) {
-      const ms = (await page.evaluate(OPEN_TASKS)) as number;
-      if (run > 0) opens.push(ms);
-      if (run === OPENS) {
-        rowsDrawn = await page.locator(ROWS).count();
-        for (let s = 0; s < SWITCHES; s++) {
-          switches.push((await page.evaluate(switchFilter("completed", "completed"))) as number);
-          switches.push((await page.evaluate(switchFilter("pending", "pending"))) as number);
-        }
-      }
-      await backToHome(page);
+/** One counted opening, with the filter switches measured on the last one. */
+async function openOnce(side: Side, last: boolean): Promise<number> {
+  const ms = (await side.page.evaluate(OPEN_TASKS)) as number;
+  side.opens.push(ms);
+  if (last) {
+    side.rowsDrawn = await side.page.locator(ROWS).count();
+    for (let s = 0; s < SWITCHES; s++) {
+      side.switches.push((await side.page.evaluate(switchFilter("completed", "completed"))) as number);
+      side.switches.push((await side.page.evaluate(switchFilter("pending", "pending"))) as number);
     }
-    await context.close();
-    return { openMs: ctx.median(opens), switchMs: ctx.median(switches), rowsDrawn };
-  } finally {
-    await browser.close();
-    await server.close();
   }
+  await backToHome(side.page);
+  return ms;
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const small = await measure(ctx, SMALL);
-  const large = await measure(ctx, LARGE);
-  return [
-    {
-      name: `tasks: first rows on screen, ${LARGE} vs ${SMALL} tasks`,
-      value: large.openMs,
-      unit: "ms",
-      baseline: small.openMs,
-      ratio: ratioOf(large.openMs, small.openMs),
-      target: "≤ 2",
-      note: `median of ${OPENS} openings from the home tile, fetch included`,
-    },
-    {
-      name: `tasks: filter switch, ${LARGE} vs ${SMALL} tasks`,
-      value: large.switchMs,
-      unit: "ms",
-      baseline: small.switchMs,
-      ratio: ratioOf(large.switchMs, small.switchMs),
-      target: "≤ 2",
-      note: `median of ${SWITCHES * 2} switches between completed and pending`,
-    },
-    {
-      name: `tasks: rows drawn with ${LARGE} tasks`,
-      value: large.rowsDrawn,
-      unit: "rows",
-      baseline: small.rowsDrawn,
-      note: "rows in the document for the list at a phone's height (virtualized)",
-    },
-  ];
+  const small = await openSide(ctx, SMALL);
+  const large = await openSide(ctx, LARGE);
+  try {
+    // Small, large, small, large…: machine noise falls on both sides alike.
+    const { a: largeOpens, b: smallOpens } = await alternate(
+      OPENS,
+      (i) => openOnce(large, i === OPENS - 1),
+      (i) => openOnce(small, i === OPENS - 1),
+    );
+    const openRatios = pairRatios(largeOpens, smallOpens);
+    const largeOpen = ctx.median(large.opens);
+    const smallOpen = ctx.median(small.opens);
+    const largeSwitch = ctx.median(large.switches);
+    const smallSwitch = ctx.median(small.switches);
+    return [
+      {
+        name: `tasks.first-rows-${LARGE}-vs-${SMALL}`,
+        value: largeOpen,
+        unit: "ms",
+        baseline: smallOpen,
+        ratio: ratioOf(largeOpen, smallOpen),
+        target: "≤ 2",
+        note: `median of ${OPENS} alternating openings from the home tile, fetch included; ratio per pair ${describeSpread(openRatios)}`,
+      },
+      {
+        name: `tasks.filter-switch-${LARGE}-vs-${SMALL}`,
+        value: largeSwitch,
+        unit: "ms",
+        baseline: smallSwitch,
+        ratio: ratioOf(largeSwitch, smallSwitch),
+        target: "≤ 2",
+        note: `median of ${SWITCHES * 2} switches between completed and pending on each side; ratio per pair ${describeSpread(pairRatios(large.switches, small.switches))}`,
+      },
+      {
+        name: `tasks.rows-drawn-${LARGE}`,
+        value: large.rowsDrawn,
+        unit: "rows",
+        baseline: small.rowsDrawn,
+        note: "rows in the document for the list at a phone's height (virtualized)",
+      },
+    ];
+  } finally {
+    await small.close();
+    await large.close();
+  }
 }

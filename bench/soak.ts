@@ -1,0 +1,181 @@
+// A shift in fast motion: the demo nurse opens and closes her screens again
+// and again while the server pushes live frames, and the page's memory, DOM
+// and connections are read every few rounds. Bounded in rounds and time; run
+// on demand (npm run soak), never in CI.
+import { devices, type CDPSession, type Page } from "@playwright/test";
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { channels } from "../server/src/channels";
+import { DEMO } from "../server/src/demo";
+import { notifyUser } from "../server/src/nursing/nursingRoutes";
+import { publishStatusUpdate } from "../server/src/appointments/appointmentsRoutes";
+import { PROJECT_ROOT } from "./chunkMap";
+import { createContext, signInAsNurse } from "./harness";
+
+const ROUNDS = Math.max(1, Number(process.env.SOAK_ROUNDS) || 100);
+const EVERY = Number(process.env.SOAK_EVERY) || 20;
+const MAX_MS = Number(process.env.SOAK_MAX_MS) || 25 * 60_000;
+const TIMEOUT_MS = 30_000;
+const CURRENT = "ion-router-outlet > .ion-page:not(.ion-page-hidden)";
+const SECTIONS = [
+  "patientVisits",
+  "patientImages",
+  "patientAttachments",
+  "patientPrescriptions",
+  "sendTask",
+  "requestLabTest",
+  "patientMedicalRecords",
+];
+
+interface Sample {
+  round: number;
+  /** Toasts in the document and elements attached to it, to tell a leak from retained detached nodes. */
+  toasts: number;
+  elements: number;
+  heapMB: number;
+  domNodes: number;
+  jsListeners: number;
+  sockets: Record<string, number>;
+}
+
+async function sample(page: Page, cdp: CDPSession, round: number, count: (channel: string) => number): Promise<Sample> {
+  // Settle, then collect twice: what is still held after that is held for good.
+  await page.waitForTimeout(500);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const counters = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+  const userId = DEMO.nurse.userId;
+  const toasts = await page.evaluate(() => document.querySelectorAll("ion-toast").length);
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return {
+    round,
+    toasts,
+    elements,
+    heapMB: Math.round((heap.usedSize / 1_048_576) * 100) / 100,
+    domNodes: counters.nodes,
+    jsListeners: counters.jsEventListeners,
+    sockets: {
+      notifications: count(channels.notifications(userId)),
+      messages: count(channels.messages(userId)),
+      clinic: count(channels.clinicAppointments(DEMO.nurse.clinicId)),
+      tasks: count(channels.nurseTasks(DEMO.nurse.clinicId)),
+    },
+  };
+}
+
+async function back(page: Page, marker: string): Promise<void> {
+  await page.goBack();
+  await page.locator(marker).first().waitFor({ state: "detached", timeout: TIMEOUT_MS });
+  await page.locator(`${CURRENT} [data-testid=tile-tasks]`).waitFor({ timeout: TIMEOUT_MS });
+}
+
+async function round(page: Page): Promise<void> {
+  const tile = (name: string) => page.locator(`${CURRENT} [data-testid=tile-${name}]`);
+  await tile("appointments").click();
+  await page.locator(".calendar-screen .fc").waitFor({ timeout: TIMEOUT_MS });
+  await back(page, ".calendar-screen");
+
+  await tile("tasks").click();
+  await page.locator(".nurse-tasks").waitFor({ timeout: TIMEOUT_MS });
+  await back(page, ".nurse-tasks");
+
+  await tile("patients").click();
+  await page.locator("[data-page=patients] .patients-row").first().click({ timeout: TIMEOUT_MS });
+  const hub = page.locator(`${CURRENT} .hub-body`);
+  await hub.waitFor({ timeout: TIMEOUT_MS });
+  for (const section of SECTIONS) {
+    await page.locator(`${CURRENT} ion-button.hub-menu-button`).click();
+    await page.locator(`ion-popover.hub-menu ion-item[data-value=${section}]`).click();
+    await page.locator("ion-popover.hub-menu").waitFor({ state: "hidden", timeout: TIMEOUT_MS });
+    await page.locator(`${CURRENT} .hub-section-in[data-section=${section}]`).waitFor({ timeout: TIMEOUT_MS });
+  }
+  await page.locator(`${CURRENT} ion-button.hub-close`).click();
+  await hub.waitFor({ state: "detached", timeout: TIMEOUT_MS });
+  await page.goBack();
+  await page.locator("[data-page=patients]").waitFor({ state: "detached", timeout: TIMEOUT_MS });
+
+  await tile("settings").click();
+  await page.locator("[data-page=settings]").waitFor({ timeout: TIMEOUT_MS });
+  await back(page, "[data-page=settings]");
+}
+
+async function main(): Promise<void> {
+  const handle = createContext(path.join(PROJECT_ROOT, "dist"));
+  const { ctx } = handle;
+  const started = Date.now();
+  try {
+    const server = await ctx.startServer();
+    const browser = await ctx.launchBrowser();
+    const context = await browser.newContext({ ...devices["Pixel 7"], locale: "ar", baseURL: server.url });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await signInAsNurse(page, "tasks", TIMEOUT_MS);
+
+    // Live traffic all along: a notification, a message, an appointment change and a task change each second.
+    const { store } = server;
+    const userId = DEMO.nurse.userId;
+    let tick = 0;
+    const traffic = setInterval(() => {
+      if (process.env.SOAK_QUIET) return;
+      tick += 1;
+      notifyUser(store, userId, { title: `تنبيه ${tick}`, message: "فحص دوري" });
+      store.hub.publish(channels.messages(userId), {
+        type: "chat_message",
+        id: 10_000 + tick,
+        title: "رسالة",
+        body: `نص ${tick}`,
+      });
+      const appointment = store.data.appointments.find((a) => a.nurseId === DEMO.nurse.nurseId);
+      if (appointment) publishStatusUpdate(store, appointment);
+      const task = store.data.tasks.find((t) => t.nurseId === DEMO.nurse.nurseId);
+      if (task)
+        store.hub.publish(channels.nurseTasks(task.clinicId), {
+          type: "task.updated",
+          task: { id: task.id, status: task.status },
+        });
+    }, 1000);
+
+    const samples: Sample[] = [];
+    const count = (channel: string) => store.hub.count(channel);
+    try {
+      // One round of warm-up loads every screen's code before the first measure.
+      await round(page);
+      samples.push(await sample(page, cdp, 0, count));
+      for (let r = 1; r <= ROUNDS; r++) {
+        if (Date.now() - started > MAX_MS) {
+          console.log(`stopped after ${r - 1} rounds: the time limit was reached`);
+          break;
+        }
+        await round(page);
+        if (r % EVERY === 0) {
+          samples.push(await sample(page, cdp, r, count));
+          console.log(JSON.stringify(samples.at(-1)));
+        }
+      }
+    } finally {
+      clearInterval(traffic);
+    }
+
+    const first = samples[0] as Sample;
+    const last = samples.at(-1) as Sample;
+    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
+    const verdict = {
+      rounds: last.round,
+      heap: `${first.heapMB} → ${last.heapMB} MB (${growth(first.heapMB, last.heapMB)}; target within 10%)`,
+      domNodes: `${first.domNodes} → ${last.domNodes} (${growth(first.domNodes, last.domNodes)}; target within 10%)`,
+      jsListeners: `${first.jsListeners} → ${last.jsListeners}`,
+      sockets: `${JSON.stringify(first.sockets)} → ${JSON.stringify(last.sockets)} (target: one of each, unchanged)`,
+      pageErrors: errors.length,
+    };
+    console.log(JSON.stringify(verdict, null, 2));
+    writeFileSync(path.join(PROJECT_ROOT, "bench", "soak-results.json"), JSON.stringify({ samples, verdict }, null, 2));
+    await context.close();
+  } finally {
+    await handle.dispose();
+  }
+}
+
+await main();
