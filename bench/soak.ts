@@ -86,7 +86,7 @@ async function round(page: Page): Promise<void> {
   await hub.waitFor({ timeout: TIMEOUT_MS });
   for (const section of SECTIONS) {
     await page.locator(`${CURRENT} ion-button.hub-menu-button`).click();
-    await page.locator(`ion-popover.hub-menu ion-item[data-value=${section}]`).click();
+    await page.locator(`ion-popover.hub-menu button[data-value=${section}]`).click();
     await page.locator("ion-popover.hub-menu").waitFor({ state: "hidden", timeout: TIMEOUT_MS });
     await page.locator(`${CURRENT} .hub-section-in[data-section=${section}]`).waitFor({ timeout: TIMEOUT_MS });
   }
