@@ -8,7 +8,14 @@ export class LanguageKeys {
     const decoded = JSON.parse(jsonText) as JsonValue;
     if (!isJsonObject(decoded)) throw new Error("translation table is not a JSON object");
     const table: TranslationTable = {};
-    for (const [key, value] of Object.entries(decoded)) table[key] = jsonTextForm(value);
+    // Own properties only: a key such as "__proto__" is a text like any other, not the table's prototype.
+    for (const [key, value] of Object.entries(decoded))
+      Object.defineProperty(table, key, {
+        value: jsonTextForm(value),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return table;
   }
 }

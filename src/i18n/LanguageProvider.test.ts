@@ -177,6 +177,13 @@ describe("answers of the wrong shape", () => {
   });
 });
 
+it("LanguageKeys.parse keeps a key named __proto__ as a text", async () => {
+  const table = await LanguageKeys.parse('{"__proto__": "x", "a": 1}');
+  expect(Object.keys(table)).toEqual(["__proto__", "a"]);
+  expect(Object.getPrototypeOf(table)).toBe(Object.prototype);
+  expect(table.a).toBe("1");
+});
+
 describe("a language change while a text is on its way", () => {
   it("keeps the text in its own language's table", async () => {
     const provider = new LanguageProvider("ar");
