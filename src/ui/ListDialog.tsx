@@ -44,12 +44,11 @@ function ListDialogBody(props: Omit<ListDialogProps, "isOpen">) {
       <h2 className="list-dialog-title">{title}</h2>
       <Virtuoso
         className="list-dialog-rows"
-        role="list"
         style={{ height }}
         data={rows}
         totalListHeightChanged={setListHeight}
         itemContent={(_, row) => (
-          <IonItem lines="full" className="list-dialog-row" role="listitem">
+          <IonItem lines="full" className="list-dialog-row">
             <IonIcon slot="start" icon={icon} aria-hidden="true" />
             <IonLabel>
               <h3 className="list-dialog-row-title">{row.title}</h3>
