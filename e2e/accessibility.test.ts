@@ -59,6 +59,20 @@ async function nurseTasks(page: Page) {
   return nurse.openTasks();
 }
 
+/** The nurse signs in and taps a tile of her home. */
+async function nurseTile(page: Page, tile: "inventory" | "settings" | "patients"): Promise<void> {
+  const home = new NurseDashboardPage(page);
+  await home.signInAsNurse(DEMO.nurse.email);
+  await home.tile(tile).click();
+}
+
+async function nursePatients(page: Page): Promise<NursePatientsPage> {
+  await nurseTile(page, "patients");
+  const list = new NursePatientsPage(page);
+  await list.expectLoaded();
+  return list;
+}
+
 const SCREENS: ScreenRow[] = [
   {
     name: "login",
@@ -202,18 +216,14 @@ const SCREENS: ScreenRow[] = [
   {
     name: "clinic inventory",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("inventory").click();
+      await nurseTile(page, "inventory");
       await new InventoryPage(page).expectShown();
     },
   },
   {
     name: "purchase request with a row",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("inventory").click();
+      await nurseTile(page, "inventory");
       await new InventoryPage(page).tile("purchase").click();
       const form = new PurchaseRequestPage(page);
       await form.expectLoaded();
@@ -224,29 +234,20 @@ const SCREENS: ScreenRow[] = [
   {
     name: "settings",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("settings").click();
+      await nurseTile(page, "settings");
       await new SettingsPage(page).expectShown();
     },
   },
   {
     name: "nurse's patients",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("patients").click();
-      await new NursePatientsPage(page).expectLoaded();
+      await nursePatients(page);
     },
   },
   {
     name: "patient search",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("patients").click();
-      const list = new NursePatientsPage(page);
-      await list.expectLoaded();
+      const list = await nursePatients(page);
       await list.search("05");
       await expect(list.searchRows().first()).toBeVisible();
     },
@@ -254,11 +255,7 @@ const SCREENS: ScreenRow[] = [
   {
     name: "nurse's patient hub with its menu",
     open: async (page) => {
-      const home = new NurseDashboardPage(page);
-      await home.signInAsNurse(DEMO.nurse.email);
-      await home.tile("patients").click();
-      const list = new NursePatientsPage(page);
-      await list.expectLoaded();
+      const list = await nursePatients(page);
       await list.rowNames().first().click();
       const hub = new PatientHubPage(page);
       await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
