@@ -44,6 +44,8 @@ async function adminWithInbox(page: Page, clinic: Clinic): Promise<FramePage> {
   await clinic.hook("/api/_admin/notify", { user_id: DEMO.admin.userId, title: "اجتماع", message: "الساعة 2" });
   await clinic.hook("/api/_admin/message", { user_id: DEMO.admin.userId, title: "تذكير", body: "ملف المريض" });
   await expect(frame.messagesBadge()).toBeVisible();
+  // The announcing toasts fade out first: a toast caught mid-fade is no screen of ours at rest.
+  await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 15_000 });
   return frame;
 }
 
