@@ -12,12 +12,10 @@ import { lazyScreen, push, type LazyScreen } from "../ui/navigation";
 import type { MylAppointment } from "./MylAppointment";
 import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget, type DetailsLine } from "./tapActions";
 
-const optionalScreen = (name: "VitalSignsScreen" | "VitalSignsHistoryScreen"): LazyScreen<object> | null => {
-  const load = sectionLoader(name);
-  return load ? (lazyScreen(load) as unknown as LazyScreen<object>) : null;
-};
-const vitalSignsScreen = optionalScreen("VitalSignsScreen");
-const vitalSignsHistoryScreen = optionalScreen("VitalSignsHistoryScreen");
+const pushedScreen = (name: "VitalSignsScreen" | "VitalSignsHistoryScreen") =>
+  lazyScreen(sectionLoader(name)) as unknown as LazyScreen<object>;
+const vitalSignsScreen = pushedScreen("VitalSignsScreen");
+const vitalSignsHistoryScreen = pushedScreen("VitalSignsHistoryScreen");
 
 function openDoctorHub(record: MylAppointment): void {
   void push(doctorPatientDetailsScreen, {
@@ -47,18 +45,11 @@ export function useAppointmentTapActions(role: { current: string | null }): {
     record: t("vitals.record"),
     history: t("vitals.history"),
     notAllowed: t("appointment.error.not_allowed_to_open_details"),
-    noContent: t("common.no_content"),
   };
   const latest = useRef({ texts, t });
   latest.current = { texts, t };
 
-  const _navigateTo = (screen: LazyScreen<object> | null, props: object) => {
-    if (!screen) {
-      showToast({ message: latest.current.texts.noContent });
-      return;
-    }
-    void push(screen, props);
-  };
+  const _navigateTo = (screen: LazyScreen<object>, props: object) => void push(screen, props);
 
   const _showNurseActions = (record: MylAppointment) => {
     const tx = latest.current.texts;

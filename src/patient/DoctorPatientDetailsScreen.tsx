@@ -7,8 +7,7 @@ import { PatientHub } from "./PatientHub";
 import { checkAndStartReferral } from "./referral";
 import { sectionLoader } from "./sectionScreens";
 
-const invoiceLoader = sectionLoader("CreateMedicalInvoicePage");
-const invoicePage = invoiceLoader ? (lazyScreen(invoiceLoader) as unknown as LazyScreen<object>) : null;
+const invoicePage = lazyScreen(sectionLoader("CreateMedicalInvoicePage")) as unknown as LazyScreen<object>;
 
 /** The doctor's hub for the patient of one appointment, with the invoice; starts a pending referral once. */
 export function DoctorPatientDetailsScreen({ patientId, patientName, appointmentId }: DoctorPatientDetailsProps) {
@@ -26,7 +25,7 @@ export function DoctorPatientDetailsScreen({ patientId, patientName, appointment
         icon: receiptOutline,
         className: "hub-menu-invoice",
         onChoose: () => {
-          if (invoicePage) void push(invoicePage, { patientId, appointmentId });
+          void push(invoicePage, { patientId, appointmentId });
         },
       },
     ],

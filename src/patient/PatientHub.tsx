@@ -177,10 +177,8 @@ export function PatientHub({
   );
 }
 
-/** A section screen of another area, or the empty state when that area is not in this build. */
+/** A section screen of another area. */
 export function SectionScreen({ name, props }: { name: SectionScreenName; props: Record<string, unknown> }) {
-  const { t } = useLanguage();
   const Component = sectionScreen(name);
-  if (!Component) return <EmptyState text={t("common.no_content")} />;
   return <Component {...props} />;
 }
