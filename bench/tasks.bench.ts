@@ -36,6 +36,7 @@ function seedTasks(server: RunningServer, count: number): void {
       clinicId: 1,
       nurseId: NURSE_PROFILE,
       appointmentId: null,
+      patientId: null,
       title: `مهمة رقم ${i + 1}`,
       type: "general",
       notes: `ملاحظات المهمة ${i + 1}`,

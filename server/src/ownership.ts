@@ -32,11 +32,11 @@ export const BODY_IDS: Readonly<Record<string, Readonly<Record<number, Readonly<
   },
   "/api/nurse": {
     5: { task_id: "task" },
-    6: { nurse: "nurse", appointment: "appointment" },
+    6: { nurse: "nurse", appointment: "appointment", patient: "patient" },
     7: { appointment: "appointment", nurse_id: "ownNurse" },
     8: { appointment_id: "appointment" },
     9: { clinic_id: "clinic" },
-    14: { appointment_id: "appointment" },
+    14: { appointment_id: "appointment", patient_id: "patient" },
   },
   "/api/patients": { 17: { nurse_id: "ownNurse" } },
   "/api/purchaserequest": { 8: { clinic_id: "clinic" } },

@@ -79,6 +79,28 @@ describe("the nurse's appointments (flag 10)", () => {
     ).toBe(true);
   });
 
+  it("counts today's appointments of the profile in the clinic, not every appointment the list holds", async () => {
+    const home = () => server.call(nurse, "/api/appointments", { flag: 10, doctor_id: "201" });
+    const first = await home();
+    const todays = list(first).filter((r) => r.appointment_date === today()).length;
+    expect(todays).toBeGreaterThan(0);
+    expect(first.today_count).toBe(todays);
+    expect(list(first).length).toBeGreaterThan(todays);
+
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    for (const date of [today(), localDate(tomorrow)]) {
+      const made = await server.call(nurse, "/api/appointments", {
+        flag: 3,
+        appointment_date: date,
+        appointment_time: "17:45",
+        patient_name: "Sarah Johnson",
+      });
+      expect(made.success).toBe(true);
+    }
+    expect((await home()).today_count).toBe(todays + 1);
+  });
+
   it("gives nothing of one clinic to a user of another", async () => {
     const a = await server.send(nurse3, "/api/appointments", { flag: 10, doctor_id: "201" });
     expect(a.status).toBe(403);

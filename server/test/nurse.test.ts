@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_PATIENTS, demoVisit } from "../src/demo.js";
 import { startTestServer, subscribe, type Json, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -101,12 +102,48 @@ describe("creating a task (flag 6)", () => {
     expect(byAppointment.find((t) => t.id === task.id)).toEqual(task);
   });
 
-  it("takes an empty appointment id as a task of no appointment", async () => {
-    const a = await server.call(nurse, "/api/nurse", body({ appointment: "", nurse: 202 }));
-    expect((a.task as Json).appointment).toBeNull();
-    const loose = (await server.call(nurse, "/api/nurse", { flag: 14, appointment_id: "" })).tasks as Json[];
-    expect(loose.some((t) => t.id === (a.task as Json).id)).toBe(true);
-    expect(loose.every((t) => t.appointment === null)).toBe(true);
+  it("names the task's patient, taken from the visit when there is one, on every form it goes out in", async () => {
+    const visit = demoVisit(server.store.data);
+    const socket = await subscribe(server, "/ws/nurse/tasks/1/", nurse.access);
+    const ofVisit = (await server.call(doctor, "/api/nurse", body({ appointment: String(visit.id) }))).task as Json;
+    expect(ofVisit).toMatchObject({
+      appointment: visit.id,
+      patient: visit.patientId,
+      patient_name: server.store.patient(visit.patientId)?.fullname,
+      appointment_date: visit.date,
+      appointment_time: visit.time,
+    });
+    // A file with no visit: the body's extra key names the patient.
+    const ofFile = (
+      await server.call(nurse, "/api/nurse", body({ appointment: "", patient: String(DEMO_PATIENTS.fatima.id) }))
+    ).task as Json;
+    expect(ofFile).toMatchObject({
+      appointment: null,
+      patient: DEMO_PATIENTS.fatima.id,
+      patient_name: DEMO_PATIENTS.fatima.fullname,
+      appointment_date: null,
+      appointment_time: null,
+    });
+    expect((await socket.next("task.created")).task).toEqual(ofVisit);
+    expect((await socket.next("task.created")).task).toEqual(ofFile);
+    socket.close();
+    const own = await tasksOf(nurse);
+    expect(own.find((t) => t.id === ofVisit.id)).toEqual(ofVisit);
+    expect(own.every((t) => "patient" in t && "patient_name" in t && "appointment_date" in t)).toBe(true);
+  });
+
+  it.each([
+    ["a patient other than the visit's", () => ({ patient: DEMO_PATIENTS.sarah.id })],
+    ["an unknown patient", () => ({ appointment: "", patient: 99_999 })],
+    ["a patient id that is no id", () => ({ appointment: "", patient: "fatima" })],
+  ])("refuses a task naming %s and stores nothing", async (_case, over) => {
+    const visit = demoVisit(server.store.data);
+    expect(visit.patientId).not.toBe(DEMO_PATIENTS.sarah.id);
+    const before = server.store.data.tasks.length;
+    const a = await server.send(doctor, "/api/nurse", body({ appointment: String(visit.id), ...over() }));
+    expect(a.body.success).toBe(false);
+    expect(String(a.body.message)).toMatch(/^❌/);
+    expect(server.store.data.tasks.length).toBe(before);
   });
 
   it.each([
@@ -122,6 +159,85 @@ describe("creating a task (flag 6)", () => {
     expect(String(a.message)).not.toContain("✅");
     expect(a.success).toBe(false);
     expect(server.store.data.tasks.length).toBe(before);
+  });
+});
+
+describe("the tasks of a visit or of a patient's file (flag 14)", () => {
+  /** Four tasks: of the visit, of its patient without a visit, of another patient's file, and of nobody. */
+  async function seedTasks() {
+    const visit = demoVisit(server.store.data);
+    const send = async (over: Json) =>
+      (
+        (
+          await server.call(doctor, "/api/nurse", {
+            flag: 6,
+            appointment: "",
+            task_title: "t",
+            task_type: "",
+            notes: "",
+            nurse: 201,
+            status: "pending",
+            ...over,
+          })
+        ).task as Json
+      ).id as number;
+    return {
+      visit,
+      ofVisit: await send({ appointment: String(visit.id) }),
+      ofVisitPatient: await send({ patient: visit.patientId }),
+      ofFatima: await send({ patient: String(DEMO_PATIENTS.fatima.id) }),
+      ofNobody: await send({}),
+    };
+  }
+  type Seeded = Awaited<ReturnType<typeof seedTasks>>;
+
+  it.each<[string, (s: Seeded) => Json, (s: Seeded) => number[], (s: Seeded, t: Json) => boolean]>([
+    [
+      "a visit: its tasks",
+      (s) => ({ appointment_id: String(s.visit.id) }),
+      (s) => [s.ofVisit],
+      (s, t) => t.appointment === s.visit.id,
+    ],
+    [
+      "no visit and a patient: every task of that patient, with a visit or without",
+      (s) => ({ appointment_id: "", patient_id: String(s.visit.patientId) }),
+      (s) => [s.ofVisit, s.ofVisitPatient],
+      (s, t) => t.patient === s.visit.patientId,
+    ],
+    [
+      "no visit and another patient: only hers",
+      () => ({ appointment_id: "", patient_id: DEMO_PATIENTS.fatima.id }),
+      (s) => [s.ofFatima],
+      (_s, t) => t.patient === DEMO_PATIENTS.fatima.id,
+    ],
+    [
+      "a null visit and a patient",
+      () => ({ appointment_id: null, patient_id: DEMO_PATIENTS.fatima.id }),
+      (s) => [s.ofFatima],
+      (_s, t) => t.patient === DEMO_PATIENTS.fatima.id,
+    ],
+    ["no visit and no patient: none", () => ({ appointment_id: "" }), () => [], () => false],
+    ["no visit and an empty patient: none", () => ({ appointment_id: "", patient_id: "" }), () => [], () => false],
+    ["nothing named: none", () => ({}), () => [], () => false],
+  ])("%s", async (_case, request, expected, belongs) => {
+    const seeded = await seedTasks();
+    const a = await server.call(nurse2, "/api/nurse", { flag: 14, ...request(seeded) });
+    expect(a.success).toBe(true);
+    const tasks = a.tasks as Json[];
+    const created = [seeded.ofVisit, seeded.ofVisitPatient, seeded.ofFatima, seeded.ofNobody];
+    // Newest first (the table lists them as they were made), and nothing beyond what the request names.
+    expect(tasks.map((t) => t.id).filter((id) => created.includes(id as number))).toEqual(expected(seeded).reverse());
+    expect(tasks.every((t) => belongs(seeded, t))).toBe(true);
+  });
+
+  it.each([
+    ["a patient id that is no id", { appointment_id: "", patient_id: "x1" }, 200],
+    ["a patient of another clinic", { appointment_id: "", patient_id: DEMO_PATIENTS.otherClinic.id }, 403],
+  ])("refuses %s with no tasks", async (_case, request, status) => {
+    const a = await server.send(nurse, "/api/nurse", { flag: 14, ...request });
+    expect(a.status).toBe(status);
+    expect(a.body.success).toBe(false);
+    expect(a.body.tasks ?? []).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { channels } from "../channels.js";
 import { flagRoute, type AuthedContext } from "../flagRoute.js";
+import { localDate } from "../demoCalendar.js";
 import { messageTable, say } from "../messages.js";
 import { isDateText, refuse, timeText, toInt } from "../params.js";
 import { appointmentJson, type Json } from "../presenters.js";
@@ -154,7 +155,14 @@ export function appointmentRoutes(app: FastifyInstance, store: Store): void {
     10: ({ body, user }) => {
       const profileId = toInt(body.doctor_id);
       if (profileId === null) return { ...refuse("❌ معرف الطبيب أو الممرض غير صالح"), appointments: [] };
-      return { success: true, appointments: ofProfile(store, user, profileId).map((a) => appointmentJson(store, a)) };
+      const rows = ofProfile(store, user, profileId);
+      // The home's "today's appointments": the list spans weeks, the count is of the clinic's today.
+      const today = localDate(new Date());
+      return {
+        success: true,
+        appointments: rows.map((a) => appointmentJson(store, a)),
+        today_count: rows.filter((a) => a.date === today).length,
+      };
     },
 
     24: ({ body, user }) => {

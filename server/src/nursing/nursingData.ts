@@ -10,6 +10,8 @@ export interface Task {
   clinicId: number;
   nurseId: number;
   appointmentId: number | null;
+  /** The patient the task is for: the visit's patient when there is a visit. */
+  patientId: number | null;
   title: string;
   type: string;
   notes: string;
@@ -45,12 +47,16 @@ export function seedNursing(
   const yesterdayish = appointments.filter((a) => a.date < todayText && a.nurseId === 201);
 
   const tasks: Task[] = [];
-  const addTask = (t: Omit<Task, "id" | "createdBy" | "createdAt" | "updatedAt" | "completedAt">, ageHours: number) => {
+  const addTask = (
+    t: Omit<Task, "id" | "patientId" | "createdBy" | "createdAt" | "updatedAt" | "completedAt">,
+    ageHours: number,
+  ) => {
     const created = new Date(now.getTime() - ageHours * 3_600_000);
     const done = t.status === "completed" ? new Date(created.getTime() + 2 * 3_600_000) : null;
     tasks.push({
       ...t,
       id: tasks.length + 1,
+      patientId: appointments.find((a) => a.id === t.appointmentId)?.patientId ?? null,
       createdBy: 2,
       createdAt: iso(created),
       updatedAt: iso(done ?? created),

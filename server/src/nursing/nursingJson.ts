@@ -3,8 +3,12 @@ import type { Json } from "../params.js";
 import type { Store } from "../Store.js";
 import type { Task, VitalSign } from "./nursingData.js";
 
-/** One form for both task lists: the nurse's own list reads the first six keys, the appointment list the rest. */
+/**
+ * One form for both task lists: the nurse's own list reads the first six keys, the appointment list the rest.
+ * The patient is named as on appointment records; the visit's date and time are null for a task of no visit.
+ */
 export function taskJson(store: Store, t: Task): Json {
+  const visit = t.appointmentId === null ? undefined : store.appointment(t.appointmentId);
   return {
     id: t.id,
     title: t.title,
@@ -19,6 +23,10 @@ export function taskJson(store: Store, t: Task): Json {
     nurse: t.nurseId,
     nurse_name: profileName(store, store.nurse(t.nurseId)?.userId),
     appointment: t.appointmentId,
+    patient: t.patientId,
+    patient_name: store.patient(t.patientId)?.fullname ?? visit?.patientName ?? null,
+    appointment_date: visit?.date ?? null,
+    appointment_time: visit?.time ?? null,
     clinic: t.clinicId,
     created_by: t.createdBy,
     updated_at: t.updatedAt,

@@ -8,6 +8,9 @@ import { notificationFrame, taskJson, vitalJson, type Json } from "../presenters
 import { AVPU_LEVELS, TASK_STATUSES, type Task, type User, type VitalSign } from "../records.js";
 import type { Store } from "../Store.js";
 
+/** An id left out: absent, null or the empty text. */
+const isEmptyId = (value: unknown) => value === undefined || value === null || value === "";
+
 const newestFirst = (a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) =>
   b.createdAt.localeCompare(a.createdAt) || b.id - a.id;
 
@@ -40,10 +43,21 @@ function createTask({ body, store, user }: AuthedContext): Json {
   const [title, type, notes] = (texts as string[]).map((v) => v.trim()) as [string, string, string];
 
   let appointmentId: number | null = null;
-  if (body.appointment !== undefined && body.appointment !== null && body.appointment !== "") {
+  let patientId: number | null = null;
+  if (!isEmptyId(body.patient)) {
+    patientId = toInt(body.patient);
+    const patient = store.patient(patientId);
+    if (!patient || patient.clinicId !== user.clinicId) return refuse("❌ المريض غير موجود");
+  }
+  if (!isEmptyId(body.appointment)) {
     appointmentId = toInt(body.appointment);
     const appointment = appointmentId === null ? undefined : store.appointment(appointmentId);
     if (!appointment || appointment.clinicId !== user.clinicId) return refuse("❌ الموعد غير موجود");
+    // A task of a visit is for the visit's patient; a body naming someone else is sent from the wrong file.
+    if (appointment.patientId !== null) {
+      if (patientId !== null && patientId !== appointment.patientId) return refuse("❌ الموعد ليس لهذا المريض");
+      patientId = appointment.patientId;
+    }
   }
 
   const now = new Date().toISOString();
@@ -52,6 +66,7 @@ function createTask({ body, store, user }: AuthedContext): Json {
     clinicId: user.clinicId,
     nurseId: nurse.id,
     appointmentId,
+    patientId,
     title,
     type,
     notes,
@@ -220,14 +235,21 @@ export function nurseRoutes(app: FastifyInstance, store: Store): void {
     },
 
     14: ({ body, user }) => {
-      const raw = body.appointment_id;
-      // An empty id asks for the clinic's tasks that belong to no appointment.
-      const wanted = raw === undefined || raw === null || raw === "" ? null : toInt(raw);
-      if (wanted === null && !(raw === undefined || raw === null || raw === ""))
-        return { ...refuse("❌ معرف الموعد غير صالح"), tasks: [] };
-      const rows = store.data.tasks
-        .filter((t) => t.clinicId === user.clinicId && t.appointmentId === wanted)
-        .sort(newestFirst);
+      let wanted: (t: Task) => boolean;
+      if (!isEmptyId(body.appointment_id)) {
+        const appointmentId = toInt(body.appointment_id);
+        if (appointmentId === null) return { ...refuse("❌ معرف الموعد غير صالح"), tasks: [] };
+        wanted = (t) => t.appointmentId === appointmentId;
+      } else if (!isEmptyId(body.patient_id)) {
+        // Opened from a patient's file: that patient's tasks, with a visit or without.
+        const patientId = toInt(body.patient_id);
+        if (patientId === null) return { ...refuse("❌ معرف المريض غير صالح"), tasks: [] };
+        wanted = (t) => t.patientId === patientId;
+      } else {
+        // Naming nobody names no patient's tasks: another patient's must never show in a file.
+        return { success: true, tasks: [] };
+      }
+      const rows = store.data.tasks.filter((t) => t.clinicId === user.clinicId && wanted(t)).sort(newestFirst);
       return { success: true, tasks: rows.map((t) => taskJson(store, t)) };
     },
   });
