@@ -26,6 +26,7 @@ export const ACCESS: Readonly<Record<string, Readonly<Record<number, readonly Ro
     8: NURSE, // vital signs of an appointment
     9: CLINICAL, // the clinic's nurses
     14: CLINICAL, // tasks of an appointment
+    15: NURSE, // alert the visit's doctor to an early-warning score
   },
   "/api/patients": { 17: NURSE },
   "/api/clinicwarehouseitems": { 6: CLINICAL },

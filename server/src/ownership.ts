@@ -37,6 +37,7 @@ export const BODY_IDS: Readonly<Record<string, Readonly<Record<number, Readonly<
     8: { appointment_id: "appointment" },
     9: { clinic_id: "clinic" },
     14: { appointment_id: "appointment", patient_id: "patient" },
+    15: { appointment: "appointment" },
   },
   "/api/patients": { 17: { nurse_id: "ownNurse" } },
   "/api/purchaserequest": { 8: { clinic_id: "clinic" } },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_PATIENTS, demoVisit } from "../src/demo.js";
+import { DEMO, DEMO_OTHER_CLINIC, DEMO_PATIENTS, demoVisit } from "../src/demo.js";
+import type { Appointment } from "../src/records.js";
 import { startTestServer, subscribe, type Json, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -342,6 +343,95 @@ describe("vital signs (flags 7 and 8)", () => {
     ["oxygen", 500, 400],
   ])("answers an implausible %s (%d) with %i", async (key, value, status) => {
     expect((await server.send(nurse, "/api/nurse", vitals({ [key]: value }))).status).toBe(status);
+  });
+});
+
+describe("alerting the visit's doctor to an early-warning score (flag 15)", () => {
+  const alert = (over: Json = {}): Json => ({
+    flag: 15,
+    appointment: String(demoVisit(server.store.data).id),
+    score: 17,
+    response: "high: emergency response",
+    ...over,
+  });
+  const doctorNotes = () => server.store.notifications.filter((n) => n.userId === DEMO.doctor.userId);
+
+  it("pushes a notification naming the patient, the score and the response to the visit's doctor, and keeps it", async () => {
+    const visit = demoVisit(server.store.data);
+    expect(visit.doctorId).toBe(DEMO.doctor.doctorId);
+    const bell = await subscribe(server, `/ws/notifications/${DEMO.doctor.userId}/`, doctor.access);
+    const a = await server.call(nurse, "/api/nurse", alert());
+    expect(a).toMatchObject({
+      success: true,
+      message: expect.stringMatching(/^✅/),
+      doctor: DEMO.doctor.doctorId,
+      doctor_name: DEMO.doctor.fullname,
+    });
+    const frame = await bell.next("notification");
+    bell.close();
+    const patientName = server.store.patient(visit.patientId)?.fullname as string;
+    expect(frame).toMatchObject({
+      id: a.notification_id,
+      is_read: false,
+      event_type: "news2_alert",
+      object_id: visit.id,
+      patient: visit.patientId,
+      patient_name: patientName,
+      score: 17,
+      response: "high: emergency response",
+    });
+    for (const part of [patientName, "17", "high: emergency response"]) expect(String(frame.message)).toContain(part);
+    expect(String(frame.title)).toContain("17");
+    expect(doctorNotes().map((n) => n.frame)).toEqual([frame]);
+  });
+
+  it.each<[string, (visit: Appointment) => Json, number]>([
+    ["an unknown visit", () => ({ appointment: "99999" }), 200],
+    ["no visit", () => ({ appointment: undefined }), 200],
+    [
+      "a visit of another clinic",
+      () => ({ appointment: server.store.data.appointments.find((a) => a.clinicId === DEMO_OTHER_CLINIC.id)?.id }),
+      403,
+    ],
+    ["a score over the highest", () => ({ score: 21 }), 200],
+    ["a negative score", () => ({ score: -1 }), 200],
+    ["a score with a fraction", () => ({ score: 4.5 }), 200],
+    ["a score sent as text", () => ({ score: "17" }), 200],
+    ["no response", () => ({ response: "  " }), 200],
+    ["a response that is not text", () => ({ response: 7 }), 200],
+    ["a response longer than a line", () => ({ response: "x".repeat(201) }), 200],
+    [
+      "a visit without a doctor",
+      (visit) => {
+        visit.doctorId = null;
+        return {};
+      },
+      200,
+    ],
+  ])("refuses %s and alerts nobody", async (_case, change, status) => {
+    const body = alert();
+    const over = change(demoVisit(server.store.data));
+    const a = await server.send(nurse, "/api/nurse", JSON.parse(JSON.stringify({ ...body, ...over })) as Json);
+    expect(a.status).toBe(status);
+    expect(a.body.success).toBe(false);
+    expect(String(a.body.message)).toMatch(/^❌/);
+    expect(server.store.notifications).toEqual([]);
+  });
+
+  it("is the nurse's: a doctor is refused, and the refusal reads in the caller's language", async () => {
+    expect((await server.send(doctor, "/api/nurse", alert())).status).toBe(403);
+    const english = await server.post("/api/nurse", alert({ score: 99 }), {
+      token: nurse.access,
+      headers: { "accept-language": "en" },
+    });
+    expect(english.body).toEqual({ success: false, message: "❌ The score must be a whole number from 0 to 20" });
+    expect(server.store.notifications).toEqual([]);
+  });
+
+  it("leaves the answer to flags the path does not have as it was", async () => {
+    const a = await server.send(nurse, "/api/nurse", { flag: 16, appointment: alert().appointment, score: 17 });
+    expect(a.status).toBe(400);
+    expect(a.body).toEqual({ success: false, message: "❌ رمز العملية غير معروف: 16" });
   });
 });
 

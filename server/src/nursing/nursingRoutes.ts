@@ -1,8 +1,9 @@
 // /api/nurse: the nurse's tasks, tasks of an appointment, the clinic's nurses,
-// creating tasks and recording vital signs.
+// creating tasks, recording vital signs and alerting a visit's doctor to its early-warning score.
 import type { FastifyInstance } from "fastify";
 import { channels } from "../channels.js";
 import { BadRequest, flagRoute, type AuthedContext } from "../flagRoute.js";
+import { messageTable, say } from "../messages.js";
 import { refuse, toInt } from "../params.js";
 import { notificationFrame, taskJson, vitalJson, type Json } from "../presenters.js";
 import { AVPU_LEVELS, TASK_STATUSES, type Task, type User, type VitalSign } from "../records.js";
@@ -202,6 +203,61 @@ function saveVitals({ body, store, user }: AuthedContext): Json {
   return { success: true, message: "✅ تم حفظ العلامات الحيوية بنجاح", vital: vitalJson(store, vital) };
 }
 
+/** The highest early-warning (NEWS2) aggregate: seven parameters, at most 3 each, oxygen therapy 2. */
+export const NEWS2_MAX = 20;
+const RESPONSE_MAX = 200;
+
+export const alertTexts = messageTable({
+  noVisit: { ar: "❌ الموعد غير موجود", en: "❌ Appointment not found" },
+  badScore: {
+    ar: `❌ الدرجة يجب أن تكون عدداً صحيحاً من 0 إلى ${NEWS2_MAX}`,
+    en: `❌ The score must be a whole number from 0 to ${NEWS2_MAX}`,
+  },
+  badResponse: {
+    ar: `❌ يجب ذكر الاستجابة المطلوبة (حتى ${RESPONSE_MAX} حرفاً)`,
+    en: `❌ Name the response called for (up to ${RESPONSE_MAX} characters)`,
+  },
+  noDoctor: { ar: "❌ لا يوجد طبيب لهذا الموعد", en: "❌ This appointment has no doctor" },
+  sent: { ar: "✅ تم تنبيه الطبيب", en: "✅ The doctor has been alerted" },
+});
+
+/** A nurse alerts the doctor of a visit to an early-warning score: a notification on the doctor's own channel. */
+function alertDoctor({ body, store, user, request }: AuthedContext): Json {
+  const appointmentId = toInt(body.appointment);
+  const visit = appointmentId === null ? undefined : store.appointment(appointmentId);
+  if (!visit || visit.clinicId !== user.clinicId) return refuse(say(request, alertTexts.noVisit));
+  const score = body.score;
+  if (typeof score !== "number" || !Number.isInteger(score) || score < 0 || score > NEWS2_MAX)
+    return refuse(say(request, alertTexts.badScore));
+  const response = typeof body.response === "string" ? body.response.trim() : "";
+  if (response === "" || response.length > RESPONSE_MAX) return refuse(say(request, alertTexts.badResponse));
+  const doctor = store.doctor(visit.doctorId);
+  const doctorUser = doctor ? store.userById(doctor.userId) : undefined;
+  if (!doctor || !doctorUser) return refuse(say(request, alertTexts.noDoctor));
+
+  const patientName = store.patient(visit.patientId)?.fullname ?? visit.patientName;
+  const { frame } = notifyUser(store, doctorUser.id, {
+    title: `🚨 إنذار مبكر — NEWS2 ${score}`,
+    message: `${patientName} — NEWS2 ${score}: ${response}`,
+    event_type: "news2_alert",
+    content_type: "appointment",
+    object_id: visit.id,
+    created_by: String(user.id),
+    patient: visit.patientId,
+    patient_name: patientName,
+    appointment: visit.id,
+    score,
+    response,
+  });
+  return {
+    success: true,
+    message: say(request, alertTexts.sent),
+    doctor: doctor.id,
+    doctor_name: doctorUser.fullname,
+    notification_id: frame.id,
+  };
+}
+
 function ownTasks(store: Store, user: User): Json[] {
   if (user.nurseId === null) return [];
   return store.data.tasks
@@ -233,6 +289,8 @@ export function nurseRoutes(app: FastifyInstance, store: Store): void {
         .map((n) => ({ id: n.id, full_name: store.userById(n.userId)?.fullname ?? null }));
       return { success: true, nurses };
     },
+
+    15: alertDoctor,
 
     14: ({ body, user }) => {
       let wanted: (t: Task) => boolean;
