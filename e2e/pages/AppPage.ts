@@ -27,6 +27,27 @@ export class AppPage {
     );
   }
 
+  /** The code of one screen (its built file starts with `name-`) fails to download until allowed. */
+  async blockScreenCode(name: string): Promise<{ allow(): void; attempts(): number }> {
+    let blocked = true;
+    let attempts = 0;
+    await this.page.route(new RegExp(`/assets/${name}-[^/]*\\.js`), async (route) => {
+      attempts += 1;
+      if (blocked) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    return {
+      allow: () => {
+        blocked = false;
+      },
+      attempts: () => attempts,
+    };
+  }
+
+  /** The error with a retry on the page on top, or in a hub's section. */
+  screenError = (within = this.page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last()) =>
+    within.locator("[data-state=error]", { hasText: "تعذّر فتح الشاشة" });
+
   /** Opens a screen of the test build's table (src/shell/testScreens.ts) on top, with props. */
   async pushScreen(name: string, props: object = {}): Promise<void> {
     await this.page.waitForFunction(() => "__tamsora" in window);

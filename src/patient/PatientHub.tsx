@@ -9,7 +9,7 @@ import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { pop } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { ScreenModeContext } from "../ui/ScreenFrame";
-import { sectionScreen, type SectionScreenName } from "./sectionScreens";
+import { forgetFailedSections, sectionScreen, type SectionScreenName } from "./sectionScreens";
 import "./patient.css";
 
 export const CROSS_FADE_MS = 300;
@@ -127,7 +127,7 @@ export function PatientHub({
                 data-section={entry.value}
                 aria-hidden={entry === current ? undefined : true}
               >
-                <ErrorBoundary>
+                <ErrorBoundary onRetry={forgetFailedSections}>
                   <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
                 </ErrorBoundary>
               </div>
@@ -179,6 +179,7 @@ export function PatientHub({
 
 /** A section screen of another area. */
 export function SectionScreen({ name, props }: { name: SectionScreenName; props: Record<string, unknown> }) {
-  const Component = sectionScreen(name);
+  // Read on every render: a retry after a failed load brings a new component.
+  const Component = sectionScreen(name).Component;
   return <Component {...props} />;
 }

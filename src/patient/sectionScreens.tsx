@@ -1,5 +1,6 @@
 // The screens a patient hub shows as sections, each loaded when first chosen.
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
+import { lazyScreen, type LazyScreen } from "../ui/navigation";
 
 type AnyProps = Record<string, unknown>;
 type Loader = () => Promise<Record<string, unknown>>;
@@ -20,17 +21,21 @@ const SECTION_MODULES = {
 
 export type SectionScreenName = keyof typeof SECTION_MODULES;
 
-const cache = new Map<SectionScreenName, LazyExoticComponent<ComponentType<AnyProps>>>();
+const cache = new Map<SectionScreenName, LazyScreen<AnyProps>>();
 
-/** The screen as a lazy component, one per name. */
-export function sectionScreen(name: SectionScreenName): LazyExoticComponent<ComponentType<AnyProps>> {
-  let component = cache.get(name);
-  if (!component) {
-    const load: Loader = SECTION_MODULES[name];
-    component = lazy(async () => ({ default: (await load())[name] as ComponentType<AnyProps> }));
-    cache.set(name, component);
+/** The screen, one per name; a failed load is kept until `forgetFailedSections`. */
+export function sectionScreen(name: SectionScreenName): LazyScreen<AnyProps> {
+  let screen = cache.get(name);
+  if (!screen) {
+    screen = lazyScreen(sectionLoader(name));
+    cache.set(name, screen);
   }
-  return component;
+  return screen;
+}
+
+/** Lets the sections whose code failed to load try again (the hub's retry). */
+export function forgetFailedSections(): void {
+  for (const screen of cache.values()) screen.reset?.();
 }
 
 /** A loader for pushing the screen (the invoice, the vital-sign screens). */
