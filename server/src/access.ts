@@ -1,7 +1,9 @@
 // Who may call what: every operation of every resource path, with the roles
 // allowed to call it. flagRoute refuses a role that is not listed (403), and
 // refuses at start-up to register an operation that has no row here.
-import { ROLES, type Role } from "./records.js";
+// Plain data with no server behind it, so the app's own tests can hold its
+// role table against this one.
+import { ROLES, type Role } from "./accounts/accountsData.js";
 
 export const STAFF: readonly Role[] = ROLES.filter((r) => r !== "patient");
 const CLINICAL: readonly Role[] = ["doctor", "nurse"];
@@ -40,7 +42,7 @@ export const ACCESS: Readonly<Record<string, Readonly<Record<number, readonly Ro
   "/api/medical-attachments": { 1: CLINICAL, 3: CLINICAL },
   "/api/labtest": { 1: CLINICAL, 2: CLINICAL },
   "/api/labrequest": { 1: DOCTOR, 2: CLINICAL },
-  "/api/invoices": { 7: DOCTOR },
+  "/api/invoices": { 7: DOCTOR, 8: DOCTOR }, // create; a patient's invoices
   "/api/units": { 1: DOCTOR },
   "/api/medical-procedures": { 1: DOCTOR },
 };
@@ -52,4 +54,9 @@ export function rolesFor(path: string, flag: number): readonly Role[] {
   return roles;
 }
 
-export const FORBIDDEN_MESSAGE = "❌ ليست لديك صلاحية لهذه العملية";
+/** The refusal of a role that is not listed, in the caller's language (Arabic unless asked otherwise). */
+export const FORBIDDEN_TEXT = {
+  ar: "❌ ليست لديك صلاحية لهذه العملية",
+  en: "❌ You do not have permission for this operation",
+} as const;
+export const FORBIDDEN_MESSAGE = FORBIDDEN_TEXT.ar;

@@ -2,9 +2,10 @@
 // operation. Each resource module lists its operations; this module does the rest.
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Json } from "./presenters.js";
-import { rolesFor } from "./access.js";
+import { FORBIDDEN_TEXT, rolesFor } from "./access.js";
 import { Forbidden } from "./httpErrors.js";
 import { bodyLimitFor, checkTexts } from "./limits.js";
+import { say } from "./messages.js";
 import { checkBodyIds } from "./ownership.js";
 import { isJsonObject } from "./params.js";
 import type { User } from "./records.js";
@@ -73,8 +74,8 @@ export function flagRoute(
     const roles = rolesFor(path, Number(flag));
     wrapped[Number(flag)] = (ctx, user) => {
       if (!user) throw new Error(`${path} reached without a signed-in user`);
-      if (!roles.includes(user.role)) throw new Forbidden();
-      checkBodyIds(store, user, path, Number(flag), ctx.body);
+      if (!roles.includes(user.role)) throw new Forbidden(say(ctx.request, FORBIDDEN_TEXT));
+      checkBodyIds(store, user, path, Number(flag), ctx.body, ctx.request);
       return handler({ ...ctx, user });
     };
   }

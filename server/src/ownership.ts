@@ -1,7 +1,9 @@
 // The ids a request body may name, by operation: each must belong to the
 // caller's clinic (or be the caller's own, where the operation is "mine").
 // flagRoute checks them before the handler runs and answers 403 otherwise.
+import type { FastifyRequest } from "fastify";
 import { Forbidden } from "./httpErrors.js";
+import { messageTable, say } from "./messages.js";
 import { toInt } from "./params.js";
 import type { User } from "./records.js";
 import type { Store } from "./Store.js";
@@ -57,11 +59,19 @@ export const BODY_IDS: Readonly<Record<string, Readonly<Record<number, Readonly<
   },
   "/api/invoices": {
     7: { patient_id: "patient", appointment_id: "appointment", clinic_id: "clinic", company_id: "company" },
+    8: { patient_id: "patient" },
   },
 };
 
-export const OTHER_CLINIC_MESSAGE = "❌ هذا السجل يتبع عيادة أخرى";
-export const NOT_YOURS_MESSAGE = "❌ لا يمكنك تنفيذ هذه العملية باسم مستخدم آخر";
+export const OWNERSHIP_TEXTS = messageTable({
+  otherClinic: { ar: "❌ هذا السجل يتبع عيادة أخرى", en: "❌ This record belongs to another clinic" },
+  notYours: {
+    ar: "❌ لا يمكنك تنفيذ هذه العملية باسم مستخدم آخر",
+    en: "❌ You cannot do this in another user's name",
+  },
+});
+export const OTHER_CLINIC_MESSAGE = OWNERSHIP_TEXTS.otherClinic.ar;
+export const NOT_YOURS_MESSAGE = OWNERSHIP_TEXTS.notYours.ar;
 
 /** The clinic a record belongs to; undefined when there is no such record (the handler says so). */
 function clinicOf(store: Store, kind: IdKind, id: number): number | undefined {
@@ -83,30 +93,34 @@ function clinicOf(store: Store, kind: IdKind, id: number): number | undefined {
   }
 }
 
-function checkOne(store: Store, user: User, kind: IdKind, value: unknown): void {
+type Asker = Pick<FastifyRequest, "headers"> | undefined;
+
+function checkOne(store: Store, user: User, kind: IdKind, value: unknown, request: Asker): void {
+  const notYours = () => new Forbidden(say(request, OWNERSHIP_TEXTS.notYours));
+  const otherClinic = () => new Forbidden(say(request, OWNERSHIP_TEXTS.otherClinic));
   if (value === undefined || value === null || value === "") return;
   const id = toInt(value);
   // A value that is no id at all is the handler's to refuse.
   if (id === null) return;
   switch (kind) {
     case "self":
-      if (id !== user.id) throw new Forbidden(NOT_YOURS_MESSAGE);
+      if (id !== user.id) throw notYours();
       return;
     case "ownNurse":
-      if (id !== user.nurseId) throw new Forbidden(NOT_YOURS_MESSAGE);
+      if (id !== user.nurseId) throw notYours();
       return;
     case "ownDoctor":
-      if (id !== user.doctorId) throw new Forbidden(NOT_YOURS_MESSAGE);
+      if (id !== user.doctorId) throw notYours();
       return;
     case "clinic":
-      if (id !== user.clinicId) throw new Forbidden(OTHER_CLINIC_MESSAGE);
+      if (id !== user.clinicId) throw otherClinic();
       return;
     case "company":
-      if (id !== store.clinic(user.clinicId)?.companyId) throw new Forbidden(OTHER_CLINIC_MESSAGE);
+      if (id !== store.clinic(user.clinicId)?.companyId) throw otherClinic();
       return;
     default: {
       const clinic = clinicOf(store, kind, id);
-      if (clinic !== undefined && clinic !== user.clinicId) throw new Forbidden(OTHER_CLINIC_MESSAGE);
+      if (clinic !== undefined && clinic !== user.clinicId) throw otherClinic();
     }
   }
 }
@@ -118,12 +132,13 @@ export function checkBodyIds(
   path: string,
   flag: number,
   body: Record<string, unknown>,
+  request?: Asker,
 ): void {
   const fields = BODY_IDS[path]?.[flag];
   if (!fields) return;
   for (const [key, kind] of Object.entries(fields)) {
     const value = body[key];
-    if (Array.isArray(value)) for (const item of value) checkOne(store, user, kind, item);
-    else checkOne(store, user, kind, value);
+    if (Array.isArray(value)) for (const item of value) checkOne(store, user, kind, item, request);
+    else checkOne(store, user, kind, value, request);
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ACCESS, FORBIDDEN_MESSAGE } from "../src/access.js";
+import { ACCESS, FORBIDDEN_MESSAGE, FORBIDDEN_TEXT } from "../src/access.js";
 import { DEMO, DEMO_OTHER_CLINIC, DEMO_PATIENTS } from "../src/demo.js";
-import { BODY_IDS, type IdKind } from "../src/ownership.js";
+import { BODY_IDS, OWNERSHIP_TEXTS, type IdKind } from "../src/ownership.js";
 import { ROLES, type Role } from "../src/records.js";
 import { startTestServer, type Session, type TestServer } from "./startTestServer.js";
 
@@ -62,6 +62,42 @@ describe("every role against every operation", () => {
     expect(a.status).toBe(403);
     expect(a.body).toEqual({ success: false, message: FORBIDDEN_MESSAGE });
     expect(JSON.stringify(server.store.data)).toBe(before);
+  });
+});
+
+describe("refusals read in the caller's language", () => {
+  const cases = [
+    ["a role not listed", "patient", "/api/appointments", { flag: 10, doctor_id: "201" }, FORBIDDEN_TEXT],
+    [
+      "an id of another clinic",
+      "nurse",
+      "/api/nurse",
+      { flag: 14, appointment_id: "", patient_id: DEMO_PATIENTS.otherClinic.id },
+      OWNERSHIP_TEXTS.otherClinic,
+    ],
+    [
+      "another person's id",
+      "nurse",
+      "/api/patients",
+      { flag: 17, nurse_id: DEMO.nurse2.nurseId },
+      OWNERSHIP_TEXTS.notYours,
+    ],
+  ] as const;
+  it.each(
+    cases.flatMap(([what, role, path, body, text]) =>
+      [
+        ["en-GB,en;q=0.9", text.en],
+        ["ar", text.ar],
+        [undefined, text.ar],
+      ].map(([language, message]) => ({ what, role, path, body, language, message })),
+    ),
+  )("$what, asked in $language", async ({ role, path, body, language, message }) => {
+    const a = await server.post(path, body, {
+      token: session(role).access,
+      headers: language === undefined ? {} : { "accept-language": language },
+    });
+    expect(a.status).toBe(403);
+    expect(a.body).toEqual({ success: false, message });
   });
 });
 

@@ -30,6 +30,48 @@ export function invoiceSum(procedures: InvoiceProcedure[], consumables: InvoiceC
   return sum;
 }
 
+/** An invoice as the patient's invoice list reads it: its number (the id), date, total and every line. */
+export function invoiceJson(store: Store, invoice: Invoice): Json {
+  const units = store.areas.billing.units;
+  const visit = store.appointment(invoice.appointmentId);
+  return {
+    id: invoice.id,
+    patient_id: invoice.patientId,
+    appointment_id: invoice.appointmentId,
+    appointment_date: visit?.date ?? null,
+    appointment_time: visit?.time ?? null,
+    clinic_id: invoice.clinicId,
+    company_id: invoice.companyId,
+    created_at: invoice.createdAt,
+    created_by: invoice.createdBy,
+    created_by_name: store.userById(invoice.createdBy)?.fullname ?? null,
+    total_amount: invoice.totalAmount,
+    notes: invoice.notes,
+    procedures: invoice.procedures.map((p) => ({ name: p.name, price: p.price })),
+    consumables: invoice.consumables.map((c) => {
+      const unit = units.find((u) => u.id === c.unitId);
+      return {
+        item_id: c.itemId,
+        name: c.name,
+        unit_price: c.unitPrice,
+        quantity_used: c.quantityUsed,
+        unit: unit ? { id: unit.id, symbol: unit.symbol, name_ar: unit.nameAr, name_en: unit.nameEn } : null,
+        // The line's cost as the total counts it.
+        total_price: Number(invoiceSum([], [c], units).toString()),
+      };
+    }),
+  };
+}
+
+function patientInvoices({ body, store, user }: AuthedContext): Json {
+  const patientId = ownPatient(store, user, body.patient_id);
+  const invoices = store.areas.billing.invoices
+    .filter((i) => i.clinicId === user.clinicId && i.patientId === patientId)
+    .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+    .map((i) => invoiceJson(store, i));
+  return { success: true, invoices };
+}
+
 function readProcedure(entry: unknown): InvoiceProcedure {
   if (!isJsonObject(entry)) throw new Invalid("❌ كل إجراء يجب أن يكون كائناً");
   if (typeof entry.name !== "string" || entry.name.length > 200) throw new Invalid("❌ اسم الإجراء غير صالح");
@@ -105,7 +147,13 @@ function createInvoice({ body, store, user }: AuthedContext): Json {
     createdAt: new Date().toISOString(),
   };
   store.areas.billing.invoices.push(invoice);
-  return { success: true, message: INVOICE_CREATED, invoice_id: invoice.id, total_amount: invoice.totalAmount };
+  return {
+    success: true,
+    message: INVOICE_CREATED,
+    invoice_id: invoice.id,
+    total_amount: invoice.totalAmount,
+    invoice: invoiceJson(store, invoice),
+  };
 }
 
 export function billingRoutes(app: FastifyInstance, store: Store): void {
@@ -120,5 +168,5 @@ export function billingRoutes(app: FastifyInstance, store: Store): void {
       return { success: true, procedures };
     },
   });
-  flagRoute(app, store, "/api/invoices", { 7: createInvoice });
+  flagRoute(app, store, "/api/invoices", { 7: createInvoice, 8: patientInvoices });
 }
