@@ -11,6 +11,8 @@ export function channelPath(path: string): string {
 export interface SocketOwner {
   userId: number;
   expiresAtMs: number;
+  /** The sign-in of the token it was opened with. */
+  family: string;
 }
 
 /** Longest single timer Node keeps exactly; later expiries are re-armed. */
@@ -52,6 +54,19 @@ export class Hub {
     let closed = 0;
     for (const [socket, owner] of this.owners) {
       if (owner.userId !== userId) continue;
+      if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+        socket.close(code, reason);
+        closed += 1;
+      }
+    }
+    return closed;
+  }
+
+  /** Closes every socket opened with a token of one sign-in; gives how many. */
+  closeFamily(family: string, code: number, reason: string): number {
+    let closed = 0;
+    for (const [socket, owner] of this.owners) {
+      if (owner.family !== family) continue;
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
         socket.close(code, reason);
         closed += 1;

@@ -4,6 +4,7 @@
 import { seedAreas, type AreaData } from "./areas.js";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
+import { SignInSessions, type TokenPair } from "./auth/signInSessions.js";
 import { demoPasswordOf } from "./auth/demoPasswords.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
 import { buildFixtures, type Fixtures } from "./fixtures.js";
@@ -44,21 +45,21 @@ export interface Fault {
   ms: number;
 }
 
-export type AccessFailure = JwtFailure | "unknown_user" | "inactive";
+/** "revoked": the token's sign-in has ended (signed out, or its refresh token was stolen). */
+export type AccessFailure = JwtFailure | "unknown_user" | "inactive" | "revoked";
 export type AccessCheck =
-  { ok: true; user: User; expiresAtMs: number } | { ok: false; reason: AccessFailure; user?: User };
+  { ok: true; user: User; expiresAtMs: number; family: string } | { ok: false; reason: AccessFailure; user?: User };
 
-interface RefreshSession {
-  userId: number;
-  /** Every token rotated out of one sign-in shares its family. */
+export type RefreshResult = { ok: true; user: User; pair: TokenPair } | { ok: false; reuse: boolean };
+
+/** How long a CSRF token of a sign-in is honoured: as long as its refresh tokens. */
+interface CsrfToken {
   family: string;
   expiresAtMs: number;
-  revoked: boolean;
-  /** Rotated away: presenting it again means a copy is in other hands. */
-  used: boolean;
 }
 
-export type RefreshResult = { ok: true; user: User; refresh: string } | { ok: false; reuse: boolean };
+/** Stores are swept of what has expired at most this often. */
+const PRUNE_EVERY_MS = 60_000;
 
 const REQUEST_LOG_SIZE = 50;
 /** Wrong passwords allowed for one e-mail from one address before sign-in pauses. */
@@ -107,8 +108,9 @@ export class Store {
   private readonly passwordHashes = new Map<number, Promise<string>>();
   private dummyHash = "";
   private readonly deactivated = new Set<number>();
-  private readonly refreshSessions = new Map<string, RefreshSession>();
-  private readonly csrfTokens = new Set<string>();
+  readonly sessions: SignInSessions;
+  private readonly csrfTokens = new Map<string, CsrfToken>();
+  private lastPruneMs = 0;
   private readonly faults = new Map<string, Fault[]>();
   private readonly requestLog = new Map<string, unknown[]>();
   private readonly loginFailures = new Map<string, LoginFailures>();
@@ -120,6 +122,7 @@ export class Store {
     this.settings = settings;
     this.accessTtlSeconds = settings.accessTtlSeconds;
     this.refreshTtlSeconds = settings.refreshTtlSeconds;
+    this.sessions = new SignInSessions(() => this.now(), settings.refreshTtlSeconds);
   }
 
   static async create(settings: StoreSettings): Promise<Store> {
@@ -247,12 +250,13 @@ export class Store {
 
   // ---- tokens
 
-  issueAccess(user: User, nowMs: number = Date.now()): string {
+  issueAccess(user: User, family: string, nowMs: number = Date.now()): string {
     // Whole seconds, rounded up, so a token lives at least the configured time.
     const iat = Math.floor(nowMs / 1000);
     const exp = Math.ceil((nowMs + this.accessTtlSeconds * 1000) / 1000);
+    this.sessions.noteAccess(family, exp * 1000 + this.clockOffsetMs);
     return signJwt(
-      { sub: String(user.id), token_type: "access", iat, exp, jti: randomUUID() },
+      { sub: String(user.id), token_type: "access", iat, exp, jti: randomUUID(), sid: family },
       this.settings.jwtSecret,
     );
   }
@@ -262,63 +266,93 @@ export class Store {
     if (!result.ok) return { ok: false, reason: result.reason };
     const user = this.userById(Number(result.claims.sub));
     if (!user) return { ok: false, reason: "unknown_user" };
+    if (!this.sessions.isLive(result.claims.sid)) return { ok: false, reason: "revoked", user };
     if (!this.isActive(user)) return { ok: false, reason: "inactive", user };
-    return { ok: true, user, expiresAtMs: result.claims.exp * 1000 };
+    return { ok: true, user, expiresAtMs: result.claims.exp * 1000, family: result.claims.sid };
   }
 
-  /** A refresh token of a new sign-in, or the next one of a family being rotated. */
-  issueRefresh(user: User, nowMs: number = Date.now(), family: string = randomUUID(), expiresAtMs?: number): string {
-    for (const [key, session] of this.refreshSessions)
-      if (nowMs >= session.expiresAtMs) this.refreshSessions.delete(key);
-    const token = randomBytes(32).toString("base64url");
-    this.refreshSessions.set(digest(token), {
-      userId: user.id,
-      family,
-      // A rotated token keeps the lifetime of its sign-in.
-      expiresAtMs: expiresAtMs ?? nowMs + this.refreshTtlSeconds * 1000,
-      revoked: false,
-      used: false,
-    });
-    return token;
+  /** The sign-in an access token names, read even when it has expired; null for a token not of ours. */
+  familyOfAccess(token: string): string | null {
+    const result = verifyJwt(token, this.settings.jwtSecret, Date.now(), true);
+    return result.ok ? result.claims.sid : null;
+  }
+
+  /** A new sign-in: its CSRF, access and refresh tokens. */
+  signIn(user: User): { csrf: string; access: string; refresh: string } {
+    this.pruneNow();
+    const { family, refresh } = this.sessions.start(user.id);
+    return { csrf: this.issueCsrf(family), access: this.issueAccess(user, family), refresh };
   }
 
   /**
-   * Rotates a live refresh token: the next one of its family, which the
-   * given one is spent for. A spent token presented again revokes its
-   * whole family; unknown, expired, revoked tokens and inactive users get nothing.
+   * Rotates a refresh token (the same pair again within the grace window);
+   * a spent token presented after it ends its whole sign-in. Unknown,
+   * expired, revoked tokens and inactive users get nothing.
    */
-  useRefresh(token: string, nowMs: number = Date.now()): RefreshResult {
-    const session = this.refreshSessions.get(digest(token));
-    if (!session || session.revoked || nowMs >= session.expiresAtMs) return { ok: false, reuse: false };
-    if (session.used) {
-      for (const other of this.refreshSessions.values()) if (other.family === session.family) other.revoked = true;
-      return { ok: false, reuse: true };
+  useRefresh(token: string): RefreshResult {
+    this.pruneNow();
+    const result = this.sessions.rotate(
+      token,
+      (userId, family) => this.issueAccess(this.userById(userId) as User, family),
+      (userId) => {
+        const user = this.userById(userId);
+        return user !== undefined && this.isActive(user);
+      },
+    );
+    if (!result.ok) {
+      if (result.family) this.signInEnded(result.family);
+      return { ok: false, reuse: result.reuse };
     }
-    const user = this.userById(session.userId);
-    if (!user || !this.isActive(user)) return { ok: false, reuse: false };
-    session.used = true;
-    return { ok: true, user, refresh: this.issueRefresh(user, nowMs, session.family, session.expiresAtMs) };
+    return { ok: true, user: this.userById(result.userId) as User, pair: result.pair };
   }
 
-  /** Revokes the refresh tokens of one user, or of everybody. Gives how many were revoked. */
+  /** Signs out: ends the sign-in of a refresh or access token. Gives whether one was live. */
+  endSignIn(family: string): boolean {
+    const ended = this.sessions.end(family);
+    this.signInEnded(family);
+    return ended;
+  }
+
+  /** What goes with an ended sign-in: its CSRF token, and its open channels (closed with 4001). */
+  private signInEnded(family: string): void {
+    for (const [key, csrf] of this.csrfTokens) if (csrf.family === family) this.csrfTokens.delete(key);
+    this.hub.closeFamily(family, 4001, "signed out");
+  }
+
+  /** Revokes the refresh tokens of one user, or of everybody (access tokens keep working). Gives how many. */
   revokeRefresh(userId?: number): number {
-    let count = 0;
-    for (const session of this.refreshSessions.values()) {
-      if (session.revoked || (userId !== undefined && session.userId !== userId)) continue;
-      session.revoked = true;
-      count += 1;
-    }
-    return count;
+    return this.sessions.revokeRefresh(userId);
   }
 
-  issueCsrf(): string {
+  private issueCsrf(family: string): string {
     const token = randomBytes(24).toString("base64url");
-    this.csrfTokens.add(digest(token));
+    this.csrfTokens.set(digest(token), { family, expiresAtMs: this.now() + this.refreshTtlSeconds * 1000 });
     return token;
   }
 
   knowsCsrf(token: string): boolean {
-    return this.csrfTokens.has(digest(token));
+    const entry = this.csrfTokens.get(digest(token));
+    return entry !== undefined && this.now() < entry.expiresAtMs;
+  }
+
+  /** Sweeps the stores of what has expired, at most once a minute. */
+  private pruneNow(): void {
+    const now = this.now();
+    if (now - this.lastPruneMs < PRUNE_EVERY_MS) return;
+    this.lastPruneMs = now;
+    this.prune(now);
+  }
+
+  /** Forgets expired sign-ins, CSRF tokens and sign-in failures. */
+  prune(now: number = this.now()): void {
+    this.sessions.prune(now);
+    for (const [key, csrf] of this.csrfTokens) if (now >= csrf.expiresAtMs) this.csrfTokens.delete(key);
+  }
+
+  /** How much the stores keep, for the tests of pruning. */
+  storeSizes(): { families: number; refreshTokens: number; csrfTokens: number } {
+    const sessions = this.sessions.sizes();
+    return { families: sessions.families, refreshTokens: sessions.tokens, csrfTokens: this.csrfTokens.size };
   }
 
   // ---- test hooks

@@ -49,7 +49,7 @@ export interface RunningServer {
 export { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 
 /** Paths that answer without a bearer token. */
-const OPEN_PATHS = new Set(["/api/login", "/api/refresh", "/api/translations"]);
+const OPEN_PATHS = new Set(["/api/login", "/api/refresh", "/api/logout", "/api/translations"]);
 /** Documents open in another app, which carries no token: their addresses are random names of the server's. */
 const OPEN_PREFIXES = ["/api/media/"];
 
@@ -188,6 +188,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return;
     }
     if (check.reason === "inactive") return unauthorized(reply, "User is inactive");
+    if (check.reason === "revoked") return unauthorized(reply, "The session has ended");
     return unauthorized(
       reply,
       check.reason === "expired" ? "Token is expired" : "Given token not valid for any token type",

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPasswordOf } from "../src/auth/demoPasswords.js";
 import { signJwt } from "../src/auth/jwt.js";
 import { DEMO_USERS } from "../src/fixtures.js";
-import { DEMO_PASSWORD, passwordOf, startTestServer, type TestServer } from "./startTestServer.js";
+import { REFRESH_GRACE_SECONDS } from "../src/auth/signInSessions.js";
+import {
+  DEMO_PASSWORD,
+  passwordOf,
+  startTestServer,
+  type Answer,
+  type Session,
+  type TestServer,
+} from "./startTestServer.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,6 +28,7 @@ const claims = (sub = "3") => ({
   iat: Math.floor(Date.now() / 1000),
   exp: Math.floor(Date.now() / 1000) + 600,
   jti: "x",
+  sid: "x",
 });
 
 describe("login", () => {
@@ -162,7 +171,7 @@ describe("refresh", () => {
     expect((data.body.user as { id: number }).id).toBe(2);
   });
 
-  it("spends each refresh token once; the rotated one keeps going", async () => {
+  it("spends each refresh token once: after the grace window the spent one is refused, the rotated one keeps going", async () => {
     const session = await server.login("doctor@tamsora.test");
     let current = session.refresh;
     for (let i = 0; i < 3; i++) {
@@ -170,20 +179,26 @@ describe("refresh", () => {
       expect(a.status).toBe(200);
       current = a.body.refresh as string;
     }
+    await server.hook("advance-clock", { seconds: REFRESH_GRACE_SECONDS + 1 });
     expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
   });
 
-  it("ends the whole session when a spent token comes back, and only that session", async () => {
+  it("ends the whole session when a spent token comes back after the window, and only that session", async () => {
     const stolen = await server.login("doctor@tamsora.test");
     const elsewhere = await server.login("doctor@tamsora.test");
     const first = await server.post("/api/refresh", { refresh: stolen.refresh });
     const next = first.body.refresh as string;
-    // The copy of the spent token is presented again: nothing from that sign-in refreshes any more.
-    expect((await server.post("/api/refresh", { refresh: stolen.refresh })).status).toBe(401);
+    await server.hook("advance-clock", { seconds: REFRESH_GRACE_SECONDS + 1 });
+    // The copy of the spent token is presented again: nothing from that sign-in works any more.
+    const again = await server.post("/api/refresh", { refresh: stolen.refresh });
+    expect(again).toMatchObject({ status: 401, body: { detail: "Token was already used; the session has ended" } });
     const after = await server.post("/api/refresh", { refresh: next });
     expect(after.status).toBe(401);
     expect(after.body.access).toBeUndefined();
+    expect((await server.get("/api/userdata", { token: first.body.access as string })).status).toBe(401);
+    expect((await server.get("/api/userdata", { token: stolen.access })).status).toBe(401);
     expect((await server.post("/api/refresh", { refresh: elsewhere.refresh })).status).toBe(200);
+    expect((await server.get("/api/userdata", { token: elsewhere.access })).status).toBe(200);
   });
 
   it.each([
@@ -213,6 +228,153 @@ describe("refresh", () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe("refresh races", () => {
+  const refresh = (token: string) => server.post("/api/refresh", { refresh: token });
+  const wait = (seconds: number) => server.hook("advance-clock", { seconds });
+  type Outcome = { answers: Answer[]; latest: { access: string; refresh: string } };
+  const latestOf = (session: Session, answers: Answer[]) => {
+    const granted = answers.filter((a) => a.status === 200).at(-1);
+    return granted
+      ? { access: granted.body.access as string, refresh: granted.body.refresh as string }
+      : { access: session.access, refresh: session.refresh };
+  };
+
+  const cases: [string, (s: Session) => Promise<Outcome>, { statuses: number[]; onePair: boolean; holds: boolean }][] =
+    [
+      [
+        "five refreshes at once with one token",
+        async (s) => {
+          const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(s.refresh)));
+          return { answers, latest: latestOf(s, answers) };
+        },
+        { statuses: [200, 200, 200, 200, 200], onePair: true, holds: true },
+      ],
+      [
+        "a refresh retried after its answer was lost",
+        async (s) => {
+          await refresh(s.refresh); // rotated on the server, the answer never arrived
+          const answers = [await refresh(s.refresh), await refresh(s.refresh)];
+          return { answers, latest: latestOf(s, answers) };
+        },
+        { statuses: [200, 200], onePair: true, holds: true },
+      ],
+      [
+        "a retry late in the window",
+        async (s) => {
+          const first = await refresh(s.refresh);
+          await wait(REFRESH_GRACE_SECONDS - 2);
+          const answers = [first, await refresh(s.refresh)];
+          return { answers, latest: latestOf(s, answers) };
+        },
+        { statuses: [200, 200], onePair: true, holds: true },
+      ],
+      [
+        "a retry after the window",
+        async (s) => {
+          const first = await refresh(s.refresh);
+          await wait(REFRESH_GRACE_SECONDS + 1);
+          const answers = [first, await refresh(s.refresh)];
+          return { answers, latest: latestOf(s, answers) };
+        },
+        { statuses: [200, 401], onePair: false, holds: false },
+      ],
+      [
+        "a stolen token reused after the window while its owner refreshed on",
+        async (s) => {
+          const owner = [await refresh(s.refresh)];
+          owner.push(await refresh(owner[0]?.body.refresh as string));
+          await wait(REFRESH_GRACE_SECONDS + 1);
+          const thief = await refresh(s.refresh);
+          return { answers: [...owner, thief], latest: latestOf(s, owner) };
+        },
+        { statuses: [200, 200, 401], onePair: false, holds: false },
+      ],
+    ];
+
+  it.each(cases)("%s", async (_case, scenario, expected) => {
+    const session = await server.login("nurse@tamsora.test");
+    const { answers, latest } = await scenario(session);
+    expect(answers.map((a) => a.status)).toEqual(expected.statuses);
+    if (expected.onePair) {
+      const pairs = new Set(answers.map((a) => `${String(a.body.access)} ${String(a.body.refresh)}`));
+      expect(pairs.size).toBe(1);
+    }
+    const reads = await server.get("/api/userdata", { token: latest.access });
+    const next = await refresh(latest.refresh);
+    if (expected.holds) {
+      expect(reads.body.success).toBe(true);
+      expect(next.status).toBe(200);
+    } else {
+      expect(reads.status).toBe(401);
+      expect(next.status).toBe(401);
+    }
+  });
+
+  it("answers a spent token only with its own pair, and not once its sign-in has ended", async () => {
+    const session = await server.login("nurse@tamsora.test");
+    const first = await refresh(session.refresh);
+    const second = await refresh(first.body.refresh as string);
+    // Each spent token replays the pair it was spent for.
+    expect((await refresh(session.refresh)).body.refresh).toBe(first.body.refresh);
+    expect((await refresh(first.body.refresh as string)).body.refresh).toBe(second.body.refresh);
+    await server.post("/api/logout", { refresh: second.body.refresh });
+    expect((await refresh(session.refresh)).status).toBe(401);
+  });
+});
+
+describe("signing out", () => {
+  const signedOut = async (session: Session) => {
+    expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
+    for (const a of [
+      await server.get("/api/userdata", { token: session.access }),
+      await server.post("/api/nurse", { flag: 4 }, { token: session.access }),
+    ]) {
+      expect(a.status).toBe(401);
+      expect(a.body.detail).toBe("The session has ended");
+    }
+  };
+
+  it.each([
+    ["the refresh token", (s: Session) => server.post("/api/logout", { refresh: s.refresh })],
+    ["the access token", (s: Session) => server.post("/api/logout", {}, { token: s.access })],
+    ["the access token and no body", (s: Session) => server.post("/api/logout", undefined, { token: s.access })],
+    ["both", (s: Session) => server.post("/api/logout", { refresh: s.refresh }, { token: s.access })],
+  ])("with %s ends that sign-in on every path, and no other", async (_case, logout) => {
+    const session = await server.login("nurse@tamsora.test");
+    const other = await server.login("nurse@tamsora.test");
+    const a = await logout(session);
+    expect(a).toMatchObject({ status: 200, body: { success: true, message: "✅ تم تسجيل الخروج" } });
+    await signedOut(session);
+    expect((await server.get("/api/userdata", { token: other.access })).body.success).toBe(true);
+    expect((await server.post("/api/refresh", { refresh: other.refresh })).status).toBe(200);
+  });
+
+  it("works with a rotated refresh token and an expired access token, and a second time", async () => {
+    await server.hook("access-ttl", { seconds: 1 });
+    const session = await server.login("nurse@tamsora.test");
+    const rotated = await server.post("/api/refresh", { refresh: session.refresh });
+    await new Promise((r) => setTimeout(r, 2100));
+    expect((await server.post("/api/logout", {}, { token: session.access })).status).toBe(200);
+    expect((await server.post("/api/refresh", { refresh: rotated.body.refresh })).status).toBe(401);
+    expect((await server.post("/api/logout", { refresh: rotated.body.refresh })).status).toBe(200);
+  });
+
+  it.each([
+    ["nothing to sign out with", undefined, {}],
+    ["an empty refresh token", undefined, { refresh: "" }],
+  ])("answers 400 with a message to %s", async (_case, token, body) => {
+    const a = await server.post("/api/logout", body, { token });
+    expect(a).toMatchObject({ status: 400, body: { success: false, message: expect.stringMatching(/^❌/) } });
+  });
+
+  it("changes nothing for tokens that are not of a live sign-in", async () => {
+    const session = await server.login("nurse@tamsora.test");
+    const forged = signJwt({ ...claims("3"), sid: "x" }, "some other secret");
+    expect((await server.post("/api/logout", { refresh: "not-a-token" }, { token: forged })).status).toBe(200);
+    expect((await server.get("/api/userdata", { token: session.access })).body.success).toBe(true);
   });
 });
 

@@ -38,7 +38,7 @@ function upgradeStatus(path: string): Promise<number> {
 
 describe("socket sign-in", () => {
   const forged = () =>
-    signJwt({ sub: "3", token_type: "access", iat: 0, exp: 4_000_000_000, jti: "x" }, "not the server's");
+    signJwt({ sub: "3", token_type: "access", iat: 0, exp: 4_000_000_000, jti: "x", sid: "x" }, "not the server's");
   it.each([
     ["no token", "/ws/notifications/3/", () => undefined],
     ["an empty token", "/ws/messages/3/", () => ""],
@@ -105,6 +105,23 @@ describe("socket sign-in", () => {
     } finally {
       other.close();
       await server.hook("reset", {});
+    }
+  });
+
+  it("closes the channels of a sign-in that signs out with 4001, and no other sign-in's", async () => {
+    const leaving = await server.login("nurse@tamsora.test");
+    const mine = await subscribe(server, "/ws/notifications/3/", leaving.access);
+    const clinic = await subscribe(server, "/ws/clinic/1/appointments/", leaving.access);
+    const other = await subscribe(server, "/ws/notifications/3/", nurse.access);
+    try {
+      await server.post("/api/logout", { refresh: leaving.refresh });
+      expect((await mine.closed).code).toBe(4001);
+      expect((await clinic.closed).code).toBe(4001);
+      expect(other.open).toBe(true);
+      // The token opens no new channel either.
+      expect((await server.socket("/ws/nurse/tasks/1/", leaving.access).closed).code).toBe(4001);
+    } finally {
+      other.close();
     }
   });
 

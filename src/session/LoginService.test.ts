@@ -126,6 +126,8 @@ describe("tokens against the real server", () => {
     expect(next).not.toBe(spent);
     expect(await refreshAccessToken()).toEqual(expect.any(String));
     expect(stored("refresh_token")).not.toBe(next);
+    // A spent token answers its pair again for a few seconds; after that it is refused.
+    await serverHook(clinic.server, "/api/_test/advance-clock", { seconds: 31 });
     const again = await fetch(`${clinic.server.url}/api/refresh`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },

@@ -1,4 +1,4 @@
-// Sign-in, the user's profile data and access-token refresh.
+// Sign-in, the user's profile data, access-token refresh and signing out.
 import type { FastifyInstance } from "fastify";
 import { checkTexts } from "../limits.js";
 import { messageTable, say } from "../messages.js";
@@ -12,6 +12,11 @@ export const AUTH_MESSAGES = messageTable({
   inactive: { ar: "❌ هذا الحساب موقوف", en: "❌ This account is suspended" },
   loggedIn: { ar: "✅ تم تسجيل الدخول بنجاح", en: "✅ Signed in" },
   noAccount: { ar: "❌ الحساب موقوف أو غير موجود", en: "❌ The account is suspended or does not exist" },
+  signedOut: { ar: "✅ تم تسجيل الخروج", en: "✅ Signed out" },
+  signOutNeedsToken: {
+    ar: "❌ يجب إرسال رمز التحديث أو رمز الوصول لتسجيل الخروج",
+    en: "❌ Send the refresh token or the access token to sign out",
+  },
 });
 
 /** The answer to too many wrong passwords in a row. */
@@ -47,12 +52,13 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
     if (!store.isActive(user)) {
       return reply.code(401).send({ success: false, message: say(request, AUTH_MESSAGES.inactive) });
     }
+    const tokens = store.signIn(user);
     return {
       success: true,
       message: say(request, AUTH_MESSAGES.loggedIn),
-      token: store.issueCsrf(),
-      access: store.issueAccess(user),
-      refresh: store.issueRefresh(user),
+      token: tokens.csrf,
+      access: tokens.access,
+      refresh: tokens.refresh,
       user: userJson(user),
       redirect_url: homeRoute(user.role),
     };
@@ -76,7 +82,26 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
       const detail = result.reuse ? "Token was already used; the session has ended" : "Token is invalid or expired";
       return reply.code(401).send({ detail, code: "token_not_valid" });
     }
-    // Each refresh hands out the next refresh token; the one presented is spent.
-    return { access: store.issueAccess(result.user), refresh: result.refresh };
+    // Each refresh hands out the next refresh token; the one presented is spent
+    // (and, for a few seconds, answers the same pair again).
+    return { access: result.pair.access, refresh: result.pair.refresh };
+  });
+
+  // Ends the sign-in of the refresh token in the body and of the bearer token, either or both;
+  // an expired access token still names its sign-in. A token that is not (or no longer) live changes nothing.
+  app.post("/api/logout", async (request, reply) => {
+    const body = request.body;
+    const refresh = isJsonObject(body) && typeof body.refresh === "string" && body.refresh !== "" ? body.refresh : null;
+    const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "")?.[1] ?? null;
+    if (refresh === null && bearer === null) {
+      return reply.code(400).send({ success: false, message: say(request, AUTH_MESSAGES.signOutNeedsToken) });
+    }
+    const families = new Set<string>();
+    const ofRefresh = refresh === null ? null : store.sessions.familyOf(refresh);
+    const ofAccess = bearer === null ? null : store.familyOfAccess(bearer);
+    if (ofRefresh) families.add(ofRefresh);
+    if (ofAccess) families.add(ofAccess);
+    for (const family of families) store.endSignIn(family);
+    return { success: true, message: say(request, AUTH_MESSAGES.signedOut) };
   });
 }

@@ -8,6 +8,8 @@ export interface AccessClaims {
   iat: number;
   exp: number;
   jti: string;
+  /** The sign-in (refresh family) the token belongs to: signing out or a stolen refresh token ends it. */
+  sid: string;
 }
 
 export type JwtFailure = "malformed" | "signature" | "algorithm" | "expired";
@@ -37,7 +39,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function verifyJwt(token: string, secret: string, nowMs: number = Date.now()): VerifyResult {
+/** Checks a token; `ignoreExpiry` reads an expired one too (signing out with it). */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowMs: number = Date.now(),
+  ignoreExpiry = false,
+): VerifyResult {
   const parts = token.split(".");
   if (parts.length !== 3 || !parts.every((p) => SEGMENT.test(p))) return { ok: false, reason: "malformed" };
   const [head, body, sig] = parts as [string, string, string];
@@ -54,10 +62,16 @@ export function verifyJwt(token: string, secret: string, nowMs: number = Date.no
   const expected = sign(`${head}.${body}`, secret);
   const given = Buffer.from(sig, "base64url");
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: "signature" };
-  const { sub, token_type, iat, exp, jti } = payload;
-  if (typeof sub !== "string" || token_type !== "access" || typeof exp !== "number" || typeof iat !== "number") {
+  const { sub, token_type, iat, exp, jti, sid } = payload;
+  if (
+    typeof sub !== "string" ||
+    token_type !== "access" ||
+    typeof exp !== "number" ||
+    typeof iat !== "number" ||
+    typeof sid !== "string"
+  ) {
     return { ok: false, reason: "malformed" };
   }
-  if (nowMs >= exp * 1000) return { ok: false, reason: "expired" };
-  return { ok: true, claims: { sub, token_type, iat, exp, jti: typeof jti === "string" ? jti : "" } };
+  if (!ignoreExpiry && nowMs >= exp * 1000) return { ok: false, reason: "expired" };
+  return { ok: true, claims: { sub, token_type, iat, exp, jti: typeof jti === "string" ? jti : "", sid } };
 }

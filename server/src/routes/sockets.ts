@@ -41,7 +41,10 @@ export function socketRoutes(app: FastifyInstance, store: Store): void {
         preValidation: async (request, reply) => {
           const token = tokenOf(request);
           const check = token === null ? null : store.checkAccess(token);
-          const genuine = check !== null && (check.ok || check.reason === "expired" || check.reason === "inactive");
+          // A token of ours that no longer holds gets the upgrade and a close with 4001, so the client renews it.
+          const genuine =
+            check !== null &&
+            (check.ok || check.reason === "expired" || check.reason === "inactive" || check.reason === "revoked");
           if (!genuine) {
             return reply
               .code(401)
@@ -65,6 +68,7 @@ export function socketRoutes(app: FastifyInstance, store: Store): void {
         store.hub.add(pattern.replace(":id", String(id)), socket, {
           userId: check.user.id,
           expiresAtMs: check.expiresAtMs,
+          family: check.family,
         });
         // The channels are one-way; whatever a client sends is ignored.
         socket.on("message", () => undefined);
