@@ -1,9 +1,9 @@
 // The live channels. The client appends "?token=<access jwt>". A request
 // without a genuine token is refused before the upgrade (401). A genuine
-// token that has expired, or whose user was deactivated, gets the upgrade and
-// a close with 4001, so the client knows to renew it; a channel of another
-// user or clinic closes with 4003. An open channel closes with 4001 when its
-// token expires or its user is deactivated.
+// token that has expired, whose user was deactivated or whose sign-in ended
+// gets the upgrade and a close with 4001, so the client knows to renew it; a
+// channel of another user or clinic closes with 4003. An open channel closes
+// with 4001 when its token expires, its user is deactivated or its sign-in ends.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { toInt } from "../params.js";
