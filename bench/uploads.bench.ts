@@ -107,9 +107,9 @@ function probe(url: string, token: string): { stop(): Promise<number[]> } {
   };
 }
 
-function uploadBody(bytes: Buffer): Buffer {
+function uploadBody(bytes: Buffer): string {
   const head = `{"flag":3,"patient":"${DEMO_PATIENTS.abdullah.id}","description":"bench","file":"data:application/pdf;base64,`;
-  return Buffer.concat([Buffer.from(head), Buffer.from(bytes.toString("base64")), Buffer.from('"}')]);
+  return `${head}${bytes.toString("base64")}"}`;
 }
 
 interface Round {
@@ -122,7 +122,7 @@ interface Round {
   uploadMs: number;
 }
 
-async function measureRound(server: ServerProcess, tokens: string[], body: Buffer, prober: string): Promise<Round> {
+async function measureRound(server: ServerProcess, tokens: string[], body: string, prober: string): Promise<Round> {
   const idle = memoryOf(server.pid);
   resetPeak(server.pid);
   const watch = probe(server.url, prober);
