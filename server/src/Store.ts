@@ -9,6 +9,7 @@ import { demoPasswordOf } from "./auth/demoPasswords.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
 import { buildFixtures, type Fixtures } from "./fixtures.js";
 import { Hub } from "./Hub.js";
+import { IdempotencyKeeper } from "./idempotencyKeeper.js";
 import type {
   Appointment,
   Clinic,
@@ -102,6 +103,8 @@ export class Store {
   readonly refreshTtlSeconds: number;
   readonly notifications: StoredNotification[] = [];
   readonly messages: { userId: number; frame: Record<string, unknown> }[] = [];
+  /** The answers kept for sends that carried an Idempotency-Key. */
+  readonly idempotency = new IdempotencyKeeper();
   /** Every signed-in operation registered, for the access tests. */
   readonly operations: { path: string; flag: number }[] = [];
   private readonly settings: StoreSettings;
@@ -157,6 +160,8 @@ export class Store {
     this.requestLog.clear();
     this.notifications.length = 0;
     this.messages.length = 0;
+    // Kept answers name records of the data just replaced.
+    this.idempotency.clear();
   }
 
   // ---- lookups

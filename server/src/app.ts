@@ -10,6 +10,7 @@ import { normalizePath, Store, type Fault } from "./Store.js";
 import { areaRoutes } from "./areas.js";
 import { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 import { BadRequest } from "./httpErrors.js";
+import { idempotencyHooks } from "./idempotency.js";
 import { BODY_LIMIT, jsonDepth, MAX_DEPTH, TOO_DEEP_MESSAGE } from "./limits.js";
 import { securityHeaders, withNonce } from "./securityHeaders.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -194,6 +195,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       check.reason === "expired" ? "Token is expired" : "Given token not valid for any token type",
     );
   });
+
+  // After the sign-in check: keys are kept per signed-in user.
+  idempotencyHooks(app, store);
 
   // A client sends nothing on the channels; a frame over 64 KiB closes the socket.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
