@@ -194,8 +194,14 @@ test.describe("a patient's documents", () => {
       await documents.card(DEMO_ATTACHMENT_TEXTS.report).click();
     });
     const tab = await opened;
-    await expect.poll(() => tab.url()).toBe(`${clinic.url}/api/media/attachments/${report?.name}`);
+    // The stored name under the REST base, with the signed query that opens it without a token.
+    const address = `${clinic.url}/api/media/attachments/${report?.name}?`;
+    await expect.poll(() => tab.url()).toContain(address);
+    expect(tab.url()).toMatch(/\?expires=\d+&signature=[\w-]+$/);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
+    const served = await clinic.api.get(tab.url());
+    expect(served.status()).toBe(200);
+    expect(served.headers()["content-type"]).toBe("application/pdf");
   });
 
   test("an address outside the REST base is not opened", async ({ page, clinic }) => {

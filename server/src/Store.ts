@@ -5,6 +5,7 @@ import { seedAreas, type AreaData } from "./areas.js";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
 import { SignInSessions, type TokenPair } from "./auth/signInSessions.js";
+import { FileLinks } from "./files/fileLinks.js";
 import { demoPasswordOf } from "./auth/demoPasswords.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
 import { buildFixtures, type Fixtures } from "./fixtures.js";
@@ -26,6 +27,8 @@ export interface StoreSettings {
   refreshTtlSeconds: number;
   jwtSecret: string;
   demoPassword: string;
+  /** Key of the signed file addresses. */
+  fileLinkSecret: string;
 }
 
 export const FAULT_KINDS = [
@@ -112,6 +115,7 @@ export class Store {
   private dummyHash = "";
   private readonly deactivated = new Set<number>();
   readonly sessions: SignInSessions;
+  readonly fileLinks: FileLinks;
   private readonly csrfTokens = new Map<string, CsrfToken>();
   private lastPruneMs = 0;
   private readonly faults = new Map<string, Fault[]>();
@@ -126,6 +130,7 @@ export class Store {
     this.accessTtlSeconds = settings.accessTtlSeconds;
     this.refreshTtlSeconds = settings.refreshTtlSeconds;
     this.sessions = new SignInSessions(() => this.now(), settings.refreshTtlSeconds);
+    this.fileLinks = new FileLinks(settings.fileLinkSecret);
   }
 
   static async create(settings: StoreSettings): Promise<Store> {

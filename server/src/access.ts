@@ -40,6 +40,7 @@ export const ACCESS: Readonly<Record<string, Readonly<Record<number, readonly Ro
   "/api/companyusers": { 7: CLINICAL },
   "/api/patient-images": { 1: CLINICAL, 3: CLINICAL },
   "/api/medical-attachments": { 1: CLINICAL, 3: CLINICAL },
+  "/api/file-links": { 1: CLINICAL }, // a signed address of one file, for another app
   "/api/labtest": { 1: CLINICAL, 2: CLINICAL },
   "/api/labrequest": { 1: DOCTOR, 2: CLINICAL },
   "/api/invoices": { 7: DOCTOR, 8: DOCTOR }, // create; a patient's invoices

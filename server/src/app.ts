@@ -32,6 +32,7 @@ export interface ServerOptions {
   accessTtlSeconds?: number; // default 900; tests shorten to 1
   refreshTtlSeconds?: number; // default 7 days
   jwtSecret?: string; // from setting CLINIC_JWT_SECRET, a demo default is fine
+  fileLinkSecret?: string; // key of the signed file addresses (CLINIC_FILE_LINK_SECRET); random per start when unset
   demoPassword?: string; // setting CLINIC_DEMO_PASSWORD, default "tamsora-demo": each account's password derives from it
   adminKey?: string | null; // enables /api/_admin/* (header "X-Admin-Key"); null = disabled
   testHooks?: boolean; // enables /api/_test/* ; only tests set it
@@ -51,7 +52,7 @@ export { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 
 /** Paths that answer without a bearer token. */
 const OPEN_PATHS = new Set(["/api/login", "/api/refresh", "/api/logout", "/api/translations"]);
-/** Documents open in another app, which carries no token: their addresses are random names of the server's. */
+/** Documents: the route itself takes a bearer token or a signed address (which another app can open). */
 const OPEN_PREFIXES = ["/api/media/"];
 
 function redactToken(url: string): string {
@@ -114,6 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 7 * 24 * 3600,
     // Without a configured secret every start signs with its own random one.
     jwtSecret: opts.jwtSecret ?? randomBytes(32).toString("hex"),
+    fileLinkSecret: opts.fileLinkSecret ?? randomBytes(32).toString("hex"),
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
 

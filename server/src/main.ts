@@ -26,6 +26,7 @@ const server = await startServer({
   staticDir: existsSync(distDir) ? distDir : null,
   accessTtlSeconds: ttl > 0 ? ttl : 900,
   jwtSecret: env.CLINIC_JWT_SECRET || undefined,
+  fileLinkSecret: env.CLINIC_FILE_LINK_SECRET || undefined,
   demoPassword,
   adminKey: env.CLINIC_ADMIN_KEY || null,
   testHooks: env.CLINIC_TEST_HOOKS === "1",

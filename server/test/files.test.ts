@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPdf, demoPng } from "../src/files/demoFiles.js";
 import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../src/files/filesData.js";
-import { MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from "../src/files/filesRoutes.js";
+import { HANDED_LINK_SECONDS, LISTED_LINK_SECONDS } from "../src/files/fileLinks.js";
+import { FILE_LINKS_PATH, MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from "../src/files/filesRoutes.js";
 import { startTestServer, type Json, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -28,6 +29,7 @@ beforeEach(async () => {
 });
 
 const IMAGES = "/api/patient-images";
+const SIGNED_IMAGE = /^\/media\/patient-images\/[0-9a-f-]{36}\.(png|jpg)\?expires=\d+&signature=[\w-]{43}$/;
 const ATTACHMENTS = "/api/medical-attachments";
 const png = demoPng(8, 6, [10, 20, 30], [200, 100, 50]);
 const imageUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString("base64")}`;
@@ -109,14 +111,14 @@ describe("uploads", () => {
     ] as const) {
       const answer = await uploadImage(nurse, { image: imageUrl(bytes) });
       const image = answer.body.image as Json;
-      expect(image.image).toMatch(/^\/media\/patient-images\/[0-9a-f-]{36}\.(png|jpg)$/);
+      expect(image.image).toMatch(SIGNED_IMAGE);
       const served = await fetch(server.url + String(image.image));
       expect(served.headers.get("content-type")).toBe(type);
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     }
   });
 
-  it("serves a document under the REST base without a token, as what its extension says", async () => {
+  it("serves a document under the REST base at its signed address, as what its extension says", async () => {
     const [demo] = (await server.call(doctor, ATTACHMENTS, { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT) }))
       .attachments as Json[];
     expect(demo?.description).toBe(DEMO_ATTACHMENT_TEXTS.report);
@@ -148,7 +150,7 @@ describe("uploads", () => {
     ["an unknown name", "/media/patient-images/0b2c5f1e-0000-4000-8000-000000000000.png"],
     ["a document path outside the stored names", "/api/media/attachments/..%2Fpackage.json"],
   ])("answers 404 for %s", async (_what, path) => {
-    expect((await fetch(server.url + path)).status).toBe(404);
+    expect((await server.get(path, { token: doctor.access })).status).toBe(404);
   });
 
   it.each([
@@ -197,4 +199,116 @@ describe("uploads", () => {
     expect(huge.status).toBe(413);
     expect(huge.body.message).toBe(TOO_LARGE_MESSAGE);
   });
+});
+
+describe("files behind a token", () => {
+  const demoImage = (text: string) => server.store.areas.files.images.find((i) => i.description === text);
+  const bare = (text: string) => `/media/patient-images/${demoImage(text)?.name}`;
+  const report = () => `/api/media/attachments/${server.store.areas.files.attachments[0]?.name}`;
+  const signedIn = (session: () => Session) => () => ({ token: session().access });
+  const listed = async (session: Session, text: string) =>
+    String((await listImages(session)).find((i) => i.description === text)?.image);
+
+  it.each([
+    ["no token", () => bare(DEMO_IMAGE_TEXTS.before), () => ({}), 401],
+    ["the doctor on its list", () => bare(DEMO_IMAGE_TEXTS.before), signedIn(() => doctor), 200],
+    ["the nurse on its list", () => bare(DEMO_IMAGE_TEXTS.before), signedIn(() => nurse), 200],
+    ["a doctor of the clinic not on its list", () => bare(DEMO_IMAGE_TEXTS.before), signedIn(() => doctor2), 403],
+    ["the one doctor on a private picture's list", () => bare(DEMO_IMAGE_TEXTS.hidden), signedIn(() => doctor2), 200],
+    ["the doctor, not on that private list", () => bare(DEMO_IMAGE_TEXTS.hidden), signedIn(() => doctor), 403],
+    ["the nurse of another clinic", () => bare(DEMO_IMAGE_TEXTS.before), signedIn(() => otherClinicNurse), 403],
+    ["a receptionist", () => bare(DEMO_IMAGE_TEXTS.before), signedIn(() => receptionist), 403],
+    [
+      "a forged token",
+      () => bare(DEMO_IMAGE_TEXTS.before),
+      () => ({ token: `${doctor.access.slice(0, -4)}AAAA` }),
+      401,
+    ],
+    ["a document with no token", report, () => ({}), 401],
+    ["a document with the nurse's token", report, signedIn(() => nurse), 200],
+    ["a document with the other clinic's nurse's token", report, signedIn(() => otherClinicNurse), 403],
+    ["a document with a receptionist's token", report, signedIn(() => receptionist), 403],
+  ])("a file asked for with %s answers %i", async (_case, path, options, status) => {
+    const a = await server.get(path(), options());
+    expect(a.status).toBe(status);
+    expect(a.headers.get("cache-control")).toBe("no-store");
+    if (status !== 200) expect(a.body.detail).toMatch(/^❌/);
+  });
+
+  it("opens a listed picture's signed address without a token, until it expires", async () => {
+    const address = await listed(doctor2, DEMO_IMAGE_TEXTS.hidden);
+    expect(address).toMatch(SIGNED_IMAGE);
+    const served = await server.get(address);
+    expect(served.status).toBe(200);
+    expect(served.contentType).toBe("image/png");
+    await server.hook("advance-clock", { seconds: LISTED_LINK_SECONDS + 1 });
+    expect((await server.get(address)).status).toBe(403);
+  });
+
+  it.each([
+    ["another file's name", (a: string, other: string) => a.replace(/[0-9a-f-]{36}\.png/, other)],
+    ["a later expiry", (a: string) => a.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`)],
+    ["an altered signature", (a: string) => a.replace(/signature=.../, "signature=AAA")],
+    ["no signature", (a: string) => a.replace(/&signature=.*$/, "")],
+  ])("refuses a signed address with %s", async (_case, change) => {
+    const address = await listed(nurse, DEMO_IMAGE_TEXTS.before);
+    const other = demoImage(DEMO_IMAGE_TEXTS.hidden)?.name ?? "";
+    const a = await server.get(change(address, other));
+    expect(a.status).toBe(403);
+    expect(a.body.detail).toBe("❌ رابط الملف غير صالح");
+  });
+
+  it("keeps serving a picture to the colleagues who may see it after its uploader is deactivated", async () => {
+    await server.hook("deactivate", { email: "doctor@tamsora.test" });
+    expect((await listImages(nurse)).map((i) => i.description)).toContain(DEMO_IMAGE_TEXTS.before);
+    expect((await server.get(bare(DEMO_IMAGE_TEXTS.before), { token: nurse.access })).status).toBe(200);
+    expect((await server.get(bare(DEMO_IMAGE_TEXTS.before), { token: doctor.access })).status).toBe(401);
+  });
+
+  it("stops serving a signed-out sign-in's token", async () => {
+    const leaving = await server.login("nurse@tamsora.test");
+    expect((await server.get(report(), { token: leaving.access })).status).toBe(200);
+    await server.post("/api/logout", { refresh: leaving.refresh });
+    expect((await server.get(report(), { token: leaving.access })).status).toBe(401);
+  });
+});
+
+describe("a signed address for another app", () => {
+  const link = (session: Session, path: string) => server.send(session, FILE_LINKS_PATH, { flag: 1, path });
+
+  it("names one file the caller may see, opens it without a token and expires in minutes", async () => {
+    const [listedReport] = (await server.call(nurse, ATTACHMENTS, { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT) }))
+      .attachments as Json[];
+    const bareReport = String(listedReport?.file).split("?")[0] ?? "";
+    for (const given of [bareReport, String(listedReport?.file), `${server.url}/api${bareReport}`]) {
+      const a = await link(nurse, given);
+      expect(a.body).toMatchObject({
+        success: true,
+        path: expect.stringMatching(/^\/media\/attachments\/.+\?expires=/),
+      });
+      const lifetime = Date.parse(String(a.body.expires_at)) - Date.now();
+      expect(lifetime).toBeGreaterThan((HANDED_LINK_SECONDS - 5) * 1000);
+      expect(lifetime).toBeLessThanOrEqual((HANDED_LINK_SECONDS + 1) * 1000);
+      const opened = await fetch(`${server.url}/api${String(a.body.path)}`);
+      expect(opened.status).toBe(200);
+      expect(opened.headers.get("content-type")).toBe("application/pdf");
+    }
+    const image = await link(doctor2, String((await listImages(doctor2))[0]?.image));
+    expect((await server.get(String(image.body.path))).status).toBe(200);
+  });
+
+  it.each([
+    ["a picture not on the caller's list", () => doctor, () => `/media/patient-images/${hiddenName()}`, 403],
+    ["a document of another clinic's caller", () => otherClinicNurse, () => reportPath(), 403],
+    ["an unknown name", () => nurse, () => "/media/attachments/0b2c5f1e-0000-4000-8000-000000000000.pdf", 400],
+    ["a path outside the files", () => nurse, () => "/media/attachments/../../package.json", 400],
+    ["no path", () => nurse, () => undefined, 400],
+  ])("refuses %s with %i and a message", async (_case, session, path, status) => {
+    const a = await server.send(session(), FILE_LINKS_PATH, { flag: 1, path: path() });
+    expect(a.status).toBe(status);
+    expect(a.body).toEqual({ success: false, message: expect.stringMatching(/^❌/) });
+  });
+
+  const hiddenName = () => server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.hidden)?.name;
+  const reportPath = () => `/media/attachments/${server.store.areas.files.attachments[0]?.name}`;
 });

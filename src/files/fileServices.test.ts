@@ -160,7 +160,10 @@ describe("MedicalAttachmentService against the clinic server", () => {
     });
     const after = await MedicalAttachmentService.fetchAttachmentsOutcome(patientId);
     expect(after.ok && after.value.map((a) => a.description)).toEqual(["   ", DEMO_ATTACHMENT_TEXTS.report]);
-    expect(after.ok && after.value[0]?.file).toMatch(/^\/media\/attachments\/[0-9a-f-]{36}\.pdf$/);
+    // The stored name, with the signed query that opens it without a token.
+    expect(after.ok && after.value[0]?.file).toMatch(
+      /^\/media\/attachments\/[0-9a-f-]{36}\.pdf\?expires=\d+&signature=[\w-]+$/,
+    );
   });
 
   it("a patient with no documents gives an empty list; one of another clinic a failure", async () => {

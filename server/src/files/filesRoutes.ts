@@ -1,24 +1,44 @@
 // /api/patient-images and /api/medical-attachments: a patient's pictures and
 // documents, listed and uploaded as data URLs, and the files served back
-// (pictures from /media/…, documents from under the REST base).
+// (pictures from /media/…, documents from under the REST base) only to a
+// signed-in user who may see them, or through a signed address of one file.
+//
+// Who may see a file follows the viewer's rights, not its uploader's: a file
+// belongs to the patient's record, so it stays served after its uploader is
+// deactivated, to the colleagues who may see it.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Forbidden, flagRoute, type AuthedContext } from "../flagRoute.js";
+import { rolesFor } from "../access.js";
+import { BadRequest, Forbidden, flagRoute, type AuthedContext } from "../flagRoute.js";
+import { messageTable, say } from "../messages.js";
 import { toInt } from "../params.js";
 import type { Json } from "../presenters.js";
-import type { PatientProfile } from "../records.js";
+import type { PatientProfile, User } from "../records.js";
 import type { Store } from "../Store.js";
 import { pictureType } from "./demoFiles.js";
+import { HANDED_LINK_SECONDS, LISTED_LINK_SECONDS } from "./fileLinks.js";
 import { IMAGE_TYPES, type StoredAttachment, type StoredContent, type StoredImage } from "./filesData.js";
 
 export const IMAGES_PATH = "/api/patient-images";
 export const ATTACHMENTS_PATH = "/api/medical-attachments";
 export const IMAGE_MEDIA_PREFIX = "/media/patient-images/";
 export const ATTACHMENT_MEDIA_PREFIX = "/media/attachments/";
+/** Documents are served under the REST base: the client puts their path behind it. */
+export const ATTACHMENT_SERVED_PREFIX = `/api${ATTACHMENT_MEDIA_PREFIX}`;
+export const FILE_LINKS_PATH = "/api/file-links";
+
+export const FILE_TEXTS = messageTable({
+  signIn: { ar: "❌ يجب تسجيل الدخول لعرض الملف", en: "❌ Sign in to see this file" },
+  notYours: { ar: "❌ ليست لديك صلاحية لعرض هذا الملف", en: "❌ You may not see this file" },
+  linkExpired: { ar: "❌ انتهت صلاحية رابط الملف", en: "❌ This file address has expired" },
+  linkForged: { ar: "❌ رابط الملف غير صالح", en: "❌ This file address is not valid" },
+  noSuchFile: { ar: "❌ الملف غير موجود", en: "❌ There is no such file" },
+  linkReady: { ar: "✅ رابط الملف جاهز", en: "✅ The file address is ready" },
+});
 
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -82,11 +102,15 @@ function readDescription(value: unknown): string | null {
   return typeof text === "string" && text.length <= MAX_DESCRIPTION ? text : null;
 }
 
-function imageJson(image: StoredImage): Json {
+/** A stored file's address with a signed query that opens it until the link expires. */
+type Signer = (servedPath: string, shownPath: string, seconds?: number) => string;
+
+function imageJson(image: StoredImage, signed: Signer): Json {
+  const path = IMAGE_MEDIA_PREFIX + image.name;
   return {
     id: String(image.id),
     patient: String(image.patientId),
-    image: IMAGE_MEDIA_PREFIX + image.name,
+    image: signed(path, path),
     description: image.description,
     ...(image.imageType === null ? {} : { image_type: image.imageType }),
     permission_access_by: image.permittedUserIds.map(String),
@@ -99,11 +123,11 @@ function imageJson(image: StoredImage): Json {
   };
 }
 
-function attachmentJson(attachment: StoredAttachment): Json {
+function attachmentJson(attachment: StoredAttachment, signed: Signer): Json {
   return {
     id: attachment.id,
     patient: String(attachment.patientId),
-    file: ATTACHMENT_MEDIA_PREFIX + attachment.name,
+    file: signed(ATTACHMENT_SERVED_PREFIX + attachment.name, ATTACHMENT_MEDIA_PREFIX + attachment.name),
     description: attachment.description,
     upload_date: attachment.uploadedAt,
   };
@@ -130,6 +154,17 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
   app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
   const files = () => store.areas.files;
   const uploadRoute = { bodyLimit: UPLOAD_BODY_LIMIT, errorHandler: uploadErrors };
+  const signed: Signer = (servedPath, shownPath, seconds = LISTED_LINK_SECONDS) =>
+    `${shownPath}?${store.fileLinks.sign(servedPath, seconds, store.now()).query}`;
+
+  /** The viewer's rights: the roles that list the files, the patient's clinic and, for a picture, its list. */
+  const maySeeImage = (user: User, image: StoredImage) =>
+    rolesFor(IMAGES_PATH, 1).includes(user.role) &&
+    store.patient(image.patientId)?.clinicId === user.clinicId &&
+    image.permittedUserIds.includes(user.id);
+  const maySeeAttachment = (user: User, attachment: StoredAttachment) =>
+    rolesFor(ATTACHMENTS_PATH, 1).includes(user.role) &&
+    store.patient(attachment.patientId)?.clinicId === user.clinicId;
 
   const saveFile = async (
     bytes: Buffer,
@@ -156,7 +191,7 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
             // Only the images the caller may see leave the server.
             i.permittedUserIds.includes(ctx.user.id),
         );
-        return { status: "success", patient_images: images.sort(newestFirst).map(imageJson) };
+        return { status: "success", patient_images: images.sort(newestFirst).map((i) => imageJson(i, signed)) };
       },
       3: async (ctx) => {
         const patient = callersPatient(store, ctx, "patient");
@@ -194,7 +229,7 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
           content: { kind: "disk", fileName: saved.fileName },
         };
         files().images.push(image);
-        return { status: "success", message: "✅ تم رفع الصورة بنجاح", image: imageJson(image) };
+        return { status: "success", message: "✅ تم رفع الصورة بنجاح", image: imageJson(image, signed) };
       },
     },
     // Uploads travel in these bodies: the one path with the upload size.
@@ -211,7 +246,7 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
         const list = files()
           .attachments.filter((a) => a.patientId === patient.id)
           .sort(newestFirst);
-        return { status: "success", attachments: list.map(attachmentJson) };
+        return { status: "success", attachments: list.map((a) => attachmentJson(a, signed)) };
       },
       3: async (ctx) => {
         const patient = callersPatient(store, ctx, "patient");
@@ -234,35 +269,122 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
           content: { kind: "disk", fileName: saved.fileName },
         };
         files().attachments.push(attachment);
-        return { status: "success", message: "✅ تم رفع الملف بنجاح", attachment: attachmentJson(attachment) };
+        return {
+          status: "success",
+          message: "✅ تم رفع الملف بنجاح",
+          attachment: attachmentJson(attachment, signed),
+        };
       },
     },
     // Uploads travel in these bodies: the one path with the upload size.
     uploadRoute,
   );
 
+  /**
+   * Who asks for a file: a signed address of it, or a bearer token of a user
+   * who may see it. Anything else is answered here (401, 403, 404).
+   */
+  const admitted = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    servedPath: string,
+    file: { patientId: number } | undefined,
+    maySee: (user: User) => boolean,
+  ): boolean => {
+    const refuse = (status: number, text: (typeof FILE_TEXTS)[keyof typeof FILE_TEXTS]) => {
+      if (status === 401) reply.header("www-authenticate", 'Bearer realm="media"');
+      void reply
+        .code(status)
+        .header("cache-control", "no-store")
+        .send({ detail: say(request, text) });
+      return false;
+    };
+    const link = store.fileLinks.check(servedPath, request.query as Record<string, unknown>, store.now());
+    const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
+    if (link === "valid") return file ? true : refuse(404, FILE_TEXTS.noSuchFile);
+    if (bearer === undefined) {
+      if (link === "absent") return refuse(401, FILE_TEXTS.signIn);
+      return refuse(403, link === "expired" ? FILE_TEXTS.linkExpired : FILE_TEXTS.linkForged);
+    }
+    const check = store.checkAccess(bearer);
+    if (!check.ok) return refuse(401, FILE_TEXTS.signIn);
+    if (!file) return refuse(404, FILE_TEXTS.noSuchFile);
+    return maySee(check.user) ? true : refuse(403, FILE_TEXTS.notYours);
+  };
+
   // The addresses carry a random name of the server's making, which is looked up, never used as a path.
   app.get(`${IMAGE_MEDIA_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const image = files().images.find((i) => i.name === name);
-    if (!image) return reply.code(404).send({ detail: "Not found." });
-    const bytes = await contentOf(dataDir, image.content);
+    const served = IMAGE_MEDIA_PREFIX + name;
+    if (!admitted(request, reply, served, image, (user) => image !== undefined && maySeeImage(user, image)))
+      return reply;
+    const bytes = await contentOf(dataDir, (image as StoredImage).content);
+    // Nothing of a patient's file stays in a browser's cache after sign-out.
     return reply
-      .type(image.contentType)
+      .type((image as StoredImage).contentType)
       .header("x-content-type-options", "nosniff")
-      .header("cache-control", "private, max-age=3600")
+      .header("cache-control", "no-store")
       .send(bytes);
   });
 
-  app.get(`/api${ATTACHMENT_MEDIA_PREFIX}:name`, async (request, reply) => {
+  app.get(`${ATTACHMENT_SERVED_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const attachment = files().attachments.find((a) => a.name === name);
-    if (!attachment) return reply.code(404).send({ detail: "Not found." });
-    const bytes = await contentOf(dataDir, attachment.content);
-    const type = DOCUMENT_TYPES[attachment.extension];
-    reply.header("x-content-type-options", "nosniff").header("cache-control", "private, max-age=3600");
+    const served = ATTACHMENT_SERVED_PREFIX + name;
+    const maySee = (user: User) => attachment !== undefined && maySeeAttachment(user, attachment);
+    if (!admitted(request, reply, served, attachment, maySee)) return reply;
+    const found = attachment as StoredAttachment;
+    const bytes = await contentOf(dataDir, found.content);
+    const type = DOCUMENT_TYPES[found.extension];
+    reply.header("x-content-type-options", "nosniff").header("cache-control", "no-store");
     // Anything that is not a known document type (a page or a script among them) is only downloaded.
-    if (!type) reply.header("content-disposition", `attachment; filename="${attachment.name}"`);
+    if (!type) reply.header("content-disposition", `attachment; filename="${found.name}"`);
     return reply.type(type ?? "application/octet-stream").send(bytes);
   });
+
+  // A signed address of one file the caller may see, for handing to another app.
+  flagRoute(app, store, FILE_LINKS_PATH, {
+    1: ({ body, user, request }) => {
+      const given = typeof body.path === "string" ? body.path : "";
+      let path: string;
+      try {
+        path = new URL(given, "http://server.invalid").pathname;
+      } catch {
+        throw new BadRequest(say(request, FILE_TEXTS.noSuchFile));
+      }
+      const named = (prefix: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : null);
+      const imageName = named(IMAGE_MEDIA_PREFIX);
+      const attachmentName = named(ATTACHMENT_SERVED_PREFIX) ?? named(ATTACHMENT_MEDIA_PREFIX);
+      const image = imageName === null ? undefined : files().images.find((i) => i.name === imageName);
+      const attachment =
+        attachmentName === null ? undefined : files().attachments.find((a) => a.name === attachmentName);
+      if (image) {
+        if (!maySeeImage(user, image)) throw new Forbidden(say(request, FILE_TEXTS.notYours));
+        const shown = IMAGE_MEDIA_PREFIX + image.name;
+        return linkAnswer(request, signed(shown, shown, HANDED_LINK_SECONDS));
+      }
+      if (attachment) {
+        if (!maySeeAttachment(user, attachment)) throw new Forbidden(say(request, FILE_TEXTS.notYours));
+        const shown = signed(
+          ATTACHMENT_SERVED_PREFIX + attachment.name,
+          ATTACHMENT_MEDIA_PREFIX + attachment.name,
+          HANDED_LINK_SECONDS,
+        );
+        return linkAnswer(request, shown);
+      }
+      throw new BadRequest(say(request, FILE_TEXTS.noSuchFile));
+    },
+  });
+}
+
+/** The signed path, in the form the lists give, and when it expires. */
+function linkAnswer(request: FastifyRequest, path: string): Json {
+  const expires = Number(new URLSearchParams(path.split("?")[1] ?? "").get("expires"));
+  return {
+    success: true,
+    message: say(request, FILE_TEXTS.linkReady),
+    path,
+    expires_at: new Date(expires * 1000).toISOString(),
+  };
 }
