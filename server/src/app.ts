@@ -10,7 +10,7 @@ import { normalizePath, Store, type Fault } from "./Store.js";
 import { areaRoutes } from "./areas.js";
 import { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 import { BadRequest } from "./httpErrors.js";
-import { idempotencyHooks } from "./idempotency.js";
+import { idempotencyHooks, noteBodyDigest } from "./idempotency.js";
 import { BODY_LIMIT, jsonDepth, MAX_DEPTH, TOO_DEEP_MESSAGE } from "./limits.js";
 import { securityHeaders, withNonce } from "./securityHeaders.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -139,6 +139,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       done(new BadRequest(TOO_DEEP_MESSAGE), undefined);
       return;
     }
+    noteBodyDigest(request, text);
     parseJson(request, text, done);
   });
 

@@ -37,15 +37,24 @@ export const idempotencyTexts = messageTable({
 declare module "fastify" {
   interface FastifyRequest {
     idempotencyTicket: Ticket | null;
+    /** The digest of the body's text, taken while it is parsed, for a request that carries a key. */
+    bodyDigest: string | null;
   }
 }
 
-/** A repeat is the same operation when it goes to the same route with the same JSON. */
+/**
+ * Called by the JSON parser with the body's text. The digest is taken there, and only for a
+ * request with a key: a 20 MB upload is hashed once and never turned back into text.
+ */
+export function noteBodyDigest(request: FastifyRequest, text: string): void {
+  if (request.headers[KEY_HEADER] !== undefined)
+    request.bodyDigest = createHash("sha256").update(text).digest("base64url");
+}
+
+/** A repeat is the same operation when it goes to the same route with the same body. */
 function fingerprintOf(request: FastifyRequest): string {
   const route = normalizePath(request.routeOptions.url ?? request.url);
-  return createHash("sha256")
-    .update(`${route}\n${JSON.stringify(request.body ?? null)}`)
-    .digest("base64url");
+  return `${route} ${request.bodyDigest ?? "-"}`;
 }
 
 function replay(reply: FastifyReply, answer: KeptAnswer): FastifyReply {
@@ -71,6 +80,7 @@ function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | "timeout"> 
  */
 export function idempotencyHooks(app: FastifyInstance, store: Store): void {
   app.decorateRequest("idempotencyTicket", null);
+  app.decorateRequest("bodyDigest", null);
 
   app.addHook("preHandler", async (request, reply) => {
     const raw = request.headers[KEY_HEADER];
