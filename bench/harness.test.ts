@@ -69,7 +69,7 @@ describe("isLaterScreenFile", () => {
     "assets/index-B2.js": {
       isEntry: true,
       isDynamicEntry: false,
-      modules: { "src/main.tsx": 10, "src/session/LoginScreen.tsx": 10 },
+      modules: { "src/main.tsx": 10, "src/frame/LoginScreen.tsx": 10 },
     },
     "assets/vendor-C3.js": {
       isEntry: false,

@@ -3,9 +3,9 @@ import { IonButton, IonContent, IonIcon, IonModal, useIonActionSheet } from "@io
 import { calendarOutline } from "ionicons/icons";
 import { useRef, useState, type ReactNode } from "react";
 import { useLanguage } from "../i18n/useLanguage";
-import { nurseTasksScreen } from "../nursing/screens";
-import { doctorPatientDetailsScreen } from "../patient/screens";
-import { sectionLoader } from "../patient/sectionScreens";
+import { nurseTasksScreen } from "../tasks";
+import { doctorPatientDetailsScreen } from "../hub";
+import { sectionLoader } from "../hub/sectionScreens";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { lazyScreen, push, type LazyScreen } from "../ui/navigation";

@@ -7,7 +7,7 @@ import { uiTexts } from "../ui/uiTexts";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
 import { zoomBounds } from "./patientImages";
-import type { ImageViewerProps } from "./screens";
+import type { ImageViewerProps } from "./index";
 import "./files.css";
 
 /** One picture on black, zoomed by pinch or double tap and panned; the description on a band below. */

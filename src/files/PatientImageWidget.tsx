@@ -15,7 +15,7 @@ import { imageDateText, imageTypeLabel, visibleImages } from "./patientImages";
 import type { PatientImageModel } from "./PatientImageModel";
 import { PatientImageService } from "./PatientImageService";
 import { PatientImageUploadDialog } from "./PatientImageUploadDialog";
-import { imageViewerScreen } from "./screens";
+import { imageViewerScreen } from "./index";
 import "./files.css";
 
 export interface PatientImageWidgetProps {

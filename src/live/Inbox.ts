@@ -2,7 +2,7 @@ import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import { onSignOut } from "../session/signOut";
 import { clipTitle, liveAnnouncer, type Announcer } from "./Announcer";
-import { unreadCount } from "./frameUser";
+import { unreadCount } from "../frame/frameUser";
 import type { MessageModel } from "./MessageModel";
 import type { NotificationModel } from "./NotificationModel";
 import { WebSocketService } from "./WebSocketService";

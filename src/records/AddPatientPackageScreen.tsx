@@ -18,7 +18,7 @@ import {
 import { add, calendarOutline, checkmark, trash } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { twoDecimals } from "../billing/money";
-import { fetchClinicWarehouseItems } from "../billing/WarehouseItems";
+import { fetchClinicWarehouseItems } from "../inventory/WarehouseItems";
 import { formatDate } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { answerMessage, failed, isSuccess, ok, type Outcome } from "../json/answers";

@@ -1,23 +1,25 @@
-import type { ImageViewerProps } from "../files/screens";
+import type { ImageViewerProps } from "../files";
 import { lazyScreen, type LazyScreen } from "../ui/navigation";
 
 // Screens a browser test may open directly with props (test builds only), so a
 // screen is tested on its own before, and besides, the way users reach it.
 // Each area adds its own entry: name → lazily loaded screen.
 export const testScreens: Record<string, LazyScreen<object>> = {
-  NurseTasksScreen: lazyScreen(() => import("../nursing/NurseTasksScreen").then((m) => m.NurseTasksScreen)),
-  NurseInventoryScreen: lazyScreen(() => import("../nursing/NurseInventoryScreen").then((m) => m.NurseInventoryScreen)),
-  NurseCreatePurchaseRequestPage: lazyScreen(() =>
-    import("../nursing/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
+  NurseTasksScreen: lazyScreen(() => import("../tasks/NurseTasksScreen").then((m) => m.NurseTasksScreen)),
+  NurseInventoryScreen: lazyScreen(() =>
+    import("../inventory/NurseInventoryScreen").then((m) => m.NurseInventoryScreen),
   ),
-  NursePatientsScreen: lazyScreen(() => import("../nursing/NursePatientsScreen").then((m) => m.NursePatientsScreen)),
+  NurseCreatePurchaseRequestPage: lazyScreen(() =>
+    import("../inventory/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
+  ),
+  NursePatientsScreen: lazyScreen(() => import("../patients/NursePatientsScreen").then((m) => m.NursePatientsScreen)),
   DoctorPatientDetailsScreen: lazyScreen(() =>
-    import("../patient/DoctorPatientDetailsScreen").then((m) => m.DoctorPatientDetailsScreen),
+    import("../hub/DoctorPatientDetailsScreen").then((m) => m.DoctorPatientDetailsScreen),
   ) as unknown as LazyScreen<object>,
   NursePatientDetailsScreen: lazyScreen(() =>
-    import("../patient/NursePatientDetailsScreen").then((m) => m.NursePatientDetailsScreen),
+    import("../hub/NursePatientDetailsScreen").then((m) => m.NursePatientDetailsScreen),
   ) as unknown as LazyScreen<object>,
-  NurseSettingsPage: lazyScreen(() => import("../nursing/NurseSettingsPage").then((m) => m.NurseSettingsPage)),
+  NurseSettingsPage: lazyScreen(() => import("../frame/SettingsPage").then((m) => m.NurseSettingsPage)),
   // The test passes the props (a patient's id): the table cannot check them.
   MedicalRecordsPage: lazyScreen(() =>
     import("../records/MedicalRecordsPage").then((m) => m.MedicalRecordsPage),
@@ -29,13 +31,13 @@ export const testScreens: Record<string, LazyScreen<object>> = {
     import("../lab/LabRequestScreen").then((m) => m.LabRequestScreen),
   ) as unknown as LazyScreen<object>,
   SendTaskScreen: lazyScreen(() =>
-    import("../nursing/SendTaskScreen").then((m) => m.SendTaskScreen),
+    import("../tasks/SendTaskScreen").then((m) => m.SendTaskScreen),
   ) as unknown as LazyScreen<object>,
   VitalSignsScreen: lazyScreen(() =>
-    import("../nursing/VitalSignsScreen").then((m) => m.VitalSignsScreen),
+    import("../vitals/VitalSignsScreen").then((m) => m.VitalSignsScreen),
   ) as unknown as LazyScreen<object>,
   VitalSignsHistoryScreen: lazyScreen(() =>
-    import("../nursing/VitalSignsHistoryScreen").then((m) => m.VitalSignsHistoryScreen),
+    import("../vitals/VitalSignsHistoryScreen").then((m) => m.VitalSignsHistoryScreen),
   ) as unknown as LazyScreen<object>,
   PatientSessionsPage: lazyScreen(() =>
     import("../records/PatientSessionsPage").then((m) => m.PatientSessionsPage),

@@ -17,8 +17,8 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useScreenScope } from "../ui/useScreenScope";
-import { inventoryTexts } from "./inventoryTexts";
-import "./nursing.css";
+import { inventoryTexts } from "../inventory/inventoryTexts";
+import "../tasks/tasks.css";
 
 /** Settings of the signed-in user: language, dark mode, the notification sound, and changing the password. */
 export function NurseSettingsPage() {

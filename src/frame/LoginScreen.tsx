@@ -5,10 +5,10 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { resetTo } from "../ui/navigation";
 import { useScreenScope } from "../ui/useScreenScope";
 import { fixedTexts } from "../i18n/fixedTexts";
-import { LoginService } from "./LoginService";
-import { takeSessionEndedNotice } from "./sessionEnd";
+import { LoginService } from "../session/LoginService";
+import { takeSessionEndedNotice } from "../session/sessionEnd";
 import { loginFailureText, loginRouteForRole, validateLoginForm, type LoginFieldErrors } from "./loginForm";
-import { SecureStorageService } from "./SecureStorageService";
+import { SecureStorageService } from "../session/SecureStorageService";
 
 const loginTexts = fixedTexts({
   sessionEnded: {

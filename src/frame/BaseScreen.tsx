@@ -17,13 +17,13 @@ import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { signOut } from "../session/signOut";
 import { ListDialog, type ListDialogRow } from "../ui/ListDialog";
-import { settingsPage } from "../nursing/screens";
+import { settingsPage } from "../tasks";
 import { push, resetTo } from "../ui/navigation";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
-import { inbox } from "./Inbox";
-import "./live.css";
+import { inbox } from "../live/Inbox";
+import "./frame.css";
 
 const MENU_ICONS: Record<UserMenuIcon, string> = {
   "medical-services": medkit,

@@ -7,10 +7,10 @@ import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useSubmit } from "../ui/useSubmit";
 import { inventoryTexts } from "./inventoryTexts";
-import "./nursing.css";
+import "../tasks/tasks.css";
 import { PurchaseRequestService } from "./PurchaseRequestService";
 import { INVENTORY_TILE_COLORS } from "./inventoryTileColors";
-import { purchaseRequestPage } from "./screens";
+import { purchaseRequestPage } from "../tasks";
 
 interface TileProps {
   icon: string;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { setServerAddresses } from "../session/settings";
 import { startRawServer } from "../testing/rawServer";
 import { NurseService } from "./NurseService";
-import { vitalsBody } from "./vitalSigns";
+import { vitalsBody } from "../vitals/vitalSigns";
 
 let raw: Awaited<ReturnType<typeof startRawServer>>;
 

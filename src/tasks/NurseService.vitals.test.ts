@@ -3,7 +3,7 @@ import { DEMO, demoVisit } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { NURSE_PATH, NurseService } from "./NurseService";
-import { vitalsBody, type VitalsForm } from "./vitalSigns";
+import { vitalsBody, type VitalsForm } from "../vitals/vitalSigns";
 
 const clinic = useClinicServer();
 

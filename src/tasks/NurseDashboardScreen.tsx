@@ -8,23 +8,23 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppointmentService } from "../appointments/AppointmentService";
-import { calendarScreen } from "../appointments/screens";
+import { calendarScreen } from "../appointments";
 import { sharedAppointmentSocket } from "../appointments/sharedAppointmentSocket";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { BaseScreen } from "../live/BaseScreen";
+import { BaseScreen } from "../frame/BaseScreen";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
-import { NurseDashboardCard } from "../ui/NurseDashboardCard";
-import "./nursing.css";
+import { NurseDashboardCard } from "../frame/HomeTile";
+import "./tasks.css";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
 import { nurseTaskState } from "./NurseTaskBadge";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
-import { inventoryScreen, nursePatientsScreen, nurseTasksScreen, settingsPage } from "./screens";
+import { inventoryScreen, nursePatientsScreen, nurseTasksScreen, settingsPage } from "./index";
 
 export const TILE_COLORS = {
   patients: "var(--ion-color-primary)",

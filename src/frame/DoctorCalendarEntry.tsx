@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import { useLanguage } from "../i18n/useLanguage";
 import { push } from "../ui/navigation";
-import { calendarScreen } from "./screens";
+import { calendarScreen } from "../appointments";
 
 /** The doctor's way to the appointments calendar, for the doctor's home. */
 export function DoctorCalendarEntry() {

@@ -13,7 +13,7 @@ import { checkmarkCircle, checkmarkDoneOutline, clipboardOutline } from "ionicon
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { BaseScreen } from "../live/BaseScreen";
+import { BaseScreen } from "../frame/BaseScreen";
 import { showToast } from "../platform/toast";
 import { clipText, ROW_TEXT_MAX } from "../json/clip";
 import type { JsonObject } from "../json/json";
@@ -37,7 +37,7 @@ import {
 import { NurseService } from "./NurseService";
 import { nurseTaskState } from "./NurseTaskBadge";
 import { useScreenScope } from "../ui/useScreenScope";
-import "./nursing.css";
+import "./tasks.css";
 
 const tasksTexts = fixedTexts({ noTasks: { ar: "لا توجد مهام", en: "No tasks" } });
 

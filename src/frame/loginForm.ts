@@ -1,6 +1,6 @@
 import { fixedTexts, pickText } from "../i18n/fixedTexts";
 import { jsonTextForm, type JsonValue } from "../json/json";
-import { LOGIN_FAILED_PREFIX, LOGIN_REFUSED } from "./LoginService";
+import { LOGIN_FAILED_PREFIX, LOGIN_REFUSED } from "../session/LoginService";
 
 export interface LoginFieldErrors {
   email?: string;

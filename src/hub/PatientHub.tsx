@@ -10,7 +10,7 @@ import { pop } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { ScreenModeContext } from "../ui/ScreenFrame";
 import { forgetFailedSections, sectionScreen, type SectionScreenName } from "./sectionScreens";
-import "./patient.css";
+import "./hub.css";
 
 export const CROSS_FADE_MS = 300;
 

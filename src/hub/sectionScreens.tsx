@@ -11,11 +11,11 @@ const SECTION_MODULES = {
   PatientImageWidget: () => import("../files/PatientImageWidget"),
   PatientImageUploadDialog: () => import("../files/PatientImageUploadDialog"),
   PatientAttachmentWidget: () => import("../files/PatientAttachmentWidget"),
-  SendTaskScreen: () => import("../nursing/SendTaskScreen"),
+  SendTaskScreen: () => import("../tasks/SendTaskScreen"),
   LabRequestScreen: () => import("../lab/LabRequestScreen"),
   CreateMedicalInvoicePage: () => import("../billing/CreateMedicalInvoicePage"),
-  VitalSignsScreen: () => import("../nursing/VitalSignsScreen"),
-  VitalSignsHistoryScreen: () => import("../nursing/VitalSignsHistoryScreen"),
+  VitalSignsScreen: () => import("../vitals/VitalSignsScreen"),
+  VitalSignsHistoryScreen: () => import("../vitals/VitalSignsHistoryScreen"),
   PrescriptionsPage: () => import("./PrescriptionsPage"),
 } satisfies Record<string, Loader>;
 

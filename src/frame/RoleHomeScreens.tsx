@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { DoctorCalendarEntry } from "../appointments/DoctorCalendarEntry";
+import { DoctorCalendarEntry } from "./DoctorCalendarEntry";
 import { BaseScreen } from "./BaseScreen";
 
 // The plain role homes: a fixed title and a welcome text, in English as the
