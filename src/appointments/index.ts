@@ -1,6 +1,12 @@
 import { lazyScreen } from "../ui/navigation";
 
-/** The day calendar, for `push(calendarScreen, {})` from the homes. */
-export const calendarScreen = lazyScreen(() =>
-  import("./CalendarAppointmentsScreen").then((m) => m.CalendarAppointmentsScreen),
-);
+// The appointments' screens, each loaded when it is first opened.
+export const appointmentScreens = {
+  /** The day calendar, from the homes: `push(appointmentScreens.CalendarAppointmentsScreen, {})`. */
+  CalendarAppointmentsScreen: lazyScreen(() =>
+    import("./CalendarAppointmentsScreen").then((m) => m.CalendarAppointmentsScreen),
+  ),
+};
+
+export { AppointmentService } from "./AppointmentService";
+export { sharedAppointmentSocket } from "./sharedAppointmentSocket";

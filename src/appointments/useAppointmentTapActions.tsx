@@ -3,22 +3,17 @@ import { IonButton, IonContent, IonIcon, IonModal, useIonActionSheet } from "@io
 import { calendarOutline } from "ionicons/icons";
 import { useRef, useState, type ReactNode } from "react";
 import { useLanguage } from "../i18n/useLanguage";
-import { nurseTasksScreen } from "../tasks";
-import { doctorPatientDetailsScreen } from "../hub";
-import { sectionLoader } from "../hub/sectionScreens";
+import { hubScreens } from "../hub";
+import { taskScreens } from "../tasks";
+import { vitalScreens } from "../vitals";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { lazyScreen, push, type LazyScreen } from "../ui/navigation";
+import { push } from "../ui/navigation";
 import type { MylAppointment } from "./MylAppointment";
 import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget, type DetailsLine } from "./tapActions";
 
-const pushedScreen = (name: "VitalSignsScreen" | "VitalSignsHistoryScreen") =>
-  lazyScreen(sectionLoader(name)) as unknown as LazyScreen<object>;
-const vitalSignsScreen = pushedScreen("VitalSignsScreen");
-const vitalSignsHistoryScreen = pushedScreen("VitalSignsHistoryScreen");
-
 function openDoctorHub(record: MylAppointment): void {
-  void push(doctorPatientDetailsScreen, {
+  void push(hubScreens.DoctorPatientDetailsScreen, {
     patientId: record.patientid,
     patientName: record.patientName,
     appointmentId: record.id,
@@ -49,8 +44,6 @@ export function useAppointmentTapActions(role: { current: string | null }): {
   const latest = useRef({ texts, t });
   latest.current = { texts, t };
 
-  const _navigateTo = (screen: LazyScreen<object>, props: object) => void push(screen, props);
-
   const _showNurseActions = (record: MylAppointment) => {
     const tx = latest.current.texts;
     void presentSheet({
@@ -68,16 +61,17 @@ export function useAppointmentTapActions(role: { current: string | null }): {
             return true;
           },
         },
-        { text: tx.tasks, icon: "clipboard", handler: () => _navigateTo(nurseTasksScreen, {}) },
+        { text: tx.tasks, icon: "clipboard", handler: () => void push(taskScreens.NurseTasksScreen, {}) },
         {
           text: tx.record,
           icon: "pulse",
-          handler: () => _navigateTo(vitalSignsScreen, { appointmentId: record.id, patientName: record.patientName }),
+          handler: () =>
+            void push(vitalScreens.VitalSignsScreen, { appointmentId: record.id, patientName: record.patientName }),
         },
         {
           text: tx.history,
           icon: "time",
-          handler: () => _navigateTo(vitalSignsHistoryScreen, { appointmentId: record.id }),
+          handler: () => void push(vitalScreens.VitalSignsHistoryScreen, { appointmentId: record.id }),
         },
       ],
     });

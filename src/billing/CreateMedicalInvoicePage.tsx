@@ -31,7 +31,7 @@ import { MedicalInvoiceService } from "./MedicalInvoiceService";
 import { twoDecimals } from "./money";
 import type { UnitModel } from "./UnitModel";
 import { UnitService } from "./UnitService";
-import { fetchClinicWarehouseItems } from "../inventory/WarehouseItems";
+import { fetchClinicWarehouseItems } from "../inventory";
 import "./billing.css";
 
 export const PROCEDURES_PATH = "/api/medical-procedures";

@@ -13,7 +13,7 @@ import {
   type InvoiceRequest,
 } from "./MedicalInvoiceService";
 import { UNITS_FAILED, UNITS_PATH, UnitService } from "./UnitService";
-import { fetchClinicWarehouseItems } from "../inventory/WarehouseItems";
+import { fetchClinicWarehouseItems } from "../inventory";
 
 const clinic = useClinicServer();
 

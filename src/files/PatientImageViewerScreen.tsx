@@ -7,10 +7,15 @@ import { uiTexts } from "../ui/uiTexts";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
 import { zoomBounds } from "./patientImages";
-import type { ImageViewerProps } from "./index";
 import "./files.css";
 
 /** One picture on black, zoomed by pinch or double tap and panned; the description on a band below. */
+export interface ImageViewerProps {
+  image: string;
+  description: string;
+  dateText: string;
+}
+
 export function PatientImageViewerScreen({ image, description, dateText }: ImageViewerProps) {
   const texts = useFixedTexts(filesTexts);
   const kit = useFixedTexts(uiTexts);

@@ -15,7 +15,7 @@ import { imageDateText, imageTypeLabel, visibleImages } from "./patientImages";
 import type { PatientImageModel } from "./PatientImageModel";
 import { PatientImageService } from "./PatientImageService";
 import { PatientImageUploadDialog } from "./PatientImageUploadDialog";
-import { imageViewerScreen } from "./index";
+import { fileScreens } from "./index";
 import "./files.css";
 
 export interface PatientImageWidgetProps {
@@ -54,7 +54,7 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
   }, [patientId, imageType]);
 
   const _openViewer = async (image: PatientImageModel) => {
-    await push(imageViewerScreen, {
+    await push(fileScreens.PatientImageViewerScreen, {
       image: image.image,
       description: image.description,
       dateText: imageDateText(image),

@@ -1,12 +1,17 @@
 import { lazyScreen } from "../ui/navigation";
 
-export interface ImageViewerProps {
-  image: string;
-  description: string;
-  dateText: string;
-}
-
-/** The full-screen zoomable picture, for `push(imageViewerScreen, { image, description, dateText })`. */
-export const imageViewerScreen = lazyScreen<ImageViewerProps>(() =>
-  import("./PatientImageViewerScreen").then((m) => m.PatientImageViewerScreen),
-);
+// A patient's images and attachments, each loaded when it is first opened.
+export const fileScreens = {
+  /** The patient's images: a hub section. */
+  PatientImageWidget: lazyScreen(() => import("./PatientImageWidget").then((m) => m.PatientImageWidget)),
+  /** Adding an image, from the images section. */
+  PatientImageUploadDialog: lazyScreen(() =>
+    import("./PatientImageUploadDialog").then((m) => m.PatientImageUploadDialog),
+  ),
+  /** The patient's attachments: a hub section. */
+  PatientAttachmentWidget: lazyScreen(() => import("./PatientAttachmentWidget").then((m) => m.PatientAttachmentWidget)),
+  /** The full-screen zoomable picture: `push(fileScreens.PatientImageViewerScreen, { image, description, dateText })`. */
+  PatientImageViewerScreen: lazyScreen(() =>
+    import("./PatientImageViewerScreen").then((m) => m.PatientImageViewerScreen),
+  ),
+};

@@ -17,10 +17,10 @@ import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { signOut } from "../session/signOut";
 import { ListDialog, type ListDialogRow } from "../ui/ListDialog";
-import { settingsPage } from "../tasks";
 import { push, resetTo } from "../ui/navigation";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
+import { frameScreens } from "./index";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { inbox } from "../live/Inbox";
 import "./frame.css";
@@ -101,7 +101,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
     if (loggingOut.current) resetTo("/login");
     else if (openingSettings.current) {
       openingSettings.current = false;
-      void push(settingsPage, {});
+      void push(frameScreens.SettingsPage, {});
     }
   };
 

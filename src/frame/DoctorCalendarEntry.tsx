@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import { useLanguage } from "../i18n/useLanguage";
 import { push } from "../ui/navigation";
-import { calendarScreen } from "../appointments";
+import { appointmentScreens } from "../appointments";
 
 /** The doctor's way to the appointments calendar, for the doctor's home. */
 export function DoctorCalendarEntry() {
@@ -12,7 +12,7 @@ export function DoctorCalendarEntry() {
       expand="block"
       className="doctor-calendar-entry"
       style={{ margin: "16px 0" }}
-      onClick={() => void push(calendarScreen, {})}
+      onClick={() => void push(appointmentScreens.CalendarAppointmentsScreen, {})}
     >
       <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
       {t("dashboard.calendar_title")}

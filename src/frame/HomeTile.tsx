@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from "@ionic/react";
 import type { KeyboardEvent } from "react";
 import "./tile.css";
 
-export interface NurseDashboardCardProps {
+export interface HomeTileProps {
   icon: string;
   title: string;
   /** Shown under the title in bold, only when given. */
@@ -15,7 +15,7 @@ export interface NurseDashboardCardProps {
 }
 
 /** A home tile: the icon in white on a circle of the colour, the title, and the value below it. */
-export function NurseDashboardCard({ icon, title, value, onTap, color, testId }: NurseDashboardCardProps) {
+export function HomeTile({ icon, title, value, onTap, color, testId }: HomeTileProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();

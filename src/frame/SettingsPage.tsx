@@ -17,14 +17,13 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useScreenScope } from "../ui/useScreenScope";
-import { inventoryTexts } from "../inventory/inventoryTexts";
-import "../tasks/tasks.css";
+import { settingsTexts } from "./settingsTexts";
 
 /** Settings of the signed-in user: language, dark mode, the notification sound, and changing the password. */
-export function NurseSettingsPage() {
+export function SettingsPage() {
   const { t, provider, ionic } = useLanguage();
   const theme = useTheme();
-  const texts = useFixedTexts(inventoryTexts);
+  const texts = useFixedTexts(settingsTexts);
   const scope = useScreenScope();
   const [languageCode, setLanguageCode] = useState<string>("ar");
   const [sound, setSound] = useState(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameUser, unreadCount, userMenuIcon } from "./frameUser";
+import { frameUser, userMenuIcon } from "./frameUser";
 
 describe("frameUser", () => {
   it("reads the name, the id as text and the first role's name", () => {
@@ -51,12 +51,5 @@ describe("userMenuIcon", () => {
     [null, "person"],
   ] as const)("%s gives the %s icon", (role, icon) => {
     expect(userMenuIcon(role)).toBe(icon);
-  });
-});
-
-describe("unreadCount", () => {
-  it("counts only the items not yet read", () => {
-    expect(unreadCount([{ isRead: false }, { isRead: true }, { isRead: false }])).toBe(2);
-    expect(unreadCount([])).toBe(0);
   });
 });

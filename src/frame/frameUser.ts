@@ -43,10 +43,3 @@ export function userMenuIcon(roleName: string | null): UserMenuIcon {
       return "person";
   }
 }
-
-/** The badge count: items not yet read. */
-export function unreadCount(items: readonly { isRead: boolean }[]): number {
-  let count = 0;
-  for (const item of items) if (!item.isRead) count++;
-  return count;
-}

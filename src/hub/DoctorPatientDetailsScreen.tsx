@@ -1,13 +1,11 @@
 import { receiptOutline } from "ionicons/icons";
 import { useEffect, useMemo } from "react";
-import { lazyScreen, push, type LazyScreen } from "../ui/navigation";
+import { billingScreens } from "../billing";
+import { push } from "../ui/navigation";
 import { patientSections } from "./hubSections";
 import type { DoctorPatientDetailsProps } from "./hubProps";
 import { PatientHub } from "./PatientHub";
 import { checkAndStartReferral } from "./referral";
-import { sectionLoader } from "./sectionScreens";
-
-const invoicePage = lazyScreen(sectionLoader("CreateMedicalInvoicePage")) as unknown as LazyScreen<object>;
 
 /** The doctor's hub for the patient of one appointment, with the invoice; starts a pending referral once. */
 export function DoctorPatientDetailsScreen({ patientId, patientName, appointmentId }: DoctorPatientDetailsProps) {
@@ -25,7 +23,7 @@ export function DoctorPatientDetailsScreen({ patientId, patientName, appointment
         icon: receiptOutline,
         className: "hub-menu-invoice",
         onChoose: () => {
-          void push(invoicePage, { patientId, appointmentId });
+          void push(billingScreens.CreateMedicalInvoicePage, { patientId, appointmentId });
         },
       },
     ],

@@ -6,10 +6,9 @@ import { hubTexts } from "./hubTexts";
 import { log } from "../platform/log";
 import { EmptyState } from "../ui/EmptyState";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
-import { pop } from "../ui/navigation";
+import { forgetFailedScreens, pop, screenElement, type LazyScreen } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { ScreenModeContext } from "../ui/ScreenFrame";
-import { forgetFailedSections, sectionScreen, type SectionScreenName } from "./sectionScreens";
 import "./hub.css";
 
 export const CROSS_FADE_MS = 300;
@@ -127,7 +126,7 @@ export function PatientHub({
                 data-section={entry.value}
                 aria-hidden={entry === current ? undefined : true}
               >
-                <ErrorBoundary onRetry={forgetFailedSections}>
+                <ErrorBoundary onRetry={forgetFailedScreens}>
                   <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
                 </ErrorBoundary>
               </div>
@@ -177,9 +176,8 @@ export function PatientHub({
   );
 }
 
-/** A section screen of another area. */
-export function SectionScreen({ name, props }: { name: SectionScreenName; props: Record<string, unknown> }) {
-  // Read on every render: a retry after a failed load brings a new component.
-  const Component = sectionScreen(name).Component;
-  return <Component {...props} />;
+/** A screen of an area's table, shown as a section with its props. */
+export function SectionScreen<P extends object>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
+  // Built on every render: a retry after a failed load brings a new component.
+  return screenElement(screen, props);
 }

@@ -10,7 +10,12 @@ import {
   personAddOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { fileScreens } from "../files";
 import { useLanguage } from "../i18n/useLanguage";
+import { labScreens } from "../lab";
+import { recordScreens } from "../records";
+import { taskScreens } from "../tasks";
+import { hubScreens } from "./index";
 import { SectionScreen, type HubSection } from "./PatientHub";
 
 /** The images section: the add-photo button at the end of a line, the images below. */
@@ -31,11 +36,11 @@ function ImagesSection({ patientId }: { patientId: string }) {
           <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      <SectionScreen key={generation} name="PatientImageWidget" props={{ patientId }} />
+      <SectionScreen key={generation} screen={fileScreens.PatientImageWidget} props={{ patientId }} />
       {dialog > 0 ? (
         <SectionScreen
           key={`dialog-${dialog}`}
-          name="PatientImageUploadDialog"
+          screen={fileScreens.PatientImageUploadDialog}
           props={{
             patientId,
             // However the dialog closes, the images are drawn again.
@@ -57,13 +62,13 @@ export function patientSections(patientId: string, appointmentId: string): HubSe
       value: "patientMedicalRecords",
       labelKey: "doctor.patient_details.menu.medical_records",
       icon: clipboardOutline,
-      render: () => <SectionScreen name="MedicalRecordsPage" props={{ patientId }} />,
+      render: () => <SectionScreen screen={recordScreens.MedicalRecordsPage} props={{ patientId }} />,
     },
     {
       value: "patientVisits",
       labelKey: "doctor.patient_details.menu.visits",
       icon: calendarOutline,
-      render: () => <SectionScreen name="PatientSessionsPage" props={{ patientId }} />,
+      render: () => <SectionScreen screen={recordScreens.PatientSessionsPage} props={{ patientId }} />,
     },
     {
       value: "patientImages",
@@ -75,25 +80,25 @@ export function patientSections(patientId: string, appointmentId: string): HubSe
       value: "patientAttachments",
       labelKey: "doctor.patient_details.menu.attachments",
       icon: attachOutline,
-      render: () => <SectionScreen name="PatientAttachmentWidget" props={{ patientId }} />,
+      render: () => <SectionScreen screen={fileScreens.PatientAttachmentWidget} props={{ patientId }} />,
     },
     {
       value: "patientPrescriptions",
       labelKey: "doctor.patient_details.menu.prescriptions",
       icon: medkitOutline,
-      render: () => <SectionScreen name="PrescriptionsPage" props={{}} />,
+      render: () => <SectionScreen screen={hubScreens.PrescriptionsPage} props={{}} />,
     },
     {
       value: "sendTask",
       labelKey: "doctor.patient_details.menu.send_task",
       icon: personAddOutline,
-      render: () => <SectionScreen name="SendTaskScreen" props={{ appointmentId }} />,
+      render: () => <SectionScreen screen={taskScreens.SendTaskScreen} props={{ appointmentId }} />,
     },
     {
       value: "requestLabTest",
       labelKey: "doctor.patient_details.menu.lab_request",
       icon: flaskOutline,
-      render: () => <SectionScreen name="LabRequestScreen" props={{ patientId, appointmentId }} />,
+      render: () => <SectionScreen screen={labScreens.LabRequestScreen} props={{ patientId, appointmentId }} />,
     },
   ];
 }

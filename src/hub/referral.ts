@@ -2,7 +2,7 @@
 // has not started yet is moved to "in_progress" by the first to open it.
 import { isJsonObject } from "../json/json";
 import { describeAnswer } from "../json/answers";
-import { AppointmentService } from "../appointments/AppointmentService";
+import { AppointmentService } from "../appointments";
 import { log } from "../platform/log";
 
 /** The referral to start, from the details answer; null when there is none to start. */

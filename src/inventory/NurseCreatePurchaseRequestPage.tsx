@@ -13,8 +13,8 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { inventoryTexts } from "./inventoryTexts";
-import { NurseService } from "../tasks/NurseService";
-import "../tasks/tasks.css";
+import { NurseService } from "../tasks";
+import "./inventory.css";
 import {
   itemChoiceLabel,
   newRow,

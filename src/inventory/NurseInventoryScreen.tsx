@@ -7,10 +7,10 @@ import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useSubmit } from "../ui/useSubmit";
 import { inventoryTexts } from "./inventoryTexts";
-import "../tasks/tasks.css";
+import "./inventory.css";
 import { PurchaseRequestService } from "./PurchaseRequestService";
 import { INVENTORY_TILE_COLORS } from "./inventoryTileColors";
-import { purchaseRequestPage } from "../tasks";
+import { inventoryScreens } from "./index";
 
 interface TileProps {
   icon: string;
@@ -119,7 +119,7 @@ export function NurseInventoryScreen() {
           icon={cartOutline}
           label={t("inventory.purchase_request")}
           color={INVENTORY_TILE_COLORS.purchase}
-          onTap={() => void push(purchaseRequestPage, {})}
+          onTap={() => void push(inventoryScreens.NurseCreatePurchaseRequestPage, {})}
         />
       </div>
     </ScreenFrame>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_CLINIC } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
-import { NurseService } from "../tasks/NurseService";
+import { NurseService } from "../tasks";
 import { newRow, purchaseRequestBody, withQuantity } from "./purchaseRequest";
 import { PURCHASE_REQUEST_PATH, PurchaseRequestService } from "./PurchaseRequestService";
 

@@ -6,7 +6,7 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { until } from "../testing/manualTimers";
 import { recordedToasts } from "../testing/testPlatform";
 import { Announcer, clipTitle } from "./Announcer";
-import { inbox, Inbox } from "./Inbox";
+import { inbox, Inbox, unreadCount } from "./Inbox";
 
 const clinic = useClinicServer();
 
@@ -140,5 +140,12 @@ describe("clipTitle", () => {
     ["an emoji is never split", "📋📋📋📋📋📋", 4, "📋📋📋…"],
   ])("%s", (_, title, max, clipped) => {
     expect(clipTitle(title, max)).toBe(clipped);
+  });
+});
+
+describe("unreadCount", () => {
+  it("counts only the items not yet read", () => {
+    expect(unreadCount([{ isRead: false }, { isRead: true }, { isRead: false }])).toBe(2);
+    expect(unreadCount([])).toBe(0);
   });
 });

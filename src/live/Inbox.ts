@@ -2,7 +2,6 @@ import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import { onSignOut } from "../session/signOut";
 import { clipTitle, liveAnnouncer, type Announcer } from "./Announcer";
-import { unreadCount } from "../frame/frameUser";
 import type { MessageModel } from "./MessageModel";
 import type { NotificationModel } from "./NotificationModel";
 import { WebSocketService } from "./WebSocketService";
@@ -96,4 +95,11 @@ onSignOut(() => shared?.stop());
 /** The app's one inbox, created on first use. */
 export function inbox(): Inbox {
   return (shared ??= new Inbox());
+}
+
+/** The badge count: items not yet read. */
+export function unreadCount(items: readonly { isRead: boolean }[]): number {
+  let count = 0;
+  for (const item of items) if (!item.isRead) count++;
+  return count;
 }

@@ -18,12 +18,12 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { ok } from "../json/answers";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { nursePatientDetailsScreen } from "../hub";
+import { hubScreens } from "../hub";
 import { push } from "../ui/navigation";
 import { LoadView } from "../ui/LoadView";
 import { useLoad } from "../ui/useLoad";
-import { NurseService } from "../tasks/NurseService";
-import "../tasks/tasks.css";
+import { NurseService } from "../tasks";
+import "./patients.css";
 import type { Patient } from "./Patient";
 import { filteredPatients, initialShown, initialsOf, sortByName } from "./patientList";
 import { PatientSearchPage } from "./PatientSearchPage";
@@ -50,7 +50,7 @@ export function NursePatientsScreen() {
   const shown = useMemo(() => filteredPatients(all, selected), [all, selected]);
 
   const _openDetails = (patient: Patient) =>
-    void push(nursePatientDetailsScreen, {
+    void push(hubScreens.NursePatientDetailsScreen, {
       patientId: patient.id,
       patientName: patient.fullname ?? "",
       appointmentId: "",

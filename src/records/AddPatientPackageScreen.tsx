@@ -17,8 +17,8 @@ import {
 } from "@ionic/react";
 import { add, calendarOutline, checkmark, trash } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { twoDecimals } from "../billing/money";
-import { fetchClinicWarehouseItems } from "../inventory/WarehouseItems";
+import { twoDecimals } from "../billing";
+import { fetchClinicWarehouseItems } from "../inventory";
 import { formatDate } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { answerMessage, failed, isSuccess, ok, type Outcome } from "../json/answers";

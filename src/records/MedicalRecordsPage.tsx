@@ -4,18 +4,17 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { formatFullDateLocalized } from "../i18n/dates";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
-import { lazyScreen, push } from "../ui/navigation";
+import { push } from "../ui/navigation";
 import { EmptyState } from "../ui/EmptyState";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import type { MedicalRecord, Translator } from "./MedicalRecord";
+import { recordScreens } from "./index";
 import { isSavedRecord } from "./medicalRecordForm";
 import { MedicalRecordService } from "./MedicalRecordService";
 import { recordsPageTexts } from "./recordTexts";
 import "./records.css";
-
-const recordFormScreen = lazyScreen(() => import("./MedicalRecordFormScreen").then((m) => m.MedicalRecordFormScreen));
 
 type Texts = Record<keyof typeof recordsPageTexts, string>;
 
@@ -30,7 +29,7 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
   }, [patientId]);
 
   const _openAddMedicalRecordDialog = async () => {
-    const result = await push(recordFormScreen, { patientId });
+    const result = await push(recordScreens.MedicalRecordFormScreen, { patientId });
     if (!isSavedRecord(result)) return;
     showToast({ message: texts.saved, duration: 4000, color: "success" });
     void load.reload();

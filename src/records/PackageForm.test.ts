@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../json/json";
-import { twoDecimals } from "../billing/money";
+import { twoDecimals } from "../billing";
 import {
   addedConsumable,
   canLink,

@@ -1,7 +1,7 @@
 // The logic of linking a package to a patient: reading the package's price and
 // sessions, the added consumables, the total cost and the request body.
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
-import { Big, decimalFromText, sum, toNumber } from "../billing/money";
+import { Big, decimalFromText, sum, toNumber } from "../billing";
 
 /** The first package whose "id", in its text form, is the chosen id. */
 export function findPackage(packages: readonly JsonObject[], idText: string | null): JsonObject | undefined {

@@ -3,14 +3,13 @@ import { add } from "ionicons/icons";
 import { useLanguage, useFixedTexts } from "../i18n/useLanguage";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { LoadView } from "../ui/LoadView";
-import { lazyScreen, push } from "../ui/navigation";
+import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
+import { recordScreens } from "./index";
 import { useLoad } from "../ui/useLoad";
 import { PackageService } from "./PackageService";
 import { packageTexts } from "./PackageTexts";
 import "./Package.css";
-
-const addPackageScreen = lazyScreen(() => import("./AddPatientPackageScreen").then((m) => m.AddPatientPackageScreen));
 
 /** The packages linked to one patient, with their remaining and total sessions. */
 export function PatientSessionsPage({ patientId }: { patientId: JsonValue }) {
@@ -19,7 +18,7 @@ export function PatientSessionsPage({ patientId }: { patientId: JsonValue }) {
   const packages = useLoad(() => PackageService.getPatientPackagesOutcome(patientId), [patientId]);
 
   const _onAddPackage = async () => {
-    const linked = await push<boolean, { patientId: JsonValue }>(addPackageScreen, { patientId });
+    const linked = await push<boolean, { patientId: JsonValue }>(recordScreens.AddPatientPackageScreen, { patientId });
     // A package linked on the add screen shows here at once.
     if (linked === true) await packages.reload({ quiet: true });
   };

@@ -1,8 +1,15 @@
 import { IonPage, useIonRouter } from "@ionic/react";
-import { Suspense, useEffect, useReducer } from "react";
+import { Suspense, useEffect, useReducer, type ReactElement } from "react";
 import { Navigate, useParams } from "react-router-dom";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
-import { attachRouter, forgetPushed, pushedEntry, type LazyScreen } from "../ui/navigation";
+import {
+  attachRouter,
+  forgetPushed,
+  pushedEntry,
+  screenElement,
+  type LazyScreen,
+  type RouteScreen,
+} from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 
 // The pages of the navigation module, mounted in the router outlet.
@@ -18,9 +25,8 @@ export function NavigationBridge() {
 }
 
 /** A screen inside the error boundary that offers to load it again. */
-function GuardedScreen({ screen, props }: { screen: LazyScreen<object>; props: object }) {
+function GuardedScreen({ screen, render }: { screen: LazyScreen<never>; render: () => ReactElement }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const Component = screen.Component;
   return (
     <ErrorBoundary
       onRetry={() => {
@@ -28,18 +34,16 @@ function GuardedScreen({ screen, props }: { screen: LazyScreen<object>; props: o
         rerender();
       }}
     >
-      <Suspense fallback={<PageSpinner />}>
-        <Component {...props} />
-      </Suspense>
+      <Suspense fallback={<PageSpinner />}>{render()}</Suspense>
     </ErrorBoundary>
   );
 }
 
 /** A named route's page: the router supplies the page, the screen its header and content. */
-export function ScreenPage({ screen }: { screen: LazyScreen<object> }) {
+export function ScreenPage({ screen }: { screen: RouteScreen }) {
   return (
     <IonPage>
-      <GuardedScreen screen={screen} props={{}} />
+      <GuardedScreen screen={screen} render={() => screenElement(screen, {})} />
     </IonPage>
   );
 }
@@ -52,7 +56,7 @@ export function PushedScreenHost() {
   if (!entry) return <Navigate to="/" replace />;
   return (
     <IonPage>
-      <GuardedScreen screen={entry.screen} props={entry.props} />
+      <GuardedScreen screen={entry.screen} render={entry.render} />
     </IonPage>
   );
 }

@@ -1,22 +1,21 @@
-import { eagerScreen, lazyScreen, type LazyScreen } from "../ui/navigation";
+import { frameScreens } from "../frame";
+import { taskScreens } from "../tasks";
+import { eagerScreen, type RouteScreen } from "../ui/navigation";
 import { SplashScreen } from "./SplashScreen";
-
-const roleHome = (name: keyof typeof import("../frame/RoleHomeScreens")) =>
-  lazyScreen(() => import("../frame/RoleHomeScreens").then((m) => m[name] as React.ComponentType<object>));
 
 // The named routes. The splash is the first screen and ships with the app;
 // every other screen loads when it is first shown.
-export const appRoutes: Record<string, LazyScreen<object>> = {
+export const appRoutes: Record<string, RouteScreen> = {
   "/": eagerScreen(SplashScreen),
-  "/login": lazyScreen(() => import("../frame/LoginScreen").then((m) => m.LoginScreen)),
-  "/admin/dashboard": roleHome("AdminDashboard"),
-  "/doctor/dashboard": roleHome("DoctorDashboardScreen"),
-  "/patient/dashboard": roleHome("PatientDashboard"),
-  "/finance/dashboard": roleHome("FinanceDashboard"),
-  "/company/dashboard": roleHome("CompanyDashboard"),
-  "/nurse/dashboard": lazyScreen(() => import("../tasks/NurseDashboardScreen").then((m) => m.NurseDashboardScreen)),
-  "/store/dashboard": roleHome("StoreDashboard"),
-  "/receptionist/dashboard": roleHome("ReceptionistDashboard"),
-  "/lab/dashboard": roleHome("LabDashboardScreen"),
-  "/training/dashboard": roleHome("TrainingDashboard"),
+  "/login": frameScreens.LoginScreen,
+  "/admin/dashboard": frameScreens.AdminDashboard,
+  "/doctor/dashboard": frameScreens.DoctorDashboardScreen,
+  "/patient/dashboard": frameScreens.PatientDashboard,
+  "/finance/dashboard": frameScreens.FinanceDashboard,
+  "/company/dashboard": frameScreens.CompanyDashboard,
+  "/nurse/dashboard": taskScreens.NurseDashboardScreen,
+  "/store/dashboard": frameScreens.StoreDashboard,
+  "/receptionist/dashboard": frameScreens.ReceptionistDashboard,
+  "/lab/dashboard": frameScreens.LabDashboardScreen,
+  "/training/dashboard": frameScreens.TrainingDashboard,
 };

@@ -14,7 +14,8 @@ export function installTestHandle(): void {
       const screen = testScreens[name];
       if (!screen) throw new Error(`no test screen ${name}`);
       const results = ((window as unknown as { __tamsoraResults?: unknown[] }).__tamsoraResults ??= []);
-      void push(screen, props).then((result) => results.push(result ?? null));
+      // The test's props come as JSON, unchecked: the test answers for them.
+      void push(screen, props as never).then((result) => results.push(result ?? null));
     },
   };
 }

@@ -7,9 +7,12 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppointmentService } from "../appointments/AppointmentService";
-import { calendarScreen } from "../appointments";
-import { sharedAppointmentSocket } from "../appointments/sharedAppointmentSocket";
+import { AppointmentService } from "../appointments";
+import { appointmentScreens } from "../appointments";
+import { frameScreens } from "../frame";
+import { inventoryScreens } from "../inventory";
+import { patientScreens } from "../patients";
+import { sharedAppointmentSocket } from "../appointments";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../frame/BaseScreen";
@@ -18,13 +21,13 @@ import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import { ErrorState } from "../ui/ErrorState";
 import { PageSpinner } from "../ui/PageSpinner";
-import { NurseDashboardCard } from "../frame/HomeTile";
+import { HomeTile } from "../frame/HomeTile";
 import "./tasks.css";
 import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
 import { nurseTaskState } from "./NurseTaskBadge";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
-import { inventoryScreen, nursePatientsScreen, nurseTasksScreen, settingsPage } from "./index";
+import { taskScreens } from "./index";
 
 export const TILE_COLORS = {
   patients: "var(--ion-color-primary)",
@@ -117,48 +120,48 @@ export function NurseDashboardScreen() {
               <ErrorState title={fixed.countsFailed} reason={failure} onRetry={() => void _loadStats()} />
             )}
             <div className="nurse-stats">
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-patients"
                 icon={peopleOutline}
                 title={t("dashboard.total_patients")}
                 value={failure !== null ? "—" : String(counts.patients)}
                 color={TILE_COLORS.patients}
-                onTap={() => void push(nursePatientsScreen, {})}
+                onTap={() => void push(patientScreens.NursePatientsScreen, {})}
               />
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-appointments"
                 icon={calendarOutline}
                 title={t("dashboard.today_appointments")}
                 value={failure !== null ? "—" : String(counts.appointments)}
                 color={TILE_COLORS.appointments}
-                onTap={() => void push(calendarScreen, {})}
+                onTap={() => void push(appointmentScreens.CalendarAppointmentsScreen, {})}
               />
             </div>
             <h3 className="nurse-menu-heading">{t("dashboard.main_menu")}</h3>
             <div className="nurse-menu">
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-tasks"
                 icon={clipboardOutline}
                 title={t("dashboard.tasks")}
                 value={badgeText(badge.value)}
                 color={TILE_COLORS.tasks}
-                onTap={() => void push(nurseTasksScreen, {})}
+                onTap={() => void push(taskScreens.NurseTasksScreen, {})}
               />
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-inventory"
                 icon={cubeOutline}
                 title={t("dashboard.clinic_inventory")}
                 color={TILE_COLORS.inventory}
-                onTap={() => void push(inventoryScreen, {})}
+                onTap={() => void push(inventoryScreens.NurseInventoryScreen, {})}
               />
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-settings"
                 icon={settingsOutline}
                 title={t("dashboard.settings")}
                 color={TILE_COLORS.settings}
-                onTap={() => void push(settingsPage, {})}
+                onTap={() => void push(frameScreens.SettingsPage, {})}
               />
-              <NurseDashboardCard
+              <HomeTile
                 testId="tile-help"
                 icon={helpCircleOutline}
                 title={t("dashboard.help")}

@@ -6,7 +6,7 @@ import { StorageKeys } from "../session/SecureStorageService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { NO_CLINIC_ID, NURSE_PATH, NurseService, PATIENTS_PATH, WAREHOUSE_ITEMS_PATH } from "./NurseService";
-import { Patient } from "../patients/Patient";
+import { Patient } from "../patients";
 import { DEMO_PROFILES } from "../../server/src/demo";
 
 /** The demo nurse's profile id as the client keeps it. */

@@ -18,7 +18,7 @@ import {
 import { isJsonObject, present, type JsonObject, type JsonValue, type OutgoingObject } from "../json/json";
 import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { Patient } from "../patients/Patient";
+import { Patient } from "../patients";
 
 export const NURSE_PATH = "/api/nurse";
 export const PATIENTS_PATH = "/api/patients";

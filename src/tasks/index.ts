@@ -1,22 +1,13 @@
 import { lazyScreen } from "../ui/navigation";
 
-/** The signed-in nurse's tasks, for `push(nurseTasksScreen, {})` from her home and the appointment actions. */
-export const nurseTasksScreen = lazyScreen(() => import("./NurseTasksScreen").then((m) => m.NurseTasksScreen));
+// The nurse's home and tasks, each loaded when it is first opened.
+export const taskScreens = {
+  /** The nurse's home (the route "/nurse/dashboard"). */
+  NurseDashboardScreen: lazyScreen(() => import("./NurseDashboardScreen").then((m) => m.NurseDashboardScreen)),
+  /** The signed-in nurse's tasks, from her home and the appointment actions. */
+  NurseTasksScreen: lazyScreen(() => import("./NurseTasksScreen").then((m) => m.NurseTasksScreen)),
+  /** Sending a task to a nurse: a hub section. */
+  SendTaskScreen: lazyScreen(() => import("./SendTaskScreen").then((m) => m.SendTaskScreen)),
+};
 
-/** The clinic inventory menu, from the nurse's home. */
-export const inventoryScreen = lazyScreen(() =>
-  import("../inventory/NurseInventoryScreen").then((m) => m.NurseInventoryScreen),
-);
-
-/** The purchase request form, from the inventory menu. */
-export const purchaseRequestPage = lazyScreen(() =>
-  import("../inventory/NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
-);
-
-/** The settings page, from the nurse's home and from the user menu of every role. */
-export const settingsPage = lazyScreen(() => import("../frame/SettingsPage").then((m) => m.NurseSettingsPage));
-
-/** The nurse's patients, from the patient count tile of her home. */
-export const nursePatientsScreen = lazyScreen(() =>
-  import("../patients/NursePatientsScreen").then((m) => m.NursePatientsScreen),
-);
+export { NurseService } from "./NurseService";

@@ -1,20 +1,22 @@
 import type { UseIonRouterResult } from "@ionic/react";
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, lazy, type FunctionComponent, type LazyExoticComponent, type ReactElement } from "react";
 
 // One navigation module for the app: named routes, and screens pushed with
 // props that hand a result back to whoever pushed them. The shell's host
 // component mounts the pages; this module holds the stack.
 
 export interface LazyScreen<P extends object> {
-  Component: LazyExoticComponent<ComponentType<P>> | ComponentType<P>;
+  Component: LazyExoticComponent<FunctionComponent<P>> | FunctionComponent<P>;
   preload: () => Promise<unknown>;
   /** Forgets a failed load, so the next render tries the code again. */
   reset?: () => void;
 }
 
+const lazyScreens = new Set<LazyScreen<never>>();
+
 /** A screen whose code loads only when it is first opened; a failed load can be tried again. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+export function lazyScreen<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: FunctionComponent<P> }> | null = null;
   const preload = () =>
     (loading ??= load()
       .then((component) => ({ default: component }))
@@ -34,17 +36,35 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       screen.Component = lazy(preload);
     },
   };
+  lazyScreens.add(screen);
   return screen;
 }
 
+/** Lets every screen whose code failed to load try again (the retry of a hub's section). */
+export function forgetFailedScreens(): void {
+  for (const screen of lazyScreens) screen.reset?.();
+}
+
 /** A screen that ships with the app (the first one): nothing to load. */
-export function eagerScreen<P extends object>(Component: ComponentType<P>): LazyScreen<P> {
+export function eagerScreen<P extends object>(Component: FunctionComponent<P>): LazyScreen<P> {
   return { Component, preload: async () => undefined };
 }
 
+/** Screens of different props by name (a screen of any props is a `LazyScreen<never>`). */
+export type ScreenTable = Readonly<Record<string, LazyScreen<never>>>;
+
+/** A screen that takes no props (a named route). */
+export type RouteScreen = LazyScreen<Record<string, never>>;
+
+/** The screen with its props, loading its code on first render. */
+export function screenElement<P extends object>(screen: LazyScreen<P>, props: P): ReactElement {
+  return createElement(screen.Component, props);
+}
+
 export interface PushedEntry {
-  screen: LazyScreen<object>;
-  props: object;
+  screen: LazyScreen<never>;
+  /** The screen with the props it was pushed with. */
+  render: () => ReactElement;
 }
 
 interface Entry extends PushedEntry {
@@ -68,8 +88,8 @@ export function push<R = unknown, P extends object = object>(screen: LazyScreen<
   const id = String(nextId++);
   return new Promise<R | undefined>((resolve) => {
     entries.set(id, {
-      screen: screen as unknown as LazyScreen<object>,
-      props,
+      screen,
+      render: () => screenElement(screen, props),
       resolve: resolve as (result: unknown) => void,
       settled: false,
     });

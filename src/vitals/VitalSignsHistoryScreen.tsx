@@ -7,7 +7,7 @@ import { LoadView } from "../ui/LoadView";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { EwsBadge } from "./EwsBadge";
-import { NurseService } from "../tasks/NurseService";
+import { NurseService } from "../tasks";
 import { historyChips, historyHeader, historyNote } from "./vitalSigns";
 import { vitalsTexts } from "./vitalsTexts";
 import "./vitals.css";

@@ -11,7 +11,7 @@ import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
 import { consciousnessScore } from "./earlyWarning";
 import { EwsBadge } from "./EwsBadge";
-import { NurseService } from "../tasks/NurseService";
+import { NurseService } from "../tasks";
 import {
   AVPU_LEVELS,
   EMPTY_VITALS_FORM,

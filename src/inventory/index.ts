@@ -1,0 +1,13 @@
+import { lazyScreen } from "../ui/navigation";
+
+// The inventory screens, each loaded when it is first opened.
+export const inventoryScreens = {
+  /** The clinic inventory menu, from the nurse's home. */
+  NurseInventoryScreen: lazyScreen(() => import("./NurseInventoryScreen").then((m) => m.NurseInventoryScreen)),
+  /** The purchase request form, from the inventory menu. */
+  NurseCreatePurchaseRequestPage: lazyScreen(() =>
+    import("./NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
+  ),
+};
+
+export { fetchClinicWarehouseItems } from "./WarehouseItems";
