@@ -3,9 +3,12 @@ import { lazyScreen } from "../ui/navigation";
 const roleHomes = () => import("./RoleHomeScreens");
 
 // The frame's screens: the login screen, the role homes and the settings page,
-// each loaded when it is first opened.
+// each loaded when it is first opened. The routes read this table, so it holds
+// screens only: what it imports is in the first screen's code.
 export const frameScreens = {
   LoginScreen: lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen)),
+  /** The nurse's home. */
+  NurseDashboardScreen: lazyScreen(() => import("./NurseDashboardScreen").then((m) => m.NurseDashboardScreen)),
   /** The settings page, from the nurse's home and from the user menu of every role. */
   SettingsPage: lazyScreen(() => import("./SettingsPage").then((m) => m.SettingsPage)),
   AdminDashboard: lazyScreen(() => roleHomes().then((m) => m.AdminDashboard)),

@@ -1,5 +1,4 @@
 import { frameScreens } from "../frame";
-import { taskScreens } from "../tasks";
 import { eagerScreen, type RouteScreen } from "../ui/navigation";
 import { SplashScreen } from "./SplashScreen";
 
@@ -13,7 +12,7 @@ export const appRoutes: Record<string, RouteScreen> = {
   "/patient/dashboard": frameScreens.PatientDashboard,
   "/finance/dashboard": frameScreens.FinanceDashboard,
   "/company/dashboard": frameScreens.CompanyDashboard,
-  "/nurse/dashboard": taskScreens.NurseDashboardScreen,
+  "/nurse/dashboard": frameScreens.NurseDashboardScreen,
   "/store/dashboard": frameScreens.StoreDashboard,
   "/receptionist/dashboard": frameScreens.ReceptionistDashboard,
   "/lab/dashboard": frameScreens.LabDashboardScreen,

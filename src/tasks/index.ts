@@ -1,9 +1,7 @@
 import { lazyScreen } from "../ui/navigation";
 
-// The nurse's home and tasks, each loaded when it is first opened.
+// The nurse's tasks, each loaded when it is first opened.
 export const taskScreens = {
-  /** The nurse's home (the route "/nurse/dashboard"). */
-  NurseDashboardScreen: lazyScreen(() => import("./NurseDashboardScreen").then((m) => m.NurseDashboardScreen)),
   /** The signed-in nurse's tasks, from her home and the appointment actions. */
   NurseTasksScreen: lazyScreen(() => import("./NurseTasksScreen").then((m) => m.NurseTasksScreen)),
   /** Sending a task to a nurse: a hub section. */
@@ -11,3 +9,5 @@ export const taskScreens = {
 };
 
 export { NurseService } from "./NurseService";
+export { nurseTaskState } from "./NurseTaskBadge";
+export { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";

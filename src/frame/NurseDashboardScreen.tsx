@@ -7,27 +7,30 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppointmentService } from "../appointments";
-import { appointmentScreens } from "../appointments";
-import { frameScreens } from "../frame";
-import { inventoryScreens } from "../inventory";
-import { patientScreens } from "../patients";
-import { sharedAppointmentSocket } from "../appointments";
+import { AppointmentService, appointmentScreens, sharedAppointmentSocket } from "../appointments";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { BaseScreen } from "../frame/BaseScreen";
+import { inventoryScreens } from "../inventory";
+import { patientScreens } from "../patients";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { push } from "../ui/navigation";
+import {
+  badgeText,
+  coalescingLoader,
+  countDistinctPatients,
+  DEFAULT_NURSE_NAME,
+  nurseTaskState,
+  taskScreens,
+} from "../tasks";
 import { ErrorState } from "../ui/ErrorState";
+import { push } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
-import { HomeTile } from "../frame/HomeTile";
-import "./tasks.css";
-import { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
-import { nurseTaskState } from "./NurseTaskBadge";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
-import { taskScreens } from "./index";
+import { BaseScreen } from "./BaseScreen";
+import { HomeTile } from "./HomeTile";
+import { frameScreens } from "./index";
+import "./nurseHome.css";
 
 export const TILE_COLORS = {
   patients: "var(--ion-color-primary)",
