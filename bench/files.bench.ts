@@ -117,11 +117,17 @@ const UPLOAD = `new Promise((resolve, reject) => {
   check();
 })`;
 
-/** Keeps the picked file's bytes, read back from the dialog's preview, for the raw send. */
-const KEEP_RAW = `(async () => {
-  const source = document.querySelector("ion-modal.image-upload-dialog img.image-preview").src;
-  window.__rawPicture = await (await fetch(source)).blob();
-})()`;
+/**
+ * Keeps every file picked through a file input, for the raw send of the same
+ * bytes. Caught on its way to the input: the page's policy lets it fetch only
+ * from its own server, so the preview's blob: address cannot be read back.
+ */
+const KEEP_PICKED = `document.addEventListener("change", (event) => {
+  const input = event.target;
+  if (input instanceof HTMLInputElement && input.type === "file" && input.files && input.files.length > 0) {
+    window.__rawPicture = input.files[0];
+  }
+}, true)`;
 
 /** Sends the kept bytes as they are to the server's sink; resolves with the time to the answer. */
 const SEND_RAW = `(async () => {
@@ -148,6 +154,7 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
   const browser = await ctx.launchBrowser();
   try {
     const page = await openPage(browser, server);
+    await page.evaluate(KEEP_PICKED);
     const picture = noisePng(PICTURE_SIDE);
     const uploads: number[] = [];
     const raws: number[] = [];
@@ -158,11 +165,12 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
     for (let round = 0; round <= UPLOADS; round++) {
       await pushImages(page);
       await page.locator(`${SHOWN} ion-button.image-upload-open`).click();
+      await page.evaluate("window.__rawPicture = null");
       const chooser = page.waitForEvent("filechooser");
       await page.locator("ion-modal.image-upload-dialog ion-button.pick-gallery").click();
       await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
       await page.locator("ion-modal.image-upload-dialog img.image-preview").waitFor({ timeout: TIMEOUT_MS });
-      await page.evaluate(KEEP_RAW);
+      await page.waitForFunction(`window.__rawPicture?.size === ${picture.length}`, undefined, { timeout: TIMEOUT_MS });
       const sendRaw = async () => {
         const raw = (await page.evaluate(SEND_RAW)) as { ms: number; bytes: number };
         bytes = raw.bytes;
