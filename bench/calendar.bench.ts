@@ -13,6 +13,7 @@ import {
   describeSpread,
   pairRatios,
   ratioOf,
+  repeats,
   signInAsNurse,
   type BenchContext,
   type BenchRow,
@@ -23,7 +24,7 @@ const CLINIC = DEMO_CLINIC.id;
 const MONTH_LOAD = 400;
 const BURST = 300;
 const BURST_UPDATES = 50;
-const OPENS = Math.max(5, Number(process.env.BENCH_CALENDAR_OPENS) || 7);
+const OPENS = repeats("BENCH_CALENDAR_OPENS", 7, 5);
 const TIMEOUT_MS = 30_000;
 const ZONE = "Asia/Riyadh";
 const CHANNEL = `/ws/clinic/${CLINIC}/appointments/`;

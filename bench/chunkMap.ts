@@ -33,7 +33,8 @@ export function chunkMapPlugin(name: string): Plugin {
   return {
     name: "bench-chunk-map",
     apply: "build",
-    generateBundle(_options, bundle) {
+    // Once written: Vite drops the chunks that held only CSS after generateBundle.
+    writeBundle(_options, bundle) {
       const map: ChunkMap = {};
       for (const output of Object.values(bundle)) {
         if (output.type !== "chunk") continue;

@@ -11,13 +11,13 @@ import type { RunningServer } from "../server/src/app";
 import { demoPng } from "../server/src/files/demoFiles";
 import { DEMO_IMAGE_PATIENT, type StoredImage } from "../server/src/files/filesData";
 import { PROJECT_ROOT } from "./chunkMap";
-import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import { ratioOf, repeats, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const TEST_BUILD = path.join(PROJECT_ROOT, "bench", "dist-files");
 const NURSE_USER = 3;
 const PICTURE_SIDE = 2000; // 2000 × 2000 RGB, stored uncompressed: 12 MB
-const UPLOADS = Math.max(3, Number(process.env.BENCH_FILES_UPLOADS) || 5);
-const OPENS = Math.max(5, Number(process.env.BENCH_FILES_OPENS) || 9);
+const UPLOADS = repeats("BENCH_FILES_UPLOADS", 5, 3);
+const OPENS = repeats("BENCH_FILES_OPENS", 9, 5);
 const SMALL = 6;
 const LARGE = 300;
 const TIMEOUT_MS = 60_000;

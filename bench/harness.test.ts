@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../server/src/app";
 import type { ChunkMap } from "./chunkMap";
 import {
   alternate,
@@ -7,7 +8,10 @@ import {
   meetsTarget,
   pairRatios,
   ratioOf,
+  repeats,
+  runBenchmark,
   spreadOf,
+  type BenchContext,
   type BenchRow,
 } from "./harness";
 import { isLaterScreenFile } from "./startup.bench";
@@ -139,5 +143,79 @@ describe("alternating runs and their ratios", () => {
   it("has no spread without samples", () => {
     expect(spreadOf([]).median).toBeNaN();
     expect(describeSpread([])).toBe("NaN (NaN–NaN)");
+  });
+});
+
+describe("repeats", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, string | undefined, string | undefined, number]>([
+    ["the default", undefined, undefined, 7],
+    ["the variable's count", "12", undefined, 12],
+    ["at least the floor", "2", undefined, 5],
+    ["the default for an unreadable count", "many", undefined, 7],
+    ["once in a smoke run", "12", "1", 1],
+  ])("gives %s", (_case, count, smoke, expected) => {
+    vi.stubEnv("BENCH_X_OPENS", count);
+    vi.stubEnv("BENCH_SMOKE", smoke);
+    expect(repeats("BENCH_X_OPENS", 7, 5)).toBe(expected);
+  });
+});
+
+describe("runBenchmark", () => {
+  const rows: BenchRow[] = [{ name: "x.figure", value: 1, unit: "ms" }];
+  const moduleOf = (run: (ctx: BenchContext) => Promise<unknown>) => async () => ({ default: run });
+
+  it("gives the rows of a benchmark that runs to its end", async () => {
+    const result = await runBenchmark(
+      "x",
+      moduleOf(async () => rows),
+      "dist",
+      5_000,
+    );
+    expect(result).toMatchObject({ module: "x", rows });
+    expect(result.error).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      "what it throws",
+      moduleOf(async () => {
+        throw new Error("waiting for .fc-popover-close");
+      }),
+      /waiting for \.fc-popover-close/,
+    ],
+    ["rows that are not a list", moduleOf(async () => ({ rows })), /did not resolve with a list of rows/],
+    ["a file without a benchmark", async () => ({ rows }), /has no default export function/],
+    [
+      "a file that does not load",
+      async () => {
+        throw new SyntaxError("Unexpected token");
+      },
+      /Unexpected token/,
+    ],
+    ["running out of time", moduleOf(() => new Promise(() => {})), /x took longer than 0 s/],
+  ])("reports %s as its error, with no rows", async (_case, load, error) => {
+    const result = await runBenchmark("x", load, "dist", 50);
+    expect(result.rows).toEqual([]);
+    expect(result.error).toMatch(error);
+  });
+
+  it("closes the server a failing benchmark left open", async () => {
+    let server: RunningServer | undefined;
+    const result = await runBenchmark(
+      "x",
+      moduleOf(async (ctx) => {
+        server = await ctx.startServer({ staticDir: null });
+        expect((await fetch(`${server.url}/`)).status).toBeLessThan(500);
+        throw new Error("gave up");
+      }),
+      "dist",
+      20_000,
+    );
+    expect(result.error).toMatch(/gave up/);
+    await expect(fetch(`${server!.url}/`)).rejects.toThrow();
   });
 });

@@ -39,6 +39,17 @@ export type BenchModule = (ctx: BenchContext) => Promise<BenchRow[]>;
 
 export const BENCH_ADMIN_KEY = "bench-admin-key";
 
+/** A smoke run makes every measure once, to show that each benchmark still runs; it judges no target. */
+export function isSmokeRun(): boolean {
+  return process.env.BENCH_SMOKE === "1";
+}
+
+/** How many times a measure is made: the variable's count or the default, at least `least`; once in a smoke run. */
+export function repeats(variable: string, byDefault: number, least: number): number {
+  if (isSmokeRun()) return 1;
+  return Math.max(least, Number(process.env[variable]) || byDefault);
+}
+
 export function median(xs: number[]): number {
   if (xs.length === 0) return Number.NaN;
   const sorted = [...xs].sort((a, b) => a - b);
@@ -163,6 +174,44 @@ export function createContext(distDir: string): ContextHandle {
       await Promise.allSettled(left.map((resource) => withTimeout(resource.close(), 15_000, "closing")));
     },
   };
+}
+
+export interface ModuleResult {
+  module: string;
+  durationMs: number;
+  rows: BenchRow[];
+  /** Why the benchmark could not run to its end: what it threw, or its time-out. */
+  error?: string;
+}
+
+/**
+ * Runs one benchmark with a context of its own and closes what it left open.
+ * Whatever goes wrong (loading it, a throw, rows that are not rows, running
+ * out of time) becomes the result's error, so the benchmarks after it still run.
+ */
+export async function runBenchmark(
+  name: string,
+  load: () => Promise<unknown>,
+  distDir: string,
+  timeoutMs: number,
+): Promise<ModuleResult> {
+  const started = performance.now();
+  const elapsed = () => Math.round(performance.now() - started);
+  let handle: ContextHandle | null = null;
+  try {
+    const loaded = (await load()) as { default?: unknown } | null;
+    if (typeof loaded?.default !== "function") throw new Error(`${name} has no default export function`);
+    const run = loaded.default as BenchModule;
+    handle = createContext(distDir);
+    const rows: unknown = await withTimeout(run(handle.ctx), timeoutMs, name);
+    if (!Array.isArray(rows)) throw new Error(`${name} did not resolve with a list of rows`);
+    return { module: name, durationMs: elapsed(), rows: rows as BenchRow[] };
+  } catch (error) {
+    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    return { module: name, durationMs: elapsed(), rows: [], error: message };
+  } finally {
+    await handle?.dispose();
+  }
 }
 
 /** Rejects when `promise` has not settled after `ms`. */

@@ -6,11 +6,11 @@ import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import { DEMO } from "../server/src/demo";
 import type { Appointment, PatientProfile } from "../server/src/records";
-import { ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import { ratioOf, repeats, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const SMALL = 50;
 const LARGE = 5000;
-const OPENS = Math.max(5, Number(process.env.BENCH_PATIENTS_OPENS) || 7);
+const OPENS = repeats("BENCH_PATIENTS_OPENS", 7, 5);
 const QUERY = "0551234";
 const TIMEOUT_MS = 30_000;
 const NAMES = ["أحمد", "Sarah", "فاطمة", "omar", "ليلى", "Aisha", "إبراهيم", "Zaid", "نورة", "adam"];

@@ -1,53 +1,57 @@
 // Builds the app, runs every bench/*.bench.ts one after another, prints the
 // table and writes bench/results.json. Missed targets are reported, not
 // failed: the exit code is non-zero only when a benchmark could not run.
+// With --smoke, every benchmark and the soak make each measure once, judge
+// nothing and write bench/smoke-results.json: the check that they all still run.
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { chunkMapPlugin, PROJECT_ROOT } from "./chunkMap";
-import { createContext, meetsTarget, withTimeout, type BenchModule, type BenchRow } from "./harness";
+import { meetsTarget, runBenchmark, type BenchRow, type ModuleResult } from "./harness";
 
 const BENCH_DIR = path.join(PROJECT_ROOT, "bench");
 const DIST_DIR = path.join(PROJECT_ROOT, "dist");
-const RESULTS_FILE = path.join(BENCH_DIR, "results.json");
-
-const MODULE_TIMEOUT_MS = Number(process.env.BENCH_MODULE_TIMEOUT_MS) || 10 * 60_000;
-const TOTAL_TIMEOUT_MS = Number(process.env.BENCH_TOTAL_TIMEOUT_MS) || 30 * 60_000;
-
-interface ModuleResult {
-  module: string;
-  durationMs: number;
-  rows: BenchRow[];
-  error?: string;
-}
+/** Shares the harness, so a smoke run takes it along for one round. */
+const SOAK_FILE = "soak.ts";
 
 interface Results {
   startedAt: string;
   commit: string | null;
+  smoke: boolean;
   build: "built" | "skipped" | "failed";
   modules: ModuleResult[];
 }
 
+interface Options {
+  only: string | null;
+  smoke: boolean;
+}
+
 function usage(message: string): never {
-  console.error(`${message}\nusage: tsx bench/run.ts [--only <name>]   (name: startup, calendar, …)`);
+  console.error(`${message}\nusage: tsx bench/run.ts [--smoke] [--only <name>]   (name: startup, calendar, …)`);
   process.exit(2);
 }
 
-function parseOnly(argv: string[]): string | null {
+function parseArgs(argv: string[]): Options {
   let only: string | null = null;
+  let smoke = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--only") {
       only = argv[++i] ?? usage("--only needs a benchmark name");
     } else if (arg.startsWith("--only=")) {
       only = arg.slice("--only=".length);
+    } else if (arg === "--smoke") {
+      smoke = true;
     } else {
       usage(`unknown argument: ${arg}`);
     }
   }
-  return only?.replace(/\.bench\.ts$/, "") ?? null;
+  return { only: only?.replace(/\.bench\.ts$|\.ts$/, "") ?? null, smoke };
 }
+
+const moduleName = (file: string) => file.replace(/\.bench\.ts$|\.ts$/, "");
 
 function currentCommit(): string | null {
   try {
@@ -74,12 +78,13 @@ function formatNumber(n: number | undefined): string {
   return String(Number(n.toPrecision(Math.abs(n) < 1 ? 3 : 4)));
 }
 
-function verdict(row: BenchRow): string {
+function verdict(row: BenchRow, smoke: boolean): string {
+  if (smoke) return "";
   const pass = meetsTarget(row);
   return pass === undefined ? (row.target ? "?" : "") : pass ? "ok" : "over";
 }
 
-function printTable(results: ModuleResult[]): void {
+function printTable(results: ModuleResult[], smoke: boolean): void {
   const header = ["name", "value", "unit", "baseline", "ratio", "target", "ok/over"];
   const lines: string[][] = [];
   const notes: string[] = [];
@@ -92,7 +97,7 @@ function printTable(results: ModuleResult[]): void {
         formatNumber(row.baseline),
         row.ratio === undefined ? "" : row.ratio.toFixed(3),
         row.target ?? "",
-        verdict(row),
+        verdict(row, smoke),
       ]);
       if (row.note) notes.push(`${row.name}: ${row.note}`);
     }
@@ -108,60 +113,52 @@ function printTable(results: ModuleResult[]): void {
   console.log(format(header));
   console.log(widths.map((width) => "-".repeat(width)).join("  "));
   for (const line of lines) console.log(format(line));
-  for (const result of results) if (result.error) console.log(`\n${result.module} failed: ${result.error}`);
   if (notes.length > 0) console.log("\n" + notes.join("\n"));
+  if (smoke) console.log("\nSmoke run: every measure made once, no target judged.");
+  // Last, where a failed run's log ends: each benchmark's own error.
+  for (const result of results) if (result.error) console.error(`\n${result.module} failed: ${result.error}`);
 }
 
-function writeResults(results: Results): void {
+function writeResults(results: Results, file: string): void {
   const modules = results.modules.map((result) => ({
     ...result,
-    rows: result.rows.map((row) => ({ ...row, pass: meetsTarget(row) })),
+    rows: result.rows.map((row) => ({ ...row, pass: results.smoke ? undefined : meetsTarget(row) })),
   }));
-  writeFileSync(RESULTS_FILE, JSON.stringify({ ...results, modules }, null, 2) + "\n");
-}
-
-async function runModule(file: string, distDir: string): Promise<ModuleResult> {
-  const name = file.replace(/\.bench\.ts$/, "");
-  const started = performance.now();
-  const handle = createContext(distDir);
-  try {
-    const loaded = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown };
-    if (typeof loaded.default !== "function") throw new Error(`${file} has no default export function`);
-    const run = loaded.default as BenchModule;
-    const rows = await withTimeout(run(handle.ctx), MODULE_TIMEOUT_MS, name);
-    if (!Array.isArray(rows)) throw new Error(`${file} did not resolve with a list of rows`);
-    return { module: name, durationMs: Math.round(performance.now() - started), rows };
-  } catch (error) {
-    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
-    return { module: name, durationMs: Math.round(performance.now() - started), rows: [], error: message };
-  } finally {
-    await handle.dispose();
-  }
+  writeFileSync(file, JSON.stringify({ ...results, modules }, null, 2) + "\n");
 }
 
 async function main(): Promise<number> {
-  const only = parseOnly(process.argv.slice(2));
+  const { only, smoke } = parseArgs(process.argv.slice(2));
+  // Read by the benchmarks' own counts when they load.
+  if (smoke) process.env.BENCH_SMOKE = "1";
+  const moduleTimeoutMs = Number(process.env.BENCH_MODULE_TIMEOUT_MS) || (smoke ? 3 : 10) * 60_000;
+  const totalTimeoutMs = Number(process.env.BENCH_TOTAL_TIMEOUT_MS) || (smoke ? 10 : 30) * 60_000;
+  const resultsFile = path.join(BENCH_DIR, smoke ? "smoke-results.json" : "results.json");
+
   const files = readdirSync(BENCH_DIR)
     .filter((file) => file.endsWith(".bench.ts"))
     .sort();
-  const chosen = only === null ? files : files.filter((file) => file === `${only}.bench.ts`);
+  if (smoke) files.push(SOAK_FILE);
+  const chosen = only === null ? files : files.filter((file) => moduleName(file) === only);
   if (chosen.length === 0) {
-    usage(only === null ? "no bench/*.bench.ts found" : `no benchmark named "${only}" (have: ${files.join(", ")})`);
+    const have = files.map(moduleName).join(", ");
+    usage(only === null ? "no bench/*.bench.ts found" : `no benchmark named "${only}" (have: ${have})`);
   }
 
   const results: Results = {
     startedAt: new Date().toISOString(),
     commit: currentCommit(),
+    smoke,
     build: "skipped",
     modules: [],
   };
   // Whatever hangs, the run ends and says what it has.
   const watchdog = setTimeout(() => {
-    console.error(`\nThe benchmarks took longer than ${Math.round(TOTAL_TIMEOUT_MS / 60_000)} min; stopping.`);
-    printTable(results.modules);
-    writeResults(results);
+    console.error(`\nThe benchmarks took longer than ${Math.round(totalTimeoutMs / 60_000)} min; stopping.`);
+    printTable(results.modules, smoke);
+    writeResults(results, resultsFile);
     process.exit(1);
-  }, TOTAL_TIMEOUT_MS);
+  }, totalTimeoutMs);
 
   if (process.env.BENCH_SKIP_BUILD === "1") {
     if (!existsSync(path.join(DIST_DIR, "index.html"))) {
@@ -177,23 +174,37 @@ async function main(): Promise<number> {
     } catch (error) {
       results.build = "failed";
       console.error("The build failed:", error);
-      writeResults(results);
+      writeResults(results, resultsFile);
       return 1;
     }
   }
 
-  for (const file of chosen) {
-    console.log(`Running ${file} …`);
-    const result = await runModule(file, DIST_DIR);
+  const runOne = async (file: string): Promise<void> => {
+    const name = moduleName(file);
+    console.log(`Running ${name}${smoke ? " (smoke)" : ""} …`);
+    const load = () => import(pathToFileURL(path.join(BENCH_DIR, file)).href);
+    const result = await runBenchmark(name, load, DIST_DIR, moduleTimeoutMs);
     results.modules.push(result);
-    console.log(`  ${result.error ? "failed" : "done"} in ${(result.durationMs / 1000).toFixed(1)} s`);
+    const took = `${(result.durationMs / 1000).toFixed(1)} s`;
+    if (result.error) console.error(`  ${name} failed in ${took}: ${result.error.split("\n")[0]}`);
+    else console.log(`  ${name} done in ${took}`);
+  };
+  if (smoke) {
+    // Nothing is timed for its figure, so the benchmarks may share the machine.
+    await Promise.all(chosen.map(runOne));
+    results.modules.sort((a, b) => chosen.map(moduleName).indexOf(a.module) - chosen.map(moduleName).indexOf(b.module));
+  } else {
+    // One at a time: each one's figures are its own.
+    for (const file of chosen) await runOne(file);
   }
   clearTimeout(watchdog);
 
-  printTable(results.modules);
-  writeResults(results);
-  console.log(`\nWrote ${path.relative(process.cwd(), RESULTS_FILE)}`);
-  return results.modules.some((result) => result.error) ? 1 : 0;
+  printTable(results.modules, smoke);
+  writeResults(results, resultsFile);
+  console.log(`\nWrote ${path.relative(process.cwd(), resultsFile)}`);
+  const failed = results.modules.filter((result) => result.error).map((result) => result.module);
+  if (failed.length > 0) console.error(`\nFailed: ${failed.join(", ")}`);
+  return failed.length > 0 ? 1 : 0;
 }
 
 main().then(

@@ -1,16 +1,18 @@
 // A shift in fast motion: the demo nurse opens and closes her screens again
 // and again while the server pushes live frames, and the page's memory, DOM
 // and connections are read every few rounds. Bounded in rounds and time; run
-// on demand (npm run soak), never in CI.
+// on demand (npm run soak). A smoke run of the benchmarks (bench/run.ts
+// --smoke) takes it along for its first round only.
 import { devices, type CDPSession, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { channels } from "../server/src/channels";
 import { DEMO } from "../server/src/demo";
 import { notifyUser } from "../server/src/nursing/nursingRoutes";
 import { publishStatusUpdate } from "../server/src/appointments/appointmentsRoutes";
 import { PROJECT_ROOT } from "./chunkMap";
-import { createContext, signInAsNurse } from "./harness";
+import { createContext, isSmokeRun, ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const ROUNDS = Math.max(1, Number(process.env.SOAK_ROUNDS) || 100);
 const EVERY = Number(process.env.SOAK_EVERY) || 20;
@@ -100,82 +102,145 @@ async function round(page: Page): Promise<void> {
   await back(page, "[data-page=settings]");
 }
 
-async function main(): Promise<void> {
-  const handle = createContext(path.join(PROJECT_ROOT, "dist"));
-  const { ctx } = handle;
+interface Soak {
+  samples: Sample[];
+  pageErrors: string[];
+}
+
+/** Signs in, makes the warm-up round and `rounds` more under live traffic, and samples as it goes. */
+async function soak(ctx: BenchContext, rounds: number): Promise<Soak> {
   const started = Date.now();
-  try {
-    const server = await ctx.startServer();
-    const browser = await ctx.launchBrowser();
-    const context = await browser.newContext({ ...devices["Pixel 7"], locale: "ar", baseURL: server.url });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await signInAsNurse(page, "tasks", TIMEOUT_MS);
+  const server = await ctx.startServer();
+  const browser = await ctx.launchBrowser();
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "ar", baseURL: server.url });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await signInAsNurse(page, "tasks", TIMEOUT_MS);
 
-    // Live traffic all along: a notification, a message, an appointment change and a task change each second.
-    const { store } = server;
-    const userId = DEMO.nurse.userId;
-    let tick = 0;
-    const traffic = setInterval(() => {
-      if (process.env.SOAK_QUIET) return;
-      tick += 1;
-      notifyUser(store, userId, { title: `تنبيه ${tick}`, message: "فحص دوري" });
-      store.hub.publish(channels.messages(userId), {
-        type: "chat_message",
-        id: 10_000 + tick,
-        title: "رسالة",
-        body: `نص ${tick}`,
+  // Live traffic all along: a notification, a message, an appointment change and a task change each second.
+  const { store } = server;
+  const userId = DEMO.nurse.userId;
+  let tick = 0;
+  const traffic = setInterval(() => {
+    if (process.env.SOAK_QUIET) return;
+    tick += 1;
+    notifyUser(store, userId, { title: `تنبيه ${tick}`, message: "فحص دوري" });
+    store.hub.publish(channels.messages(userId), {
+      type: "chat_message",
+      id: 10_000 + tick,
+      title: "رسالة",
+      body: `نص ${tick}`,
+    });
+    const appointment = store.data.appointments.find((a) => a.nurseId === DEMO.nurse.nurseId);
+    if (appointment) publishStatusUpdate(store, appointment);
+    const task = store.data.tasks.find((t) => t.nurseId === DEMO.nurse.nurseId);
+    if (task)
+      store.hub.publish(channels.nurseTasks(task.clinicId), {
+        type: "task.updated",
+        task: { id: task.id, status: task.status },
       });
-      const appointment = store.data.appointments.find((a) => a.nurseId === DEMO.nurse.nurseId);
-      if (appointment) publishStatusUpdate(store, appointment);
-      const task = store.data.tasks.find((t) => t.nurseId === DEMO.nurse.nurseId);
-      if (task)
-        store.hub.publish(channels.nurseTasks(task.clinicId), {
-          type: "task.updated",
-          task: { id: task.id, status: task.status },
-        });
-    }, 1000);
+  }, 1000);
 
-    const samples: Sample[] = [];
-    const count = (channel: string) => store.hub.count(channel);
-    try {
-      // One round of warm-up loads every screen's code before the first measure.
-      await round(page);
-      samples.push(await sample(page, cdp, 0, count));
-      for (let r = 1; r <= ROUNDS; r++) {
-        if (Date.now() - started > MAX_MS) {
-          console.log(`stopped after ${r - 1} rounds: the time limit was reached`);
-          break;
-        }
-        await round(page);
-        if (r % EVERY === 0) {
-          samples.push(await sample(page, cdp, r, count));
-          console.log(JSON.stringify(samples.at(-1)));
-        }
+  const samples: Sample[] = [];
+  const count = (channel: string) => store.hub.count(channel);
+  try {
+    // One round of warm-up loads every screen's code before the first measure.
+    await round(page);
+    samples.push(await sample(page, cdp, 0, count));
+    for (let r = 1; r <= rounds; r++) {
+      if (Date.now() - started > MAX_MS) {
+        console.log(`stopped after ${r - 1} rounds: the time limit was reached`);
+        break;
       }
-    } finally {
-      clearInterval(traffic);
+      await round(page);
+      if (r % EVERY === 0) {
+        samples.push(await sample(page, cdp, r, count));
+        console.log(JSON.stringify(samples.at(-1)));
+      }
     }
+  } finally {
+    clearInterval(traffic);
+  }
+  await context.close();
+  return { samples, pageErrors };
+}
 
-    const first = samples[0] as Sample;
-    const last = samples.at(-1) as Sample;
-    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
-    const verdict = {
-      rounds: last.round,
-      heap: `${first.heapMB} → ${last.heapMB} MB (${growth(first.heapMB, last.heapMB)}; target within 10%)`,
-      domNodes: `${first.domNodes} → ${last.domNodes} (${growth(first.domNodes, last.domNodes)}; target within 10%)`,
-      jsListeners: `${first.jsListeners} → ${last.jsListeners}`,
-      sockets: `${JSON.stringify(first.sockets)} → ${JSON.stringify(last.sockets)} (target: one of each, unchanged)`,
-      pageErrors: errors.length,
-    };
+const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
+
+function verdictOf({ samples, pageErrors }: Soak) {
+  const first = samples[0] as Sample;
+  const last = samples.at(-1) as Sample;
+  return {
+    rounds: last.round,
+    heap: `${first.heapMB} → ${last.heapMB} MB (${growth(first.heapMB, last.heapMB)}; target within 10%)`,
+    domNodes: `${first.domNodes} → ${last.domNodes} (${growth(first.domNodes, last.domNodes)}; target within 10%)`,
+    jsListeners: `${first.jsListeners} → ${last.jsListeners}`,
+    sockets: `${JSON.stringify(first.sockets)} → ${JSON.stringify(last.sockets)} (target: one of each, unchanged)`,
+    pageErrors: pageErrors.length,
+  };
+}
+
+function rowsOf({ samples, pageErrors }: Soak): BenchRow[] {
+  const first = samples[0] as Sample;
+  const last = samples.at(-1) as Sample;
+  const offSockets = samples.filter((s) => Object.values(s.sockets).some((n) => n !== 1));
+  return [
+    {
+      name: "soak.heap",
+      value: last.heapMB,
+      unit: "MB",
+      baseline: first.heapMB,
+      ratio: ratioOf(last.heapMB, first.heapMB),
+      target: "≤ 1.1",
+      note: `after round ${last.round} against after the warm-up round, both after two forced collections`,
+    },
+    {
+      name: "soak.dom-nodes",
+      value: last.domNodes,
+      unit: "nodes",
+      baseline: first.domNodes,
+      ratio: ratioOf(last.domNodes, first.domNodes),
+      target: "≤ 1.1",
+      note: `elements in the document ${first.elements} → ${last.elements}, toasts ${first.toasts} → ${last.toasts}, listeners ${first.jsListeners} → ${last.jsListeners}`,
+    },
+    {
+      name: "soak.samples-not-one-socket-each",
+      value: offSockets.length,
+      unit: "samples",
+      target: "= 0",
+      note: `of ${samples.length}; sockets per channel ${JSON.stringify(first.sockets)} → ${JSON.stringify(last.sockets)}`,
+    },
+    {
+      name: "soak.page-errors",
+      value: pageErrors.length,
+      unit: "errors",
+      note: pageErrors.length > 0 ? pageErrors.slice(0, 3).join(" | ") : undefined,
+    },
+  ];
+}
+
+export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
+  const smoke = isSmokeRun();
+  const result = await soak(ctx, smoke ? 0 : ROUNDS);
+  if (!smoke) {
+    const verdict = verdictOf(result);
     console.log(JSON.stringify(verdict, null, 2));
-    writeFileSync(path.join(PROJECT_ROOT, "bench", "soak-results.json"), JSON.stringify({ samples, verdict }, null, 2));
-    await context.close();
+    writeFileSync(
+      path.join(PROJECT_ROOT, "bench", "soak-results.json"),
+      JSON.stringify({ samples: result.samples, verdict }, null, 2),
+    );
+  }
+  return rowsOf(result);
+}
+
+// On its own (npm run soak): the build already in dist/.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const handle = createContext(path.join(PROJECT_ROOT, "dist"));
+  try {
+    await run(handle.ctx);
   } finally {
     await handle.dispose();
   }
 }
-
-await main();

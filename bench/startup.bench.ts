@@ -5,12 +5,12 @@ import { devices, type Browser, type Request } from "@playwright/test";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chunkMapPlugin, PROJECT_ROOT, readChunkMap, sizeByGroup, type ChunkMap } from "./chunkMap";
-import { alternate, describeSpread, pairRatios, ratioOf, type BenchContext, type BenchRow } from "./harness";
+import { alternate, describeSpread, pairRatios, ratioOf, repeats, type BenchContext, type BenchRow } from "./harness";
 import { serveStatic } from "./serveStatic";
 
 const BLANK_ROOT = path.join(PROJECT_ROOT, "bench", "blank");
 const BLANK_DIST = path.join(PROJECT_ROOT, "bench", "dist-blank");
-const LOADS = Math.max(5, Number(process.env.BENCH_STARTUP_LOADS) || 9);
+const LOADS = repeats("BENCH_STARTUP_LOADS", 9, 5);
 const LOAD_TIMEOUT_MS = 30_000;
 /** Every launch shows the splash this long before it routes (the app's own fixed wait). */
 const SPLASH_WAIT_MS = 2000;

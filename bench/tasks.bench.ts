@@ -11,6 +11,7 @@ import {
   describeSpread,
   pairRatios,
   ratioOf,
+  repeats,
   signInAsNurse,
   type BenchContext,
   type BenchRow,
@@ -19,8 +20,8 @@ import {
 const NURSE_PROFILE = DEMO_PROFILES.nurse;
 const SMALL = 20;
 const LARGE = 2000;
-const OPENS = Math.max(5, Number(process.env.BENCH_TASKS_OPENS) || 9);
-const SWITCHES = Math.max(5, Number(process.env.BENCH_TASKS_SWITCHES) || 9);
+const OPENS = repeats("BENCH_TASKS_OPENS", 9, 5);
+const SWITCHES = repeats("BENCH_TASKS_SWITCHES", 9, 5);
 const TIMEOUT_MS = 30_000;
 
 /** Gives the demo nurse exactly `count` tasks, every third one completed. */
