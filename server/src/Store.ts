@@ -89,11 +89,17 @@ export function normalizePath(path: string): string {
   return bare.length > 1 && bare.endsWith("/") ? bare.slice(0, -1) : bare;
 }
 
+/** A value that has a JSON form of its own (an uploaded file) is kept in it, not whole. */
+function jsonForm(value: unknown): unknown {
+  const own = (value as { toJSON?: unknown } | null)?.toJSON;
+  return typeof own === "function" ? (own as () => unknown).call(value) : value;
+}
+
 function redact(body: unknown): unknown {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return body;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body))
-    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? "[redacted]" : value;
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? "[redacted]" : jsonForm(value);
   return copy;
 }
 

@@ -3,13 +3,12 @@
 import { BadRequest } from "./httpErrors.js";
 
 export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_BODY_LIMIT = 25 * 1024 * 1024;
-/** Routes that carry pictures and documents as data URLs. */
-export const UPLOAD_PATHS: ReadonlySet<string> = new Set([
-  "/api/patient-images",
-  "/api/medical-attachments",
-  "/api/user-signature",
-]);
+/** The largest file an upload may carry. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/** A body carrying the largest file as Base64 (4 characters per 3 bytes), with room for the other members. */
+export const UPLOAD_BODY_LIMIT = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 256 * 1024;
+/** Routes that carry pictures and documents as data URLs (a signature, a few hundred KiB at most, fits the 1 MiB). */
+export const UPLOAD_PATHS: ReadonlySet<string> = new Set(["/api/patient-images", "/api/medical-attachments"]);
 
 export function bodyLimitFor(path: string): number {
   return UPLOAD_PATHS.has(path) ? UPLOAD_BODY_LIMIT : BODY_LIMIT;
@@ -65,7 +64,8 @@ export function checkTexts(value: unknown, field = ""): void {
     for (const item of value) checkTexts(item, field);
     return;
   }
-  if (typeof value === "object" && value !== null) {
+  // Only what JSON parses to is walked: an uploaded file the body parser made is bounded by the upload limit.
+  if (typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
     for (const [key, item] of Object.entries(value)) checkTexts(item, key);
   }
 }

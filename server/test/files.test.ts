@@ -1,8 +1,15 @@
+import { request as httpRequest, type ClientRequest } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPdf, demoPng } from "../src/files/demoFiles.js";
 import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../src/files/filesData.js";
 import { HANDED_LINK_SECONDS, LISTED_LINK_SECONDS } from "../src/files/fileLinks.js";
-import { FILE_LINKS_PATH, MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from "../src/files/filesRoutes.js";
+import {
+  FILE_LINKS_PATH,
+  MAX_UPLOAD_BYTES,
+  TOO_LARGE_MESSAGE,
+  UPLOAD_BODY_LIMIT,
+  UPLOADS_AT_ONCE,
+} from "../src/files/filesRoutes.js";
 import { startTestServer, type Json, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -298,12 +305,12 @@ describe("a signed address for another app", () => {
   });
 
   it.each([
-    ["a picture not on the caller's list", () => doctor, () => `/media/patient-images/${hiddenName()}`, 403],
-    ["a document of another clinic's caller", () => otherClinicNurse, () => reportPath(), 403],
-    ["an unknown name", () => nurse, () => "/media/attachments/0b2c5f1e-0000-4000-8000-000000000000.pdf", 400],
-    ["a path outside the files", () => nurse, () => "/media/attachments/../../package.json", 400],
-    ["no path", () => nurse, () => undefined, 400],
-  ])("refuses %s with %i and a message", async (_case, session, path, status) => {
+    ["a picture not on the caller's list", 403, () => doctor, () => `/media/patient-images/${hiddenName()}`],
+    ["a document of another clinic's caller", 403, () => otherClinicNurse, () => reportPath()],
+    ["an unknown name", 400, () => nurse, () => "/media/attachments/0b2c5f1e-0000-4000-8000-000000000000.pdf"],
+    ["a path outside the files", 400, () => nurse, () => "/media/attachments/../../package.json"],
+    ["no path", 400, () => nurse, () => undefined],
+  ])("refuses %s with %i and a message", async (_case, status, session, path) => {
     const a = await server.send(session(), FILE_LINKS_PATH, { flag: 1, path: path() });
     expect(a.status).toBe(status);
     expect(a.body).toEqual({ success: false, message: expect.stringMatching(/^❌/) });
@@ -311,4 +318,73 @@ describe("a signed address for another app", () => {
 
   const hiddenName = () => server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.hidden)?.name;
   const reportPath = () => `/media/attachments/${server.store.areas.files.attachments[0]?.name}`;
+});
+
+describe("uploads under way", () => {
+  interface Started {
+    request: ClientRequest;
+    answer: Promise<{ status: number; body: Json }>;
+  }
+  /** An upload whose headers announce a large file and whose body has only begun. */
+  const begin = (token: string | null): Started => {
+    const request = httpRequest(`${server.url}${ATTACHMENTS}`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "content-length": String(UPLOAD_BODY_LIMIT - 1024),
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+      },
+    });
+    request.on("error", () => undefined);
+    const answer = new Promise<{ status: number; body: Json }>((resolve) => {
+      request.on("response", (response) => {
+        let text = "";
+        response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Json }));
+      });
+    });
+    request.write(`{"flag": 3, "patient": "301", "file": "data:application/pdf;base64,${"A".repeat(4096)}`);
+    return { request, answer };
+  };
+  const underWay = async (count: number, token: string) => {
+    const started = Array.from({ length: count }, () => begin(token));
+    // Each is counted once its headers are in; a small upload then shows the server has read them all.
+    await server.post(ATTACHMENTS, { flag: 1, patient_id: String(DEMO_IMAGE_PATIENT) }, { token });
+    return started;
+  };
+
+  it("takes a few at once per account and answers the next with 429 and a message, until one ends", async () => {
+    const first = await underWay(UPLOADS_AT_ONCE, doctor.access);
+    try {
+      const fourth = begin(doctor.access);
+      first.push(fourth);
+      expect(await fourth.answer).toEqual({
+        status: 429,
+        body: { success: false, status: "error", message: expect.stringContaining(String(UPLOADS_AT_ONCE)) },
+      });
+      // Another account is not held up, and small requests of the same one go through.
+      const other = begin(nurse.access);
+      first.push(other);
+      expect((await server.post(ATTACHMENTS, { flag: 1, patient_id: "301" }, { token: doctor.access })).status).toBe(
+        200,
+      );
+      // One that is cut off gives its place back.
+      first[0]?.request.destroy();
+      await expect
+        .poll(async () => (await uploadImage(doctor, { description: "بعد الانتظار" })).body.status)
+        .toBe("success");
+    } finally {
+      for (const upload of first) upload.request.destroy();
+    }
+  });
+
+  it("refuses a large body without a live token before reading it", async () => {
+    const leaving = await server.login("nurse@tamsora.test");
+    await server.post("/api/logout", { refresh: leaving.refresh });
+    for (const token of [null, "not-a-token", leaving.access]) {
+      const upload = begin(token);
+      expect((await upload.answer).status).toBe(401);
+      upload.request.destroy();
+    }
+  });
 });

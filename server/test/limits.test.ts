@@ -1,9 +1,17 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../src/demo.js";
-import { BODY_LIMIT, bodyLimitFor, jsonDepth, MAX_DEPTH, UPLOAD_BODY_LIMIT, UPLOAD_PATHS } from "../src/limits.js";
+import {
+  BODY_LIMIT,
+  bodyLimitFor,
+  jsonDepth,
+  MAX_DEPTH,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_BODY_LIMIT,
+  UPLOAD_PATHS,
+} from "../src/limits.js";
 import { startTestServer, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -29,9 +37,14 @@ describe("body sizes", () => {
     expect(a.body).toEqual({ success: false, message: expect.stringMatching(/^❌/) });
   });
 
-  it("gives the upload routes 25 MiB and the others 1 MiB", () => {
+  it("gives the upload routes a 25 MiB file in Base64 and the others 1 MiB, as the README says", () => {
     for (const path of UPLOAD_PATHS) expect(bodyLimitFor(path)).toBe(UPLOAD_BODY_LIMIT);
     expect(bodyLimitFor("/api/nurse")).toBe(BODY_LIMIT);
+    expect(bodyLimitFor("/api/user-signature")).toBe(BODY_LIMIT);
+    const readme = readFileSync(join(import.meta.dirname, "..", "README.md"), "utf8");
+    const mib = (bytes: number) => `${Number((bytes / 2 ** 20).toFixed(1))} MiB`;
+    for (const figure of [mib(BODY_LIMIT), mib(MAX_UPLOAD_BYTES), mib(UPLOAD_BODY_LIMIT)])
+      expect(readme).toContain(figure);
   });
 
   it("lets a registered upload route take a body between the two limits", async () => {

@@ -20,7 +20,9 @@ import type { Json } from "../presenters.js";
 import type { PatientProfile, User } from "../records.js";
 import type { Store } from "../Store.js";
 import { pictureType } from "./demoFiles.js";
+import { MAX_DEPTH, MAX_UPLOAD_BYTES, BODY_LIMIT, TOO_DEEP_MESSAGE, UPLOAD_BODY_LIMIT } from "../limits.js";
 import { HANDED_LINK_SECONDS, LISTED_LINK_SECONDS } from "./fileLinks.js";
+import { readUploadBody, UploadedFile } from "./uploadBody.js";
 import { IMAGE_TYPES, type StoredAttachment, type StoredContent, type StoredImage } from "./filesData.js";
 
 export const IMAGES_PATH = "/api/patient-images";
@@ -40,10 +42,17 @@ export const FILE_TEXTS = messageTable({
   linkReady: { ar: "✅ رابط الملف جاهز", en: "✅ The file address is ready" },
 });
 
-/** The largest file an upload may carry. */
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
-/** A body carrying the largest file as Base64 (4 characters per 3 bytes), with room for the other members. */
-export const UPLOAD_BODY_LIMIT = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 256 * 1024;
+export { MAX_UPLOAD_BYTES, UPLOAD_BODY_LIMIT } from "../limits.js";
+/** Uploads one account may have under way at once. */
+export const UPLOADS_AT_ONCE = 3;
+/** A body this small carries no file worth counting (a list request, say). */
+const COUNTED_BODY = 64 * 1024;
+export const UPLOAD_TEXTS = messageTable({
+  tooMany: {
+    ar: `❌ لا يمكن رفع أكثر من ${UPLOADS_AT_ONCE} ملفات في وقت واحد. انتظر حتى ينتهي أحدها ثم أعد المحاولة`,
+    en: `❌ At most ${UPLOADS_AT_ONCE} uploads at once. Wait for one to finish, then try again`,
+  },
+});
 export const TOO_LARGE_MESSAGE = "❌ حجم الملف يتجاوز الحد المسموح (25 ميغابايت)";
 const MAX_DESCRIPTION = 2000;
 
@@ -83,8 +92,14 @@ function callersPatient(store: Store, ctx: AuthedContext, key: string): PatientP
 
 type DataUrl = { mediaType: string; bytes: Buffer } | { problem: string };
 
-/** "data:<type>;base64,<standard Base64 with padding>"; the size is checked before anything is decoded. */
+/**
+ * "data:<type>;base64,<standard Base64 with padding>": as the upload body
+ * parser decoded it, or a text (checked for size before anything is decoded).
+ */
 export function readDataUrl(value: unknown): DataUrl {
+  if (value instanceof UploadedFile) {
+    return value.broken ? { problem: "❌ ترميز الملف غير صالح" } : { mediaType: value.mediaType, bytes: value.bytes };
+  }
   if (typeof value !== "string") return { problem: "❌ الملف مطلوب بصيغة data URL" };
   const match = /^data:([A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+);base64,/.exec(value.slice(0, 200));
   if (!match) return { problem: "❌ صيغة الملف غير صالحة" };
@@ -175,110 +190,149 @@ export function filesRoutes(app: FastifyInstance, store: Store): void {
     return { kind: "disk", fileName: name, name };
   };
 
-  flagRoute(
-    app,
-    store,
-    IMAGES_PATH,
-    {
-      1: (ctx) => {
-        const patient = callersPatient(store, ctx, "patient_id");
-        const filter = ctx.body.image_type ?? null;
-        if (filter !== null && typeof filter !== "string") return refused("❌ نوع الصورة غير صالح");
-        const images = files().images.filter(
-          (i) =>
-            i.patientId === patient.id &&
-            (filter === null || (i.imageType ?? "other") === filter) &&
-            // Only the images the caller may see leave the server.
-            i.permittedUserIds.includes(ctx.user.id),
-        );
-        return { status: "success", patient_images: images.sort(newestFirst).map((i) => imageJson(i, signed)) };
+  // The upload routes read their bodies with the upload parser, and count each account's uploads under way.
+  const underWay = new Map<number, number>();
+  app.register(async (scope) => {
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", (request, payload, done) => {
+      const limits = { body: request.routeOptions.bodyLimit ?? UPLOAD_BODY_LIMIT, file: MAX_UPLOAD_BYTES };
+      readUploadBody(payload, { ...limits, rest: BODY_LIMIT, depth: MAX_DEPTH, tooDeep: TOO_DEEP_MESSAGE }, done);
+    });
+    // Before the body is read: a file comes only from a signed-in account with a free place.
+    scope.addHook("onRequest", async (request, reply) => {
+      const length = Number(request.headers["content-length"] ?? Number.NaN);
+      if (length <= COUNTED_BODY) return;
+      const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
+      const check = bearer === undefined ? null : store.checkAccess(bearer);
+      if (!check?.ok) {
+        return reply
+          .code(401)
+          .header("www-authenticate", 'Bearer realm="api"')
+          .send({ detail: "Given token not valid for any token type", code: "token_not_valid" });
+      }
+      const userId = check.user.id;
+      const count = underWay.get(userId) ?? 0;
+      if (count >= UPLOADS_AT_ONCE) {
+        return reply.code(429).send({ success: false, status: "error", message: say(request, UPLOAD_TEXTS.tooMany) });
+      }
+      underWay.set(userId, count + 1);
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        const left = (underWay.get(userId) ?? 1) - 1;
+        if (left > 0) underWay.set(userId, left);
+        else underWay.delete(userId);
+      };
+      reply.raw.once("finish", release);
+      reply.raw.once("close", release);
+    });
+    flagRoute(
+      scope,
+      store,
+      IMAGES_PATH,
+      {
+        1: (ctx) => {
+          const patient = callersPatient(store, ctx, "patient_id");
+          const filter = ctx.body.image_type ?? null;
+          if (filter !== null && typeof filter !== "string") return refused("❌ نوع الصورة غير صالح");
+          const images = files().images.filter(
+            (i) =>
+              i.patientId === patient.id &&
+              (filter === null || (i.imageType ?? "other") === filter) &&
+              // Only the images the caller may see leave the server.
+              i.permittedUserIds.includes(ctx.user.id),
+          );
+          return { status: "success", patient_images: images.sort(newestFirst).map((i) => imageJson(i, signed)) };
+        },
+        3: async (ctx) => {
+          const patient = callersPatient(store, ctx, "patient");
+          const { body, user } = ctx;
+          const imageType = body.image_type ?? "other";
+          if (typeof imageType !== "string" || !(IMAGE_TYPES as readonly string[]).includes(imageType)) {
+            return refused("❌ نوع الصورة غير صالح");
+          }
+          const description = readDescription(body.description);
+          if (description === null) return refused("❌ الوصف يجب أن يكون نصاً لا يتجاوز 2000 حرف");
+          const permitted = body.permission_access_by ?? [];
+          if (!Array.isArray(permitted)) return refused("❌ قائمة الصلاحيات غير صالحة");
+          const decoded = readDataUrl(body.image);
+          if ("problem" in decoded) return refused(decoded.problem);
+          // The prefix names image/png whatever the picture is; the bytes tell what it is.
+          const type = pictureType(decoded.bytes);
+          if (!type) return refused("❌ الملف المرفوع ليس صورة");
+          // The uploader always sees the image; others named must be of the same clinic.
+          const ids = new Set<number>([user.id]);
+          for (const entry of permitted) {
+            const other = store.userById(toInt(entry) ?? -1);
+            if (other && other.clinicId === user.clinicId) ids.add(other.id);
+          }
+          const saved = await saveFile(decoded.bytes, type.slice("image/".length).replace("jpeg", "jpg"));
+          const image: StoredImage = {
+            id: store.nextId(files().images),
+            patientId: patient.id,
+            name: saved.name,
+            contentType: type,
+            description,
+            imageType,
+            permittedUserIds: [...ids],
+            uploadedBy: user.id,
+            uploadedAt: new Date().toISOString(),
+            content: { kind: "disk", fileName: saved.fileName },
+          };
+          files().images.push(image);
+          return { status: "success", message: "✅ تم رفع الصورة بنجاح", image: imageJson(image, signed) };
+        },
       },
-      3: async (ctx) => {
-        const patient = callersPatient(store, ctx, "patient");
-        const { body, user } = ctx;
-        const imageType = body.image_type ?? "other";
-        if (typeof imageType !== "string" || !(IMAGE_TYPES as readonly string[]).includes(imageType)) {
-          return refused("❌ نوع الصورة غير صالح");
-        }
-        const description = readDescription(body.description);
-        if (description === null) return refused("❌ الوصف يجب أن يكون نصاً لا يتجاوز 2000 حرف");
-        const permitted = body.permission_access_by ?? [];
-        if (!Array.isArray(permitted)) return refused("❌ قائمة الصلاحيات غير صالحة");
-        const decoded = readDataUrl(body.image);
-        if ("problem" in decoded) return refused(decoded.problem);
-        // The prefix names image/png whatever the picture is; the bytes tell what it is.
-        const type = pictureType(decoded.bytes);
-        if (!type) return refused("❌ الملف المرفوع ليس صورة");
-        // The uploader always sees the image; others named must be of the same clinic.
-        const ids = new Set<number>([user.id]);
-        for (const entry of permitted) {
-          const other = store.userById(toInt(entry) ?? -1);
-          if (other && other.clinicId === user.clinicId) ids.add(other.id);
-        }
-        const saved = await saveFile(decoded.bytes, type.slice("image/".length).replace("jpeg", "jpg"));
-        const image: StoredImage = {
-          id: store.nextId(files().images),
-          patientId: patient.id,
-          name: saved.name,
-          contentType: type,
-          description,
-          imageType,
-          permittedUserIds: [...ids],
-          uploadedBy: user.id,
-          uploadedAt: new Date().toISOString(),
-          content: { kind: "disk", fileName: saved.fileName },
-        };
-        files().images.push(image);
-        return { status: "success", message: "✅ تم رفع الصورة بنجاح", image: imageJson(image, signed) };
-      },
-    },
-    // Uploads travel in these bodies: the one path with the upload size.
-    uploadRoute,
-  );
+      // Uploads travel in these bodies: the one path with the upload size.
+      uploadRoute,
+    );
 
-  flagRoute(
-    app,
-    store,
-    ATTACHMENTS_PATH,
-    {
-      1: (ctx) => {
-        const patient = callersPatient(store, ctx, "patient_id");
-        const list = files()
-          .attachments.filter((a) => a.patientId === patient.id)
-          .sort(newestFirst);
-        return { status: "success", attachments: list.map((a) => attachmentJson(a, signed)) };
+    flagRoute(
+      scope,
+      store,
+      ATTACHMENTS_PATH,
+      {
+        1: (ctx) => {
+          const patient = callersPatient(store, ctx, "patient_id");
+          const list = files()
+            .attachments.filter((a) => a.patientId === patient.id)
+            .sort(newestFirst);
+          return { status: "success", attachments: list.map((a) => attachmentJson(a, signed)) };
+        },
+        3: async (ctx) => {
+          const patient = callersPatient(store, ctx, "patient");
+          const description = readDescription(ctx.body.description);
+          if (description === null) return refused("❌ الوصف يجب أن يكون نصاً لا يتجاوز 2000 حرف");
+          const decoded = readDataUrl(ctx.body.file);
+          if ("problem" in decoded) return refused(decoded.problem);
+          const [kind, subtype = ""] = decoded.mediaType.split("/");
+          // The client names the type after the file's extension; a stored name keeps only a plain one.
+          const extension =
+            kind === "application" && /^[A-Za-z0-9]{1,16}$/.test(subtype) ? subtype.toLowerCase() : "bin";
+          const saved = await saveFile(decoded.bytes, extension);
+          const attachment: StoredAttachment = {
+            id: store.nextId(files().attachments),
+            patientId: patient.id,
+            name: saved.name,
+            extension,
+            description,
+            uploadedBy: ctx.user.id,
+            uploadedAt: new Date().toISOString(),
+            content: { kind: "disk", fileName: saved.fileName },
+          };
+          files().attachments.push(attachment);
+          return {
+            status: "success",
+            message: "✅ تم رفع الملف بنجاح",
+            attachment: attachmentJson(attachment, signed),
+          };
+        },
       },
-      3: async (ctx) => {
-        const patient = callersPatient(store, ctx, "patient");
-        const description = readDescription(ctx.body.description);
-        if (description === null) return refused("❌ الوصف يجب أن يكون نصاً لا يتجاوز 2000 حرف");
-        const decoded = readDataUrl(ctx.body.file);
-        if ("problem" in decoded) return refused(decoded.problem);
-        const [kind, subtype = ""] = decoded.mediaType.split("/");
-        // The client names the type after the file's extension; a stored name keeps only a plain one.
-        const extension = kind === "application" && /^[A-Za-z0-9]{1,16}$/.test(subtype) ? subtype.toLowerCase() : "bin";
-        const saved = await saveFile(decoded.bytes, extension);
-        const attachment: StoredAttachment = {
-          id: store.nextId(files().attachments),
-          patientId: patient.id,
-          name: saved.name,
-          extension,
-          description,
-          uploadedBy: ctx.user.id,
-          uploadedAt: new Date().toISOString(),
-          content: { kind: "disk", fileName: saved.fileName },
-        };
-        files().attachments.push(attachment);
-        return {
-          status: "success",
-          message: "✅ تم رفع الملف بنجاح",
-          attachment: attachmentJson(attachment, signed),
-        };
-      },
-    },
-    // Uploads travel in these bodies: the one path with the upload size.
-    uploadRoute,
-  );
+      // Uploads travel in these bodies: the one path with the upload size.
+      uploadRoute,
+    );
+  });
 
   /**
    * Who asks for a file: a signed address of it, or a bearer token of a user
