@@ -5,6 +5,7 @@ import { seedAreas, type AreaData } from "./areas.js";
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { signJwt, verifyJwt, type JwtFailure } from "./auth/jwt.js";
 import { SignInSessions, type TokenPair } from "./auth/signInSessions.js";
+import { SignInThrottle } from "./auth/signInThrottle.js";
 import { FileLinks } from "./files/fileLinks.js";
 import { demoPasswordOf } from "./auth/demoPasswords.js";
 import { hashPassword, verifyPassword } from "./auth/passwords.js";
@@ -66,16 +67,6 @@ interface CsrfToken {
 const PRUNE_EVERY_MS = 60_000;
 
 const REQUEST_LOG_SIZE = 50;
-/** Wrong passwords allowed for one e-mail from one address before sign-in pauses. */
-export const FREE_LOGIN_TRIES = 5;
-const FIRST_PAUSE_SECONDS = 30;
-const LONGEST_PAUSE_SECONDS = 3600;
-
-interface LoginFailures {
-  failures: number;
-  pauses: number;
-  pausedUntilMs: number;
-}
 const SECRET_KEYS = new Set(["password", "refresh", "access", "token", "csrftoken"]);
 
 /** Tokens are kept only as digests, so a dump of the store reveals none. */
@@ -126,7 +117,8 @@ export class Store {
   private lastPruneMs = 0;
   private readonly faults = new Map<string, Fault[]>();
   private readonly requestLog = new Map<string, unknown[]>();
-  private readonly loginFailures = new Map<string, LoginFailures>();
+  /** Wrong passwords, per account and per client address. */
+  throttle = new SignInThrottle();
   /** Tests move the sign-in throttle's clock forward instead of waiting. */
   private clockOffsetMs = 0;
   private counters = { notification: 1, message: 1 };
@@ -165,7 +157,7 @@ export class Store {
     this.areas = seedAreas(this.data, now);
     this.accessTtlSeconds = this.settings.accessTtlSeconds;
     this.deactivated.clear();
-    this.loginFailures.clear();
+    this.throttle = new SignInThrottle();
     this.clockOffsetMs = 0;
     this.faults.clear();
     this.requestLog.clear();
@@ -231,37 +223,13 @@ export class Store {
     return ok && user ? user : null;
   }
 
-  // ---- sign-in throttling (per e-mail and client address)
+  // ---- the server's clock
 
   now(): number {
     return Date.now() + this.clockOffsetMs;
   }
   advanceClock(seconds: number): void {
     this.clockOffsetMs += seconds * 1000;
-  }
-
-  /** Seconds left before this e-mail may try again from this address; 0 when it may. */
-  loginPause(key: string): number {
-    const entry = this.loginFailures.get(key);
-    if (!entry) return 0;
-    return Math.max(0, Math.ceil((entry.pausedUntilMs - this.now()) / 1000));
-  }
-
-  /** Counts a wrong password; gives the pause it starts, in seconds (0 while tries are left). */
-  loginFailed(key: string): number {
-    const entry = this.loginFailures.get(key) ?? { failures: 0, pauses: 0, pausedUntilMs: 0 };
-    entry.failures += 1;
-    this.loginFailures.set(key, entry);
-    if (entry.failures < FREE_LOGIN_TRIES) return 0;
-    // Each pause is twice the one before.
-    const seconds = Math.min(FIRST_PAUSE_SECONDS * 2 ** entry.pauses, LONGEST_PAUSE_SECONDS);
-    entry.pauses += 1;
-    entry.pausedUntilMs = this.now() + seconds * 1000;
-    return seconds;
-  }
-
-  loginSucceeded(key: string): void {
-    this.loginFailures.delete(key);
   }
 
   // ---- tokens
@@ -295,7 +263,7 @@ export class Store {
 
   /** A new sign-in: its CSRF, access and refresh tokens. */
   signIn(user: User): { csrf: string; access: string; refresh: string } {
-    this.pruneNow();
+    this.pruneSometimes();
     const { family, refresh } = this.sessions.start(user.id);
     return { csrf: this.issueCsrf(family), access: this.issueAccess(user, family), refresh };
   }
@@ -306,7 +274,7 @@ export class Store {
    * expired, revoked tokens and inactive users get nothing.
    */
   useRefresh(token: string): RefreshResult {
-    this.pruneNow();
+    this.pruneSometimes();
     const result = this.sessions.rotate(
       token,
       (userId, family) => this.issueAccess(this.userById(userId) as User, family),
@@ -352,7 +320,7 @@ export class Store {
   }
 
   /** Sweeps the stores of what has expired, at most once a minute. */
-  private pruneNow(): void {
+  pruneSometimes(): void {
     const now = this.now();
     if (now - this.lastPruneMs < PRUNE_EVERY_MS) return;
     this.lastPruneMs = now;
@@ -362,6 +330,7 @@ export class Store {
   /** Forgets expired sign-ins, CSRF tokens and sign-in failures. */
   prune(now: number = this.now()): void {
     this.sessions.prune(now);
+    this.throttle.prune(now);
     for (const [key, csrf] of this.csrfTokens) if (now >= csrf.expiresAtMs) this.csrfTokens.delete(key);
   }
 

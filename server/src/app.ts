@@ -37,6 +37,11 @@ export interface ServerOptions {
   adminKey?: string | null; // enables /api/_admin/* (header "X-Admin-Key"); null = disabled
   testHooks?: boolean; // enables /api/_test/* ; only tests set it
   imageHosts?: readonly string[]; // origins the app may show pictures from, besides its own (CLINIC_IMAGE_HOSTS)
+  /**
+   * Proxies whose X-Forwarded-For names the client (CLINIC_TRUSTED_PROXIES): addresses, CIDR ranges or
+   * "loopback"; none by default, so a client cannot name its own address.
+   */
+  trustedProxies?: readonly string[];
   log?: boolean; // fastify logger, default false
 }
 
@@ -124,6 +129,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url) }) } }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: opts.trustedProxies && opts.trustedProxies.length > 0 ? [...opts.trustedProxies] : false,
     // The upload routes raise it for their pictures and documents (limits.ts).
     bodyLimit: BODY_LIMIT,
   });

@@ -3,6 +3,7 @@ import { demoPasswordOf } from "../src/auth/demoPasswords.js";
 import { signJwt } from "../src/auth/jwt.js";
 import { DEMO_USERS } from "../src/fixtures.js";
 import { REFRESH_GRACE_SECONDS } from "../src/auth/signInSessions.js";
+import { ACCOUNT_POLICY, ADDRESS_POLICY } from "../src/auth/signInThrottle.js";
 import {
   DEMO_PASSWORD,
   passwordOf,
@@ -425,10 +426,11 @@ describe("bearer tokens", () => {
 });
 
 describe("sign-in throttling", () => {
-  const tryLogin = (password: string, email = "nurse@tamsora.test") => server.post("/api/login", { email, password });
+  const tryLogin = (password: string, email = "nurse@tamsora.test", from?: string) =>
+    server.post("/api/login", { email, password }, from ? { headers: { "x-forwarded-for": from } } : {});
 
-  it("pauses one e-mail after five wrong passwords, for longer each time, and signs in after the wait", async () => {
-    for (let i = 0; i < 4; i++) expect((await tryLogin("wrong")).status).toBe(401);
+  it("pauses an account after five wrong passwords, briefly and never longer, and the right one signs in after it", async () => {
+    for (let i = 0; i < ACCOUNT_POLICY.freeTries - 1; i++) expect((await tryLogin("wrong")).status).toBe(401);
     const first = await tryLogin("wrong");
     expect(first.status).toBe(429);
     expect(first.headers.get("retry-after")).toBe("30");
@@ -441,9 +443,9 @@ describe("sign-in throttling", () => {
     await server.hook("advance-clock", { seconds: 30 });
     const second = await tryLogin("wrong again");
     expect(second.status).toBe(429);
-    expect(Number(second.headers.get("retry-after"))).toBe(60);
+    expect(second.headers.get("retry-after")).toBe("30");
 
-    await server.hook("advance-clock", { seconds: 60 });
+    await server.hook("advance-clock", { seconds: 30 });
     expect((await tryLogin(passwordOf("nurse@tamsora.test"))).status).toBe(200);
     // A success starts the count afresh.
     expect((await tryLogin("wrong")).status).toBe(401);
@@ -455,5 +457,86 @@ describe("sign-in throttling", () => {
     const a = await tryLogin("wrong");
     expect(a.status).toBe(429);
     expect(a.headers.get("retry-after")).toBe("20");
+  });
+
+  it("takes X-Forwarded-For for nothing when no proxy is trusted: every name it gives is the socket's address", async () => {
+    const answers = [];
+    for (let i = 0; i < ADDRESS_POLICY.freeTries; i++)
+      answers.push((await tryLogin("wrong", `nobody${i}@tamsora.test`, `203.0.113.${i}`)).status);
+    expect(answers.at(-1)).toBe(429);
+    expect((await tryLogin(passwordOf("doctor@tamsora.test"), "doctor@tamsora.test", "198.51.100.7")).status).toBe(429);
+  });
+});
+
+describe("sign-in throttling behind a trusted proxy", () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ trustedProxies: ["127.0.0.1"] });
+  });
+  afterAll(() => proxied.close());
+  beforeEach(async () => {
+    await proxied.hook("reset", {});
+  });
+
+  const tryLogin = (from: string, email: string, password = "wrong") =>
+    proxied.post("/api/login", { email, password }, { headers: { "x-forwarded-for": from } });
+  const rightPassword = (from: string, email = "nurse@tamsora.test") => tryLogin(from, email, passwordOf(email));
+  const advance = (seconds: number) => proxied.hook("advance-clock", { seconds });
+
+  it("pauses an account tried from forty addresses after its five free tries", async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < 4; round++)
+      for (let address = 1; address <= 40; address++)
+        statuses.push((await tryLogin(`203.0.113.${address}`, "admin@tamsora.test")).status);
+    expect(statuses.slice(0, ACCOUNT_POLICY.freeTries)).toEqual([401, 401, 401, 401, 429]);
+    expect(new Set(statuses.slice(ACCOUNT_POLICY.freeTries))).toEqual(new Set([429]));
+  });
+
+  it("pauses an address that tries many accounts, for longer each time up to an hour, and no other address", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < ADDRESS_POLICY.freeTries; i++)
+      statuses.push((await tryLogin("203.0.113.5", `nobody${i}@tamsora.test`)).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.slice(0, -1).every((s) => s === 401)).toBe(true);
+    expect((await rightPassword("203.0.113.5")).status).toBe(429);
+    expect((await rightPassword("198.51.100.1")).status).toBe(200);
+
+    const pauses: number[] = [];
+    let pause = ADDRESS_POLICY.firstPauseSeconds;
+    for (let i = 0; i < 8; i++) {
+      await advance(pause);
+      const a = await tryLogin("203.0.113.5", `somebody${i}@tamsora.test`);
+      pause = Number(a.headers.get("retry-after"));
+      pauses.push(pause);
+    }
+    expect(pauses).toEqual([120, 240, 480, 960, 1920, 3600, 3600, 3600]);
+  });
+
+  it("only slows an account: whatever others try, its owner gets in after at most the short pause", async () => {
+    for (let round = 0; round < 5; round++) {
+      for (let address = 1; address <= 10; address++) await tryLogin(`203.0.113.${address}`, "nurse@tamsora.test");
+      // Each time from an address it has not signed in from before.
+      const owner = `198.51.100.${round + 50}`;
+      const first = await rightPassword(owner);
+      expect(first.status).toBe(429);
+      const wait = Number(first.headers.get("retry-after"));
+      expect(wait).toBeLessThanOrEqual(ACCOUNT_POLICY.longestPauseSeconds);
+      await advance(wait);
+      expect((await rightPassword(owner)).status).toBe(200);
+    }
+  });
+
+  it("does not hold up an address that signed in to the account before", async () => {
+    expect((await rightPassword("198.51.100.20")).status).toBe(200);
+    for (let address = 1; address <= 10; address++) await tryLogin(`203.0.113.${address}`, "nurse@tamsora.test");
+    expect((await rightPassword("198.51.100.21")).status).toBe(429);
+    expect((await rightPassword("198.51.100.20")).status).toBe(200);
+  });
+
+  it("counts the address the trusted proxy saw, not the ones a client wrote before it", async () => {
+    for (let i = 0; i < ADDRESS_POLICY.freeTries; i++)
+      await tryLogin(`198.51.100.${i}, 203.0.113.7`, `nobody${i}@tamsora.test`);
+    expect((await rightPassword("198.51.100.200, 203.0.113.7")).status).toBe(429);
+    expect((await rightPassword("203.0.113.8")).status).toBe(200);
   });
 });

@@ -34,21 +34,24 @@ export function authRoutes(app: FastifyInstance, store: Store): void {
       return reply.code(400).send({ success: false, message: say(request, AUTH_MESSAGES.missing) });
     }
     checkTexts(body);
-    const key = `${request.ip}|${body.email.trim().toLowerCase()}`;
+    store.pruneSometimes();
+    const account = body.email.trim().toLowerCase();
+    // The client's address: the socket's, or the one a trusted proxy forwarded (CLINIC_TRUSTED_PROXIES).
+    const address = request.ip;
     const paused = (seconds: number) =>
       reply
         .code(429)
         .header("retry-after", String(seconds))
         .send({ success: false, message: say(request, pausedMessage(seconds)), retry_after: seconds });
-    const wait = store.loginPause(key);
+    const wait = store.throttle.wait(account, address, store.now());
     if (wait > 0) return paused(wait);
     const user = await store.checkPassword(body.email, body.password);
     if (!user) {
-      const pause = store.loginFailed(key);
+      const pause = store.throttle.failed(account, address, store.now());
       if (pause > 0) return paused(pause);
       return reply.code(401).send({ success: false, message: say(request, AUTH_MESSAGES.wrong) });
     }
-    store.loginSucceeded(key);
+    store.throttle.succeeded(account, address, store.now());
     if (!store.isActive(user)) {
       return reply.code(401).send({ success: false, message: say(request, AUTH_MESSAGES.inactive) });
     }
