@@ -3,6 +3,7 @@ import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
+import { perLine } from "./pages/layout";
 import { PatientAttachmentsPage, PatientImagesPage, received, signIn } from "./pages/FilesPages";
 
 const PATIENT = String(DEMO_IMAGE_PATIENT);
@@ -40,9 +41,8 @@ test.describe("a patient's images", () => {
       await expect(images.current().getByText(DEMO_IMAGE_TEXTS.hidden)).toHaveCount(0);
     });
     await test.step("the tiles stand two by two", async () => {
-      const boxes = await Promise.all([0, 1, 2].map((n) => images.tiles().nth(n).boundingBox()));
-      expect(boxes[0]?.y).toBe(boxes[1]?.y);
-      expect(boxes[2]?.y ?? 0).toBeGreaterThan(boxes[0]?.y ?? 0);
+      // Measured once the screen has stopped moving in.
+      await expect.poll(async () => perLine(await images.tileTops())).toEqual([2, 1]);
       await expect(images.tiles().first().locator("img")).toHaveCSS("object-fit", "cover");
     });
     await page.screenshot({ path: test.info().outputPath("images-grid.png") });

@@ -3,6 +3,7 @@ import { expect, test } from "./fixtures";
 import { startFaultProxy, type Fault, type FaultProxy } from "./faultProxy";
 import { LoginPage } from "./pages/LoginPage";
 import { NurseDashboardPage, taskChannelCount } from "./pages/NursePages";
+import { topPage } from "./pages/stack";
 
 // The app reaches the stand-in server through a proxy that misbehaves on demand.
 let proxy: FaultProxy;
@@ -13,7 +14,7 @@ test.afterEach(async () => {
   await proxy.close();
 });
 
-const errorState = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden) [data-state=error]").last();
+const errorState = (page: Page) => topPage(page).locator("[data-state=error]");
 const retry = (page: Page) => errorState(page).locator(".ui-retry");
 
 /** The screens that load, each with the path its load uses and how to open it from the nurse's home. */
@@ -79,7 +80,7 @@ function watchPageErrors(page: Page): string[] {
 }
 
 async function expectNotBlank(page: Page): Promise<void> {
-  const text = await page.locator(".ion-page:not(.ion-page-hidden)").last().innerText();
+  const text = await topPage(page).innerText();
   expect(text.trim().length).toBeGreaterThan(0);
 }
 

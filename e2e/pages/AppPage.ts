@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { topPage } from "./stack";
 
 /** What every test can do to the app as a whole. */
 export class AppPage {
@@ -45,8 +46,7 @@ export class AppPage {
   }
 
   /** The error with a retry on the page on top, or in a hub's section. */
-  screenError = (within = this.page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last()) =>
-    within.locator("[data-state=error]", { hasText: "تعذّر فتح الشاشة" });
+  screenError = (within = topPage(this.page)) => within.locator("[data-state=error]", { hasText: "تعذّر فتح الشاشة" });
 
   /** Opens a screen of the test build's table (src/shell/testScreens.ts) on top, with props. */
   async pushScreen(name: string, props: object = {}): Promise<void> {

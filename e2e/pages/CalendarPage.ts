@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { test, type Clinic } from "../fixtures";
+import { topPageWith } from "./stack";
 import { LoginPage, passwordOf } from "./LoginPage";
 
 export interface ApiSession {
@@ -61,7 +62,7 @@ export async function appointmentBodies(clinic: Clinic): Promise<Record<string, 
 export class CalendarPage {
   constructor(readonly page: Page) {}
 
-  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".calendar-screen") });
+  current = () => topPageWith(this.page, ".calendar-screen");
   title = () => this.current().locator("ion-header ion-title");
   spinner = () => this.current().locator(".calendar-loading");
   calendar = () => this.current().locator(".fc");

@@ -1,5 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { test, type Clinic } from "../fixtures";
+import { pickOption } from "./select";
+import { topPageWith } from "./stack";
 import { AppPage } from "./AppPage";
 import { LoginPage } from "./LoginPage";
 
@@ -23,8 +25,7 @@ export async function received(clinic: Clinic, path: string): Promise<Record<str
   return answer.requests;
 }
 
-const shownPage = (page: Page, marker: string) =>
-  page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: page.locator(marker) });
+const shownPage = (page: Page, marker: string) => topPageWith(page, marker);
 
 /** A patient's images panel, opened as a screen of its own. */
 export class PatientImagesPage {
@@ -35,6 +36,8 @@ export class PatientImagesPage {
   tile = (description: string) =>
     this.tiles().filter({ has: this.page.locator(".image-tile-description", { hasText: description }) });
   descriptions = () => this.current().locator(".image-tile-description");
+  /** The tiles' tops, read in one frame. */
+  tileTops = () => this.tiles().evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().top));
   empty = () => this.current().locator("[data-state=empty]");
   error = () => this.current().locator("[data-state=error]");
   spinner = () => this.current().locator(".page-spinner");
@@ -80,8 +83,7 @@ export class PatientImagesPage {
 
   async chooseType(label: string): Promise<void> {
     await test.step(`choose "${label}" as the image type`, async () => {
-      await this.typeField().click();
-      await this.page.locator("ion-popover ion-radio", { hasText: label }).click();
+      await pickOption(this.page, this.typeField(), label);
       await expect(this.typeField()).toContainText(label);
     });
   }

@@ -1,12 +1,13 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { test, type Clinic } from "../fixtures";
+import { topPage } from "./stack";
 
 /** The common frame of a signed-in user's screen, as the user sees it. */
 export class FramePage {
   constructor(readonly page: Page) {}
 
-  /** The page the router shows now; pages further down the stack stay in the DOM, hidden. */
-  current = (): Locator => this.page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+  /** The page the router shows now, not one that is leaving. */
+  current = (): Locator => topPage(this.page);
   title = () => this.current().locator("ion-header ion-title");
   content = () => this.current().locator("ion-content");
   notificationsButton = () => this.current().locator("ion-button.frame-notifications");

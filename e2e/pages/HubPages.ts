@@ -1,15 +1,13 @@
 import { expect, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { topPageWith } from "./stack";
 
 /** A patient hub (the doctor's or the nurse's), as the user sees it. */
 export class PatientHubPage {
   constructor(readonly page: Page) {}
 
-  // The newest hub: one that is leaving can still be in the page for a moment.
-  current = () =>
-    this.page
-      .locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: this.page.locator(".hub-body") })
-      .last();
+  // The hub on top: one that is leaving can still be in the page for a moment.
+  current = () => topPageWith(this.page, ".hub-body");
   title = () => this.current().locator(".hub-title-name");
   menuButton = () => this.current().locator("ion-button.hub-menu-button");
   menu = () => this.page.locator("ion-popover.hub-menu");
@@ -36,8 +34,7 @@ export class PatientHubPage {
 export class NursePatientsPage {
   constructor(readonly page: Page) {}
 
-  current = () =>
-    this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator("[data-page=patients]") });
+  current = () => topPageWith(this.page, "[data-page=patients]");
   initials = () => this.current().locator(".patients-initial");
   initial = (text: string) => this.current().locator(`.patients-initial[data-initial="${text}"]`);
   rowNames = () => this.current().locator(".patients-row-name");

@@ -1,8 +1,9 @@
 import { expect, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { pickOption } from "./select";
+import { topPageWith } from "./stack";
 
-const shownPage = (page: Page, marker: string) =>
-  page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: page.locator(`[data-page=${marker}]`) });
+const shownPage = (page: Page, marker: string) => topPageWith(page, `[data-page=${marker}]`);
 
 /** The clinic inventory menu. */
 export class InventoryPage {
@@ -42,12 +43,7 @@ export class PurchaseRequestPage {
       const before = await this.rows().count();
       await this.addItem().click();
       const row = this.rows().nth(before);
-      await row.locator("ion-select").click();
-      await this.page
-        .locator("ion-popover ion-select-option, ion-popover ion-item", { hasText: itemLabel })
-        .first()
-        .click();
-      await expect(this.page.locator("ion-popover.select-popover")).toHaveCount(0);
+      await pickOption(this.page, row.locator("ion-select"), itemLabel);
       await row.locator("ion-input input").fill(quantity);
     });
   }
@@ -69,8 +65,7 @@ export class SettingsPage {
 
   async chooseLanguage(label: string): Promise<void> {
     await test.step(`choose ${label} as the language`, async () => {
-      await this.language().click();
-      await this.page.locator("ion-popover ion-radio", { hasText: label }).first().click();
+      await pickOption(this.page, this.language(), label);
     });
   }
 }

@@ -1,23 +1,14 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { pickOption, wholeText } from "./select";
+import { topPageWith } from "./stack";
 import { AppPage } from "./AppPage";
 import { LoginPage } from "./LoginPage";
 
-const shownPage = (page: Page, marker: string) =>
-  page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)", { has: page.locator(`[data-page=${marker}]`) });
+const shownPage = (page: Page, marker: string) => topPageWith(page, `[data-page=${marker}]`);
 
-const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*$`);
-
-/** Picks an option of an open select popover by its whole text. */
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page
-    .locator("ion-popover ion-item")
-    .filter({ hasText: exactly(option) })
-    .first()
-    .click();
-  await expect(page.locator("ion-popover.select-popover")).toHaveCount(0);
-}
+/** Picks an option of a select by its whole text. */
+const pick = (page: Page, select: Locator, option: string) => pickOption(page, select, wholeText(option));
 
 export async function signInAsDoctor(page: Page, email = "doctor@tamsora.test"): Promise<void> {
   const login = new LoginPage(page);

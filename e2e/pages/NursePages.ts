@@ -1,14 +1,14 @@
 import { expect, type Page } from "@playwright/test";
 import { DEMO_PROFILES } from "../../server/src/demo";
 import { test, type Clinic } from "../fixtures";
+import { topPageWith } from "./stack";
 import { LoginPage, passwordOf } from "./LoginPage";
 
 /** The nurse's home as she sees it. */
 export class NurseDashboardPage {
   constructor(readonly page: Page) {}
 
-  current = () =>
-    this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator("[data-page=nurse-home]") });
+  current = () => topPageWith(this.page, "[data-page=nurse-home]");
   title = () => this.current().locator("ion-header ion-title");
   greeting = () => this.current().locator(".nurse-greeting");
   tile = (name: "patients" | "appointments" | "tasks" | "inventory" | "settings" | "help") =>
@@ -56,7 +56,7 @@ export async function taskChannelCount(clinic: Clinic, clinicId = 1): Promise<nu
 export class NurseTasksPage {
   constructor(readonly page: Page) {}
 
-  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".nurse-tasks") });
+  current = () => topPageWith(this.page, ".nurse-tasks");
   title = () => this.current().locator("ion-header ion-title");
   filterButton = (filter: "all" | "pending" | "completed") =>
     this.current().locator(`ion-button[data-filter=${filter}]`);

@@ -1,6 +1,8 @@
 import { expect, type Page } from "@playwright/test";
 import { demoVisit } from "../../server/src/demo";
 import { test, type Clinic } from "../fixtures";
+import { pickOption } from "./select";
+import { topPageWith } from "./stack";
 import { AppPage } from "./AppPage";
 import { LoginPage } from "./LoginPage";
 
@@ -35,7 +37,7 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export class LabRequestPage {
   constructor(readonly page: Page) {}
 
-  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".lab-request") });
+  current = () => topPageWith(this.page, ".lab-request");
   title = () => this.current().locator("ion-header ion-title");
   categorySelect = () => this.current().locator("ion-select.lab-category");
   test = (name: string) => this.current().locator("ion-item.lab-test", { hasText: name });
@@ -56,8 +58,7 @@ export class LabRequestPage {
 
   async chooseCategory(name: string): Promise<void> {
     await test.step(`choose the category "${name}"`, async () => {
-      await this.categorySelect().click();
-      await this.page.locator("ion-select-popover ion-item", { hasText: name }).click();
+      await pickOption(this.page, this.categorySelect(), name);
       await expect(this.categorySelect()).toContainText(name);
     });
   }
@@ -93,7 +94,7 @@ export class LabRequestPage {
 export class SendTaskPage {
   constructor(readonly page: Page) {}
 
-  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".send-task") });
+  current = () => topPageWith(this.page, ".send-task");
   title = () => this.current().locator("ion-header ion-title");
   newTaskButton = () => this.current().locator("ion-button.send-task-new");
   cards = () => this.current().locator(".earlier-task");
@@ -123,8 +124,7 @@ export class SendTaskPage {
   }
 
   private async choose(select: ReturnType<SendTaskPage["nurseSelect"]>, label: string): Promise<void> {
-    await select.click();
-    await this.page.locator("ion-select-popover ion-item", { hasText: label }).click();
+    await pickOption(this.page, select, label);
     await expect(select).toContainText(label);
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { pickOption } from "./select";
 import { AppPage } from "./AppPage";
 import { LoginPage } from "./LoginPage";
 
@@ -86,9 +87,7 @@ export class RecordFormPage {
 
   async choose(field: "visit-type" | "status", option: string): Promise<void> {
     await test.step(`choose "${option}" as the ${field}`, async () => {
-      await this.page.locator(`ion-select.${field}-field`).click();
-      await this.page.locator("ion-popover.select-popover ion-radio").filter({ hasText: option }).click();
-      await expect(this.page.locator("ion-popover.select-popover")).toHaveCount(0);
+      await pickOption(this.page, this.page.locator(`ion-select.${field}-field`), option);
     });
   }
 

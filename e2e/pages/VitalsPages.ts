@@ -1,5 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { pickOption } from "./select";
+import { topPageWith } from "./stack";
 import { AppPage } from "./AppPage";
 
 export type VitalField = "temperature" | "systolic_bp" | "diastolic_bp" | "pulse" | "respiratory_rate" | "oxygen";
@@ -8,7 +10,7 @@ export type VitalField = "temperature" | "systolic_bp" | "diastolic_bp" | "pulse
 export class VitalSignsPage {
   constructor(readonly page: Page) {}
 
-  current = () => this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".vital-signs") });
+  current = () => topPageWith(this.page, ".vital-signs");
   field = (name: VitalField | "consciousness") => this.current().locator(`.vitals-field[data-field=${name}]`);
   input = (name: VitalField) => this.field(name).locator("input");
   badge = (name: VitalField | "consciousness") => this.field(name).locator(".ews-badge");
@@ -37,8 +39,7 @@ export class VitalSignsPage {
 
   async chooseConsciousness(label: string): Promise<void> {
     await test.step(`choose "${label}" as the consciousness level`, async () => {
-      await this.consciousness().click();
-      await this.page.locator("ion-select-popover ion-item", { hasText: label }).click();
+      await pickOption(this.page, this.consciousness(), label);
       await expect(this.consciousness()).toContainText(label);
     });
   }
@@ -54,9 +55,8 @@ export class VitalSignsPage {
 export class VitalSignsHistoryPage {
   constructor(readonly page: Page) {}
 
-  // The newest history shown: one may be opened on top of another.
-  current = () =>
-    this.page.locator("ion-router-outlet > .ion-page", { has: this.page.locator(".vitals-history") }).last();
+  // The history on top: one may be opened on top of another.
+  current = () => topPageWith(this.page, ".vitals-history");
   title = () => this.current().locator("ion-header ion-title");
   cards = () => this.current().locator(".vitals-card");
   chip = (card: number, key: string) => this.cards().nth(card).locator(`.vitals-chip[data-key=${key}]`);
