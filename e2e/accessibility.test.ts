@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO } from "../server/src/demo";
 import { expect, expectRoute, test, type Clinic } from "./fixtures";
 import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
+import { AppPage } from "./pages/AppPage";
 import { CalendarPage } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
 import { LoginPage } from "./pages/LoginPage";
@@ -191,7 +192,7 @@ const SCREENS: ScreenRow[] = [
       // Checked at rest: the pressed button's focus tint is Ionic's own.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(600);
+      await new AppPage(page).animationsDone();
     },
   },
   {

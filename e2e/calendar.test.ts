@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { AppPage, fieldsOf } from "./pages/AppPage";
 import {
   apiCreateAppointment,
   apiSignIn,
@@ -206,12 +207,17 @@ test.describe("appointments calendar", () => {
     await test.step("make the next appointments request take two seconds", async () => {
       await clinic.hook("/api/_test/fault", { path: "/api/appointments", kind: "delay", ms: 2000, count: 1 });
     });
+    const slowLoad = page.waitForRequest(
+      (request) => request.url().endsWith("/api/appointments") && fieldsOf(request).flag === "24",
+    );
     await calendar.openFromHome();
     await expect(calendar.spinner()).toBeVisible();
     await calendar.close();
     await test.step("let the slow answer arrive", async () => {
       await expect.poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length).toBe(1);
-      await page.waitForTimeout(2500);
+      const answer = await (await slowLoad).response();
+      await answer?.finished();
+      await new AppPage(page).nextFrames();
     });
     expect(await clinicChannelCount(clinic)).toBe(1);
   });

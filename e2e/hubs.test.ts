@@ -1,6 +1,6 @@
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, test, type Clinic } from "./fixtures";
-import { AppPage } from "./pages/AppPage";
+import { AppPage, fieldsOf } from "./pages/AppPage";
 import { apiCreateAppointment, apiSignIn, CalendarPage, phoneDate } from "./pages/CalendarPage";
 import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
 import { LoginPage } from "./pages/LoginPage";
@@ -94,14 +94,25 @@ test.describe("the doctor's hub", () => {
     expect(pending.referral.status).toBe("in_progress");
 
     await page.goBack();
-    await new AppPage(page).pushScreen("DoctorPatientDetailsScreen", {
+    await expect(page.locator(".hub-body")).toHaveCount(0);
+    const app = new AppPage(page);
+    const sent = app.watchRequests("/api/appointments");
+    const details = page.waitForResponse((answer) => {
+      const body = fieldsOf(answer.request());
+      return answer.url().endsWith("/api/appointments") && body.flag === "2" && body.id === String(started.id);
+    });
+    await app.pushScreen("DoctorPatientDetailsScreen", {
       patientId: String(DEMO_PATIENTS.abdullah.id),
       patientName: DEMO_PATIENTS.abdullah.fullname,
       appointmentId: String(started.id),
     });
     await hub.expectShown(DEMO_PATIENTS.abdullah.fullname);
-    await page.waitForTimeout(500);
-    expect(await referralChanges(clinic)).toHaveLength(1);
+    await test.step("the hub has read the visit's details and started nothing", async () => {
+      await details;
+      await app.nextFrames();
+      expect(sent().filter((body) => body.flag === "27")).toEqual([]);
+      expect(await referralChanges(clinic)).toHaveLength(1);
+    });
   });
 
   test("every section opens from the menu, and records load anew when chosen again", async ({ page, clinic }) => {

@@ -1,4 +1,5 @@
 import { DEMO } from "../server/src/demo";
+import { PIXEL } from "./pages/layout";
 import { expect, test, type Clinic } from "./fixtures";
 import { CalendarPage } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
@@ -130,7 +131,7 @@ test.describe("live state", () => {
       await expect
         .poll(async () => {
           const [box, button] = [await toast.boundingBox(), await calendar.createButton().boundingBox()];
-          return box && button ? box.y + box.height <= button.y : false;
+          return box && button ? box.y + box.height <= button.y + PIXEL : false;
         })
         .toBe(true);
     });

@@ -1,4 +1,5 @@
 import { DEMO_PROFILES } from "../server/src/demo";
+import { AppPage } from "./pages/AppPage";
 import { passwordOf } from "./pages/LoginPage";
 import { expect, test, type Clinic } from "./fixtures";
 import { NurseDashboardPage, doctorAssignsTask, taskChannelCount } from "./pages/NursePages";
@@ -47,9 +48,11 @@ test.describe("the nurse's home", () => {
     await page.screenshot({ path: test.info().outputPath("nurse-home.png") });
 
     await test.step("tap the help tile: nothing opens", async () => {
+      const pages = await page.locator("ion-router-outlet > .ion-page").count();
       await home.tile("help").click();
-      await page.waitForTimeout(300);
+      await new AppPage(page).nextFrames();
       await expect(page).toHaveURL((url) => url.pathname === "/nurse/dashboard");
+      await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(pages);
     });
   });
 
@@ -243,6 +246,7 @@ test.describe("the nurse's tasks", () => {
     const tasks = await home.openTasks();
     const task = myTasks(clinic).find((t) => t.status === "pending");
     if (!task) throw new Error("demo data lacks a pending task");
+    const sent = new AppPage(page).watchRequests("/api/nurse");
 
     await test.step("tap complete, then cancel", async () => {
       await tasks.completeButton(task.title).click();
@@ -258,7 +262,8 @@ test.describe("the nurse's tasks", () => {
         .click({ position: { x: 10, y: 10 } });
       await expect(tasks.confirmDialog()).toHaveCount(0);
     });
-    await page.waitForTimeout(300);
+    await new AppPage(page).nextFrames();
+    expect(sent().filter((body) => body.flag === "5")).toEqual([]);
     expect(await completionRequests(clinic)).toEqual([]);
     await expect(tasks.card(task.title)).toHaveAttribute("data-state", "pending");
   });

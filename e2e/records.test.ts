@@ -100,7 +100,7 @@ test.describe("a patient's medical records", () => {
     await test.step("press view details: nothing opens", async () => {
       const url = page.url();
       await records.card(0).locator(".record-details").click();
-      await page.waitForTimeout(300);
+      await new AppPage(page).nextFrames();
       expect(page.url()).toBe(url);
       await expect(records.content()).toBeVisible();
     });

@@ -1,5 +1,17 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Request } from "@playwright/test";
 import { topPage } from "./stack";
+
+/** A request's fields as text (the app sends its operations as JSON objects). */
+export function fieldsOf(request: Request): Record<string, string> {
+  let body: unknown = null;
+  try {
+    body = request.postDataJSON();
+  } catch {
+    // Not JSON: no fields.
+  }
+  if (typeof body !== "object" || body === null) return {};
+  return Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]));
+}
 
 /** What every test can do to the app as a whole. */
 export class AppPage {
@@ -47,6 +59,31 @@ export class AppPage {
 
   /** The error with a retry on the page on top, or in a hub's section. */
   screenError = (within = topPage(this.page)) => within.locator("[data-state=error]", { hasText: "تعذّر فتح الشاشة" });
+
+  /** Two frames drawn: the app has handled the taps and answers already under way. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  }
+
+  /** Every transition and finite animation on the page has run to its end (spinners go on). */
+  async animationsDone(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  }
+
+  /** The fields of every request the page sends to a path from now on, as the browser sends them. */
+  watchRequests(pathName: string): () => Record<string, string>[] {
+    const bodies: Record<string, string>[] = [];
+    this.page.on("request", (request) => {
+      if (new URL(request.url()).pathname === pathName) bodies.push(fieldsOf(request));
+    });
+    return () => bodies;
+  }
 
   /** Opens a screen of the test build's table (src/shell/testScreens.ts) on top, with props. */
   async pushScreen(name: string, props: object = {}): Promise<void> {

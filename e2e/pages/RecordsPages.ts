@@ -134,9 +134,11 @@ export class RecordFormPage {
       const [year, month, day] = isoDay.split("-").map(Number) as [number, number, number];
       const button = this.picker().locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
       // The picker opens at its initial month; step forward to the wanted one.
+      const shownMonth = this.picker().locator(".calendar-month-year");
       for (let i = 0; i < 24 && !(await button.isVisible()); i++) {
+        const month = await shownMonth.innerText();
         await this.picker().locator(".calendar-next-prev ion-button").last().click();
-        await this.page.waitForTimeout(150);
+        await expect(shownMonth).not.toHaveText(month);
       }
       await button.click();
       await this.picker().locator("#confirm-button").click();
