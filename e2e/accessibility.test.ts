@@ -192,6 +192,8 @@ const SCREENS: ScreenRow[] = [
       // Checked at rest: the pressed button's focus tint is Ionic's own.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.mouse.move(0, 0);
+      // Ionic clears a pressed button's state on a timer of its own, then its ripple fades.
+      await expect(page.locator(".ion-activated")).toHaveCount(0);
       await new AppPage(page).animationsDone();
     },
   },

@@ -1,5 +1,6 @@
 import { DEMO } from "../server/src/demo";
 import { expect, expectRoute, test } from "./fixtures";
+import { TOP_PAGE } from "./pages/stack";
 import { AppPage } from "./pages/AppPage";
 import { LoginPage } from "./pages/LoginPage";
 
@@ -47,8 +48,8 @@ test("the light and the dark theme colour buttons, app bars and body text as the
     });
   // The shown page's app bar and content; null until that page is drawn.
   const barColours = () =>
-    page.evaluate(() => {
-      const shown = [...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")];
+    page.evaluate((top) => {
+      const shown = [...document.querySelectorAll(top)];
       const pageElement = shown.find((element) => element.querySelector("ion-header ion-buttons[slot=end]"));
       const header = pageElement?.querySelector("ion-header");
       const toolbar = header?.querySelector("ion-toolbar");
@@ -64,7 +65,7 @@ test("the light and the dark theme colour buttons, app bars and body text as the
         barShadow: getComputedStyle(header).boxShadow,
         bodyText: getComputedStyle(content).color,
       };
-    });
+    }, TOP_PAGE);
 
   await login.open();
   await test.step("see the sign-in button in the light theme's button colour", async () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO } from "../server/src/demo";
 import { expect, expectRoute, test } from "./fixtures";
+import { topPage } from "./pages/stack";
 import { AppPage } from "./pages/AppPage";
 import { CalendarPage } from "./pages/CalendarPage";
 import { LoginPage } from "./pages/LoginPage";
@@ -14,8 +15,7 @@ interface TitleRow {
   open: (page: Page) => Promise<Locator>;
 }
 
-const visibleTitle = (page: Page) =>
-  page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title .app-title");
+const visibleTitle = (page: Page) => topPage(page).locator("ion-header ion-title .app-title");
 
 const home = (user: { email: string; role: string }): TitleRow => ({
   name: `${user.role}'s home`,

@@ -55,11 +55,9 @@ export class AccessibilityPage {
     });
   }
 
-  /** Waits for running animations (page transitions, modals, fades) to finish. */
+  /** Waits for running animations (page transitions, modals, fades, ripples) to finish. */
   async settle(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    );
+    await this.app.animationsDone();
   }
 
   /** Serious and critical findings of axe's WCAG 2.1 A and AA rules on the whole document. */

@@ -67,13 +67,19 @@ export class AppPage {
     );
   }
 
-  /** Every transition and finite animation on the page has run to its end (spinners go on). */
+  /**
+   * Every transition and finite animation has run to its end (spinners go on),
+   * inside the components' shadow trees too: a button's ripple fades in there.
+   */
   async animationsDone(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-    );
+    await this.page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const element of roots[i]!.querySelectorAll("*")) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity);
+    });
   }
 
   /** The fields of every request the page sends to a path from now on, as the browser sends them. */
