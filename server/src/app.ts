@@ -12,7 +12,7 @@ import { DEFAULT_DEMO_PASSWORD } from "./auth/demoPasswords.js";
 import { BadRequest } from "./httpErrors.js";
 import { idempotencyHooks, noteBodyDigest } from "./idempotency.js";
 import { BODY_LIMIT, jsonDepth, MAX_DEPTH, TOO_DEEP_MESSAGE } from "./limits.js";
-import { securityHeaders, withNonce } from "./securityHeaders.js";
+import { ownHostNames, securityHeaders, withNonce } from "./securityHeaders.js";
 import { adminRoutes } from "./routes/admin.js";
 import { appointmentRoutes } from "./appointments/appointmentsRoutes.js";
 import { authRoutes } from "./accounts/accountsRoutes.js";
@@ -37,6 +37,8 @@ export interface ServerOptions {
   adminKey?: string | null; // enables /api/_admin/* (header "X-Admin-Key"); null = disabled
   testHooks?: boolean; // enables /api/_test/* ; only tests set it
   imageHosts?: readonly string[]; // origins the app may show pictures from, besides its own (CLINIC_IMAGE_HOSTS)
+  /** The host[:port] names clients reach this server at (CLINIC_HOSTS), besides its own address and localhost. */
+  hosts?: readonly string[];
   /**
    * Proxies whose X-Forwarded-For names the client (CLINIC_TRUSTED_PROXIES): addresses, CIDR ranges or
    * "loopback"; none by default, so a client cannot name its own address.
@@ -150,6 +152,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   const imageHosts = opts.imageHosts ?? [];
+  // Filled once the port is known, before the first request.
+  const ownHosts = new Set<string>();
+  app.decorate("ownHosts", ownHosts);
   app.addHook("onSend", async (request, reply) => {
     for (const [name, value] of Object.entries(securityHeaders(request, imageHosts, reply.nonce)))
       reply.header(name, value);
@@ -248,6 +253,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);
+  for (const name of ownHostNames(host, port, opts.hosts ?? [])) ownHosts.add(name);
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${port}`,

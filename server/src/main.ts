@@ -30,6 +30,7 @@ const server = await startServer({
   demoPassword,
   adminKey: env.CLINIC_ADMIN_KEY || null,
   testHooks: env.CLINIC_TEST_HOOKS === "1",
+  hosts: (env.CLINIC_HOSTS ?? "").split(/[\s,]+/).filter((h) => h !== ""),
   trustedProxies: (env.CLINIC_TRUSTED_PROXIES ?? "").split(/[\s,]+/).filter((p) => p !== ""),
   imageHosts: (env.CLINIC_IMAGE_HOSTS ?? "").split(/\s+/).filter((h) => /^https?:\/\/[^\s;,']+$/.test(h)),
   log: env.CLINIC_LOG === "1",

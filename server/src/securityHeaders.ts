@@ -2,6 +2,7 @@
 // app load its own scripts and styles, talk to its own server over HTTP(S)
 // and WS(S) and show pictures from itself, data: URLs and the configured
 // image hosts; no sniffing, no referrer, no framing.
+import { networkInterfaces } from "node:os";
 import type { FastifyRequest } from "fastify";
 
 declare module "fastify" {
@@ -9,6 +10,29 @@ declare module "fastify" {
     /** The nonce of the page being sent, for the styles it and its libraries add. */
     nonce: string | null;
   }
+  interface FastifyInstance {
+    /** The host[:port] names this server is reached at (CLINIC_HOSTS, and its own address), lower case. */
+    ownHosts: ReadonlySet<string>;
+  }
+}
+
+/** The names a server on `port` answers to by itself, and those configured; lower case. */
+export function ownHostNames(listenHost: string, port: number, configured: readonly string[]): Set<string> {
+  const names = new Set(configured.map((h) => h.trim().toLowerCase()).filter((h) => h !== ""));
+  const local = ["127.0.0.1", "localhost", "[::1]"];
+  if (listenHost !== "0.0.0.0" && listenHost !== "::")
+    local.push(listenHost.includes(":") ? `[${listenHost}]` : listenHost);
+  else
+    for (const addresses of Object.values(networkInterfaces()))
+      for (const a of addresses ?? []) local.push(a.family === "IPv6" ? `[${a.address}]` : a.address);
+  for (const name of local) names.add(`${name.toLowerCase()}:${port}`);
+  return names;
+}
+
+/** The request's Host when it is one of ours, else "". */
+export function ownHostOf(request: FastifyRequest): string {
+  const host = (request.headers.host ?? "").toLowerCase();
+  return request.server.ownHosts.has(host) ? host : "";
 }
 
 export function contentSecurityPolicy(host: string, imageHosts: readonly string[], nonce: string | null): string {
@@ -34,10 +58,9 @@ export function securityHeaders(
   imageHosts: readonly string[],
   nonce: string | null,
 ): Record<string, string> {
-  // Only a plain host[:port] goes into the policy.
-  const host = /^[A-Za-z0-9.[\]:-]+$/.test(request.headers.host ?? "") ? (request.headers.host as string) : "";
+  // Only a host this server is configured to be reached at goes into the policy.
   return {
-    "content-security-policy": contentSecurityPolicy(host, imageHosts, nonce),
+    "content-security-policy": contentSecurityPolicy(ownHostOf(request), imageHosts, nonce),
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     "x-frame-options": "DENY",

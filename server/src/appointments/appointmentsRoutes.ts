@@ -16,6 +16,7 @@ import {
   type User,
 } from "../records.js";
 import type { Store } from "../Store.js";
+import { checkDate } from "../values.js";
 
 function byStart(a: Appointment, b: Appointment): number {
   return a.date === b.date ? a.time.localeCompare(b.time) : a.date.localeCompare(b.date);
@@ -95,6 +96,7 @@ function create({ body, store, user, request }: AuthedContext): Json {
   if (!isDateText(body.appointment_date) || time === null) {
     return refuse(say(request, creationTexts.dateTimeFormat));
   }
+  checkDate(request, body.appointment_date);
   const clinicId = body.clinic_id === undefined || body.clinic_id === null ? user.clinicId : toInt(body.clinic_id);
   if (clinicId !== user.clinicId) return refuse(say(request, creationTexts.otherClinic));
 

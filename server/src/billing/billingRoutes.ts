@@ -1,11 +1,12 @@
 // The operations of invoices, units and medical procedures.
 import Big from "big.js";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Forbidden, flagRoute, type AuthedContext } from "../flagRoute.js";
 import { isJsonObject, toInt } from "../params.js";
 import type { Json } from "../presenters.js";
 import type { Store } from "../Store.js";
 import { Invalid, MAX_NOTES, Refusal, amount, ownCompany, ownPatient, rows } from "../treatment/requestChecks.js";
+import { MAX_TOTAL, VALUE_TEXTS, checkPrice, checkQuantity, refuseValue } from "../values.js";
 import type { Invoice, InvoiceConsumable, InvoiceProcedure, Unit } from "./billingData.js";
 
 export const INVOICE_CREATED = "✅ تم إنشاء الفاتورة بنجاح";
@@ -72,14 +73,21 @@ function patientInvoices({ body, store, user }: AuthedContext): Json {
   return { success: true, invoices };
 }
 
-function readProcedure(entry: unknown): InvoiceProcedure {
+function readProcedure(request: FastifyRequest, entry: unknown): InvoiceProcedure {
   if (!isJsonObject(entry)) throw new Invalid("❌ كل إجراء يجب أن يكون كائناً");
   if (typeof entry.name !== "string" || entry.name.length > 200) throw new Invalid("❌ اسم الإجراء غير صالح");
   if (typeof entry.price !== "number") throw new Invalid("❌ سعر الإجراء يجب أن يكون رقماً");
-  return { name: entry.name, price: amount(entry.price, "سعر الإجراء") };
+  const price = amount(entry.price, "سعر الإجراء");
+  checkPrice(request, entry.price, price);
+  return { name: entry.name, price };
 }
 
-function readConsumable(store: Store, warehouseId: number | undefined, entry: unknown): InvoiceConsumable {
+function readConsumable(
+  request: FastifyRequest,
+  store: Store,
+  warehouseId: number | undefined,
+  entry: unknown,
+): InvoiceConsumable {
   if (!isJsonObject(entry)) throw new Invalid("❌ كل مادة يجب أن تكون كائناً");
   let itemId: number | null = null;
   if (entry.item_id !== null && entry.item_id !== undefined) {
@@ -91,7 +99,9 @@ function readConsumable(store: Store, warehouseId: number | undefined, entry: un
   if (typeof entry.unit_price !== "number" || typeof entry.quantity_used !== "number")
     throw new Invalid("❌ سعر المادة وكميتها يجب أن يكونا رقمين");
   const unitPrice = amount(entry.unit_price, "سعر المادة");
+  checkPrice(request, entry.unit_price, unitPrice);
   const quantityUsed = amount(entry.quantity_used, "كمية المادة", 1_000_000);
+  checkQuantity(request, entry.quantity_used, quantityUsed);
   let unitId: number | null = null;
   const unit = entry.unit;
   if (unit !== null && unit !== undefined) {
@@ -104,7 +114,7 @@ function readConsumable(store: Store, warehouseId: number | undefined, entry: un
   return { itemId, name: entry.name, unitPrice, quantityUsed, unitId };
 }
 
-function createInvoice({ body, store, user }: AuthedContext): Json {
+function createInvoice({ body, store, user, request }: AuthedContext): Json {
   const clinicId = toInt(body.clinic_id);
   if (clinicId === null) throw new Invalid("❌ معرف العيادة مطلوب");
   if (clinicId !== user.clinicId) throw new Forbidden("❌ لا يمكنك إنشاء فاتورة لعيادة أخرى");
@@ -120,12 +130,14 @@ function createInvoice({ body, store, user }: AuthedContext): Json {
   if (notes.length > MAX_NOTES) throw new Refusal("❌ الملاحظات أطول من المسموح");
 
   const warehouseId = store.clinic(user.clinicId)?.warehouseId;
-  const procedures = rows(body.procedures, "الإجراءات").map(readProcedure);
-  const consumables = rows(body.consumables, "المواد").map((e) => readConsumable(store, warehouseId, e));
+  const procedures = rows(body.procedures, "الإجراءات").map((e) => readProcedure(request, e));
+  const consumables = rows(body.consumables, "المواد").map((e) => readConsumable(request, store, warehouseId, e));
   if (typeof body.total_amount !== "number" || !Number.isFinite(body.total_amount))
     throw new Invalid("❌ المجموع يجب أن يكون رقماً");
   // Both sides turn the exact sum into the same nearest double, so they compare equal.
-  const expected = Number(invoiceSum(procedures, consumables, store.areas.billing.units).toString());
+  const sum = invoiceSum(procedures, consumables, store.areas.billing.units);
+  if (sum.gt(MAX_TOTAL)) refuseValue(request, VALUE_TEXTS.total);
+  const expected = Number(sum.toString());
   if (body.total_amount !== expected) {
     return {
       success: false,

@@ -113,6 +113,13 @@ export const VITAL_RANGES = {
 } as const;
 const VITAL_NUMBERS = Object.keys(VITAL_RANGES) as (keyof typeof VITAL_RANGES)[];
 
+export const VITAL_TEXTS = messageTable({
+  pressureOrder: {
+    ar: "❌ الضغط الانبساطي يجب أن يكون أقل من الضغط الانقباضي",
+    en: "❌ The diastolic pressure must be below the systolic",
+  },
+});
+
 export const VITAL_MESSAGES = {
   outOfRange: (key: string, low: number, high: number) => `❌ قيمة ${key} خارج المدى المقبول (${low} – ${high})`,
 };
@@ -156,7 +163,7 @@ export function colourStatus(
   return total > 0 ? "🟡 يحتاج متابعة" : "🟢 طبيعي";
 }
 
-function saveVitals({ body, store, user }: AuthedContext): Json {
+function saveVitals({ body, store, user, request }: AuthedContext): Json {
   const appointmentId = toInt(body.appointment);
   const appointment = appointmentId === null ? undefined : store.appointment(appointmentId);
   if (!appointment || appointment.clinicId !== user.clinicId) return refuse("❌ الموعد غير موجود");
@@ -174,6 +181,10 @@ function saveVitals({ body, store, user }: AuthedContext): Json {
       throw new BadRequest(VITAL_MESSAGES.outOfRange(key, low, high));
     numbers[key] = value;
   }
+  // A pressure whose lower figure is not below its upper one was typed the wrong way round.
+  const { systolic_bp: systolic, diastolic_bp: diastolic } = numbers;
+  if (systolic != null && diastolic != null && diastolic >= systolic)
+    throw new BadRequest(say(request, VITAL_TEXTS.pressureOrder));
   const level = body.consciousness_level ?? "";
   if (typeof level !== "string" || (level !== "" && !(AVPU_LEVELS as readonly string[]).includes(level))) {
     return refuse("❌ مستوى الوعي غير صالح");

@@ -1,9 +1,10 @@
 // /api/purchaserequest: the clinic's purchase requests (list, create).
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { flagRoute, Forbidden } from "../flagRoute.js";
 import { isJsonObject, refuse, toInt } from "../params.js";
 import type { Json } from "../presenters.js";
 import type { Store } from "../Store.js";
+import { checkPrice } from "../values.js";
 import type { PurchaseRequest, PurchaseRequestLine } from "./purchasesData.js";
 
 export const MAX_NOTE_LENGTH = 1000;
@@ -30,7 +31,13 @@ export function purchaseRequestJson(request: PurchaseRequest): Json {
 
 type LineResult = { ok: true; line: PurchaseRequestLine } | { ok: false; message: string };
 
-function readLine(store: Store, warehouseId: number | undefined, value: unknown, index: number): LineResult {
+function readLine(
+  request: FastifyRequest,
+  store: Store,
+  warehouseId: number | undefined,
+  value: unknown,
+  index: number,
+): LineResult {
   const at = `(البند ${index + 1})`;
   if (!isJsonObject(value)) return { ok: false, message: `❌ بند غير صالح ${at}` };
   const itemId = toInt(value.item);
@@ -42,6 +49,7 @@ function readLine(store: Store, warehouseId: number | undefined, value: unknown,
   const price = value.expected_price ?? 0;
   if (typeof price !== "number" || !Number.isFinite(price) || price < 0)
     return { ok: false, message: `❌ السعر المتوقع غير صالح ${at}` };
+  checkPrice(request, price, price);
   const note = value.note ?? "";
   if (typeof note !== "string" || note.length > MAX_NOTE_LENGTH)
     return { ok: false, message: `❌ ملاحظة البند غير صالحة ${at}` };
@@ -58,7 +66,7 @@ export function purchasesRoutes(app: FastifyInstance, store: Store): void {
         .map(purchaseRequestJson);
       return { success: true, requests };
     },
-    8: ({ body, user }) => {
+    8: ({ body, user, request: http }) => {
       const clinicId = toInt(body.clinic_id);
       if (clinicId === null) return refuse("❌ لم يتم تحديد العيادة");
       if (clinicId !== user.clinicId) throw new Forbidden("❌ لا يمكنك طلب الشراء لعيادة أخرى");
@@ -71,7 +79,7 @@ export function purchasesRoutes(app: FastifyInstance, store: Store): void {
       const warehouseId = store.clinic(user.clinicId)?.warehouseId;
       const lines: PurchaseRequestLine[] = [];
       for (const [index, value] of items.entries()) {
-        const read = readLine(store, warehouseId, value, index);
+        const read = readLine(http, store, warehouseId, value, index);
         if (!read.ok) return refuse(read.message);
         lines.push(read.line);
       }

@@ -5,6 +5,15 @@ import { toInt } from "../params.js";
 import type { Json } from "../presenters.js";
 import type { PatientProfile, User } from "../records.js";
 import type { Store } from "../Store.js";
+import { messageTable, say } from "../messages.js";
+import { inDateWindow, isOwnFileAddress } from "../values.js";
+
+export const RECORD_TEXTS = messageTable({
+  foreignAttachment: {
+    ar: "❌ المرفقات يجب أن تكون روابط ملفات هذا الخادم (/media/…)",
+    en: "❌ Attachments must be addresses of this server's files (/media/…)",
+  },
+});
 import { RECORD_STATUSES, VISIT_TYPES, type MedicalRecordRow } from "./recordsData.js";
 import { signatureProblem } from "./signatureImage.js";
 
@@ -57,7 +66,7 @@ function clinicDateTime(value: unknown): string | null {
   if (!m) return null;
   const [, y, mo, d, h = "00", mi = "00", s = "00", zone] = m;
   const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as number[];
-  if (year === undefined || year < 1900 || year > 2200) return null;
+  if (year === undefined || !inDateWindow(`${y}-${mo}-${d}`)) return null;
   const check = new Date(Date.UTC(year, (month as number) - 1, day as number));
   if (check.getUTCMonth() !== (month as number) - 1 || check.getUTCDate() !== day) return null;
   if ((hour as number) > 23 || (minute as number) > 59 || (second as number) > 59) return null;
@@ -92,7 +101,7 @@ function listRecords({ body, store, user }: AuthedContext): Json {
   return { success: true, records: rows.map((r) => recordJson(store, r)) };
 }
 
-function createRecord({ body, store, user }: AuthedContext): Json {
+function createRecord({ body, store, user, request }: AuthedContext): Json {
   const patient = patientOfClinic(store, user, body.patient_id);
   // The record carries the bearer's own doctor profile and clinic; a body naming others is refused.
   if (body.doctor !== undefined && body.doctor !== null && toInt(body.doctor) !== user.doctorId)
@@ -114,6 +123,9 @@ function createRecord({ body, store, user }: AuthedContext): Json {
     !attachments.every((a) => typeof a === "string" && a.length <= 500)
   )
     throw new BadValue("❌ المرفقات غير صالحة");
+  // A record links only to files of ours, never to a script or another site.
+  if (!attachments.every((a) => isOwnFileAddress(a as string, request.server.ownHosts)))
+    throw new BadValue(say(request, RECORD_TEXTS.foreignAttachment));
   const problem = signatureProblem(body.doctor_signature);
   if (problem) throw new BadValue(problem);
 

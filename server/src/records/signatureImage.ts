@@ -5,6 +5,8 @@ import { deflateSync } from "node:zlib";
 export const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 /** A signature pad's PNG of a phone-sized box is a few tens of kilobytes; this leaves room for large tablets. */
 export const MAX_SIGNATURE_TEXT = 512 * 1024;
+/** The widest and tallest pad a tablet draws on, at its pixel density, with room to spare. */
+export const MAX_SIGNATURE_SIDE = 4096;
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -24,7 +26,11 @@ export function signatureProblem(value: unknown): string | null {
     bytes.toString("latin1", 12, 16) === "IHDR" &&
     bytes.readUInt32BE(16) > 0 &&
     bytes.readUInt32BE(20) > 0;
-  return header ? null : "❌ صورة التوقيع ليست PNG صالحة";
+  if (!header) return "❌ صورة التوقيع ليست PNG صالحة";
+  // The header's size is what a viewer allocates for it.
+  if (bytes.readUInt32BE(16) > MAX_SIGNATURE_SIDE || bytes.readUInt32BE(20) > MAX_SIGNATURE_SIDE)
+    return `❌ أبعاد صورة التوقيع أكبر من المسموح (${MAX_SIGNATURE_SIDE} × ${MAX_SIGNATURE_SIDE})`;
+  return null;
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

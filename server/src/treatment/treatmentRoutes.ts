@@ -7,10 +7,18 @@ import type { Json } from "../presenters.js";
 import type { Role } from "../records.js";
 import { ROLES } from "../records.js";
 import type { Store } from "../Store.js";
+import { checkDate, checkPrice, refuseValue } from "../values.js";
 import { Invalid, MAX_NOTES, Refusal, amount, companyOf, ownCompany, ownPatient, rows } from "./requestChecks.js";
 import type { LinkedConsumable, PackageComponent, PatientPackage, TreatmentPackage } from "./treatmentData.js";
 
 export const PACKAGE_LINKED = "✅ تم ربط الباقة بالمريض";
+
+export const TREATMENT_TEXTS = {
+  moreSessions: (total: number) => ({
+    ar: `❌ عدد الجلسات المتبقية لا يمكن أن يتجاوز جلسات الباقة (${total})`,
+    en: `❌ The remaining sessions cannot be more than the package's ${total}`,
+  }),
+};
 
 function packageJson(p: TreatmentPackage): Json {
   return { id: p.id, name: p.name, total_sessions: p.totalSessions, price: p.price };
@@ -60,13 +68,16 @@ function companyUsers({ body, store, user }: AuthedContext): Json {
 }
 
 function linkPackage(ctx: AuthedContext): Json {
-  const { body, store, user } = ctx;
+  const { body, store, user, request } = ctx;
   const patientId = ownPatient(store, user, body.patient);
   const pkg = ownPackage(store, ctx, body.package);
   const remaining = toInt(body.remaining_sessions);
   if (remaining === null || remaining < 1 || remaining > 1000) throw new Refusal("❌ عدد الجلسات غير صالح");
   if (!isDateText(body.start_date) || body.start_date < "2020-01-01" || body.start_date > "2100-01-01")
     throw new Refusal("❌ تاريخ البدء غير صالح (yyyy-MM-dd)");
+  // A package is not used for more sessions than it has, nor started beyond the planning window.
+  if (remaining > pkg.totalSessions) refuseValue(request, TREATMENT_TEXTS.moreSessions(pkg.totalSessions));
+  checkDate(request, body.start_date);
   const notes = body.notes ?? "";
   if (typeof notes !== "string") throw new Invalid("❌ الملاحظات يجب أن تكون نصاً");
   if (notes.length > MAX_NOTES) throw new Refusal("❌ الملاحظات أطول من المسموح");
@@ -87,7 +98,9 @@ function linkPackage(ctx: AuthedContext): Json {
     if (!item || item.warehouseId !== warehouseId) throw new Forbidden("❌ المادة ليست من مستودع هذه العيادة");
     const quantity = toInt(entry.quantity);
     if (quantity === null || quantity < 1 || quantity > 100_000) throw new Refusal("❌ كمية المادة غير صالحة");
-    return { itemId: item.id, quantity, price: amount(entry.price, "سعر المادة") };
+    const price = amount(entry.price, "سعر المادة");
+    checkPrice(request, entry.price, price);
+    return { itemId: item.id, quantity, price };
   });
 
   const linked: PatientPackage = {
