@@ -1,10 +1,9 @@
-import { httpClient } from "../platform/http";
 import { log } from "../platform/log";
 import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
-import { currentLanguage } from "./currentLanguage";
 import { NetworkService } from "./NetworkService";
 import { SecureStorageService } from "./SecureStorageService";
-import { apiUrl, requestTimeoutMs } from "./settings";
+import { decodeJsonObject, sendCore } from "./requestCore";
+import { apiUrl } from "./settings";
 import { fetchAndUpdateUserData, storeRelation } from "./userRecordSync";
 
 export type LoginResult =
@@ -24,14 +23,13 @@ export class LoginService {
 
   static async login(email: string, password: string): Promise<LoginResult> {
     try {
-      const response = await httpClient().send(
-        "POST",
-        apiUrl("/api/login"),
-        { "Content-Type": "application/json", "Accept-Language": currentLanguage() },
-        JSON.stringify({ email, password }),
-        { signal: AbortSignal.timeout(requestTimeoutMs()) },
-      );
-      const answer = readJsonObject(response.body);
+      const response = await sendCore({
+        method: "POST",
+        url: apiUrl("/api/login"),
+        authorization: "none",
+        body: { json: { email, password } },
+      });
+      const answer = decodeJsonObject(response.body);
       // An error page or a broken body says nothing but its status; a parser's complaint means nothing to the user.
       if (answer === null) return { success: false, message: LOGIN_FAILED_PREFIX + httpStatusText(response) };
 
@@ -69,15 +67,6 @@ export class LoginService {
       const description = error instanceof LoginError ? `Exception: ${error.message}` : String(error);
       return { success: false, message: LOGIN_FAILED_PREFIX + description };
     }
-  }
-}
-
-function readJsonObject(body: Uint8Array): JsonObject | null {
-  try {
-    const value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)) as JsonValue;
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
   }
 }
 

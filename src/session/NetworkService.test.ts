@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setCurrentLanguage } from "./currentLanguage";
+import { LoginService } from "./LoginService";
+import { refreshAccessToken } from "./tokenRefresh";
 import { setServerAddresses } from "./settings";
 import { startRawServer, type Received } from "../testing/rawServer";
 import { NetworkService, EXCEPTION_ERROR, HTML_NOTE } from "./NetworkService";
@@ -157,6 +160,50 @@ describe("headers, body and method", () => {
   });
 });
 
+describe("one set of headers for every kind of request", () => {
+  afterEach(() => setCurrentLanguage("ar"));
+
+  // What each kind sends, and the authorization headers it must never carry.
+  it.each<[string, () => Promise<unknown>, Record<string, string | undefined>]>([
+    [
+      "an ordinary request (bearer)",
+      () => NetworkService.sendRequest(url(), "POST", { body: { flag: 4 } }),
+      { authorization: "Bearer acc", "x-csrftoken": undefined },
+    ],
+    [
+      "a translation call (CSRF)",
+      () => NetworkService.sendRequest(url("/api/translations"), "POST", { body: { flag: 2 }, useJwt: false }),
+      { authorization: undefined, "x-csrftoken": "csrf" },
+    ],
+    [
+      "an upload (a form)",
+      () => NetworkService.sendRequest(url(), "POST", { body: new URLSearchParams({ a: "1" }), isFormData: true }),
+      { authorization: "Bearer acc", "x-csrftoken": undefined },
+    ],
+    [
+      "the login (credentials only)",
+      () => LoginService.login("nurse@tamsora.test", "secret"),
+      { authorization: undefined, "x-csrftoken": undefined },
+    ],
+    [
+      "the token refresh (the refresh token only)",
+      () => refreshAccessToken(),
+      { authorization: undefined, "x-csrftoken": undefined },
+    ],
+  ])("%s carries Accept and the current language", async (_name, request, expected) => {
+    answer = (_q, r) => send(r, 200, "application/json", "{}");
+    await SecureStorageService.saveAccessToken("acc");
+    await SecureStorageService.saveCSRFToken("csrf");
+    await SecureStorageService.saveRefreshToken("good-refresh");
+    setCurrentLanguage("en");
+    await request();
+    const [req] = raw.received;
+    expect(req.headers["accept"]).toBe("application/json");
+    expect(req.headers["accept-language"]).toBe("en");
+    for (const [name, value] of Object.entries(expected)) expect(req.headers[name]).toBe(value);
+  });
+});
+
 describe("401 and the token refresh", () => {
   const expiring: Answer = (req, res) => {
     if (req.headers["authorization"] === "Bearer fresh-access") send(res, 200, "application/json", '{"ok":true}');
@@ -173,8 +220,10 @@ describe("401 and the token refresh", () => {
     // This server does not rotate refresh tokens: the stored one stays.
     expect(await SecureStorageService.getRefreshToken()).toBe("good-refresh");
     const refreshCall = raw.received.find((r) => r.path === "/api/refresh");
+    // The refresh carries the headers of every request, and no access token.
     expect(refreshCall?.headers["authorization"]).toBeUndefined();
-    expect(refreshCall?.headers["accept"]).not.toBe("application/json");
+    expect(refreshCall?.headers["accept"]).toBe("application/json");
+    expect(refreshCall?.headers["accept-language"]).toBe("ar");
   });
 
   it("shares one refresh among concurrent 401 answers, each repeated once", async () => {
