@@ -22,7 +22,7 @@ import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { ErrorState } from "../ui/ErrorState";
 import type { JsonObject } from "../json/json";
-import { AppointmentService } from "./AppointmentService";
+import { AppointmentService } from "./api";
 import "./calendar.css";
 import { calendarEntries, calendarSettings, CONNECTION_ERROR, dayHours } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";

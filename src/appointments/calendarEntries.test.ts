@@ -215,7 +215,6 @@ describe("the creation body", () => {
         createAppointmentBody(at, { patientName: "", patientPhone: "", appointmentType: "consultation" }, null),
       ),
     ).toEqual([
-      ["flag", 3],
       ["appointment_date", "2027-01-01"],
       ["appointment_time", "00:05"],
       ["patient_name", ""],

@@ -26,14 +26,13 @@ export function chosenType(value: unknown): AppointmentType {
   return (APPOINTMENT_TYPES as readonly unknown[]).includes(value) ? (value as AppointmentType) : "consultation";
 }
 
-/** The creation body, keys in the order the server reads them; name and phone are sent as typed. */
+/** The creation fields, in the order the server reads them after the flag; name and phone are sent as typed. */
 export function createAppointmentBody(
   dateTime: Date,
   fields: CreateAppointmentFields,
   clinicId: number | null,
 ): JsonObject {
   return {
-    flag: 3,
     appointment_date: formatDate(dateTime),
     appointment_time: formatTime(dateTime),
     patient_name: fields.patientName,

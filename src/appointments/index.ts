@@ -8,5 +8,5 @@ export const appointmentScreens = {
   ),
 };
 
-export { AppointmentService } from "./AppointmentService";
+export { AppointmentService } from "./api";
 export { sharedAppointmentSocket } from "./sharedAppointmentSocket";

@@ -5,7 +5,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { parseStoredId } from "../session/storedIds";
 import { useScreenScope } from "../ui/useScreenScope";
-import { AppointmentService } from "./AppointmentService";
+import { AppointmentService } from "./api";
 import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 import { calendarRange, CONNECTION_ERROR, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
 import { MylAppointment } from "./MylAppointment";
@@ -49,7 +49,7 @@ export function useClinicAppointments(): ClinicAppointments {
       const profileId = parseStoredId(profileText) ?? 0;
       const { startDate, endDate } = calendarRange(new Date());
       try {
-        const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate);
+        const answer = await AppointmentService.fetchCalendarAppointments(profileId, startDate, endDate, scope.signal);
         const outcome = readCalendarAnswer(answer);
         if ("records" in outcome) {
           if (scope.alive) {

@@ -2,10 +2,9 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea }
 import { add, saveOutline, trash } from "ionicons/icons";
 import { useState } from "react";
 import { useFixedTexts } from "../i18n/useLanguage";
-import { answerObject, failed, listUnder, ok, outcomeOf, type Outcome } from "../json/answers";
+import { failed, ok, outcomeOf, type Outcome } from "../json/answers";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { showToast } from "../platform/toast";
-import { apiUrl, NetworkService } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { LoadView } from "../ui/LoadView";
 import { pop } from "../ui/navigation";
@@ -27,14 +26,11 @@ import {
   type ProcedureRow,
 } from "./invoiceForm";
 import { invoiceTexts } from "./invoiceTexts";
-import { MedicalInvoiceService } from "./MedicalInvoiceService";
+import { MedicalInvoiceService, UnitService } from "./api";
 import { twoDecimals } from "./money";
 import type { UnitModel } from "./UnitModel";
-import { UnitService } from "./UnitService";
-import { fetchClinicWarehouseItems } from "../inventory";
+import { InventoryService } from "../inventory";
 import "./billing.css";
-
-export const PROCEDURES_PATH = "/api/medical-procedures";
 
 interface Lists {
   clinicId: string;
@@ -53,7 +49,7 @@ export interface CreateMedicalInvoicePageProps {
 export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMedicalInvoicePageProps) {
   const texts = useFixedTexts(invoiceTexts);
   const lists = useLoad<Lists>(
-    () => _loadData(texts.noIds),
+    ({ signal }) => _loadData(texts.noIds, signal),
     [],
     () => false,
   );
@@ -68,21 +64,15 @@ export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMed
   );
 }
 
-async function _loadData(noIds: string): Promise<Outcome<Lists>> {
+async function _loadData(noIds: string, signal: AbortSignal): Promise<Outcome<Lists>> {
   const clinicId = await SecureStorageService.getClinicId();
   const companyId = await SecureStorageService.getCompanyId();
   if (!clinicId || !companyId) return failed(noIds);
-  const procedures = await outcomeOf(async () => {
-    const answer = await NetworkService.sendRequest(apiUrl(PROCEDURES_PATH), "POST", { body: { flag: 1 } });
-    const list = listUnder(answerObject(answer), "procedures");
-    // The dropdown lists procedures by their name, which must be a text.
-    if (!list.every((p) => typeof p.name === "string")) throw new Error('a procedure has no text "name"');
-    return list;
-  });
+  const procedures = await outcomeOf(() => MedicalInvoiceService.fetchProcedures(signal));
   if (!procedures.ok) return procedures;
-  const items = await fetchClinicWarehouseItems();
+  const items = await InventoryService.getInventoryItemsOutcome(signal);
   if (!items.ok) return items;
-  const units = await outcomeOf(() => UnitService.fetchUnits());
+  const units = await outcomeOf(() => UnitService.fetchUnits(signal));
   if (!units.ok) return units;
   return ok({ clinicId, companyId, procedures: procedures.value, items: items.value, units: units.value });
 }

@@ -10,10 +10,12 @@ import {
   INVOICES_PATH,
   InvoiceRefused,
   MedicalInvoiceService,
+  UNITS_FAILED,
+  UNITS_PATH,
+  UnitService,
   type InvoiceRequest,
-} from "./MedicalInvoiceService";
-import { UNITS_FAILED, UNITS_PATH, UnitService } from "./UnitService";
-import { fetchClinicWarehouseItems } from "../inventory";
+} from "./api";
+import { InventoryService } from "../inventory";
 
 const clinic = useClinicServer();
 
@@ -175,12 +177,12 @@ describe("the units and the warehouse items", () => {
   });
 
   it("the warehouse items carry their selling price and unit; a failed answer is a failure, not an empty list", async () => {
-    const items = await fetchClinicWarehouseItems();
+    const items = await InventoryService.getInventoryItemsOutcome();
     expect(items.ok && items.value.find((i) => i.item_name === "محلول ملحي 500 مل")).toMatchObject({
       selling_price: 4,
       unit: 6,
     });
     await fault("/api/clinicwarehouseitems", "status500html");
-    expect((await fetchClinicWarehouseItems()).ok).toBe(false);
+    expect((await InventoryService.getInventoryItemsOutcome()).ok).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import {
   type ConsumableRow,
   type ProcedureRow,
 } from "./invoiceForm";
-import { invoiceBody } from "./MedicalInvoiceService";
+import { invoiceBody } from "./api";
 import { Big, twoDecimals } from "./money";
 import { UnitModel } from "./UnitModel";
 

@@ -7,7 +7,7 @@ import { showToast } from "../platform/toast";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
-import { MedicalAttachmentService } from "./MedicalAttachmentService";
+import { MedicalAttachmentService } from "./api";
 import { attachmentUploadRefused } from "./patientAttachments";
 import { progressPercent } from "./patientImages";
 

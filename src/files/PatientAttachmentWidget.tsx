@@ -9,7 +9,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { AttachmentUploadDialog } from "./AttachmentUploadDialog";
 import { filesTexts } from "./filesTexts";
-import { MedicalAttachmentService } from "./MedicalAttachmentService";
+import { MedicalAttachmentService } from "./api";
 import { attachmentDateText, documentToOpen } from "./patientAttachments";
 import "./files.css";
 
@@ -20,7 +20,10 @@ export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
   latestTexts.current = texts;
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const attachments = useLoad(() => MedicalAttachmentService.fetchAttachmentsOutcome(patientId), [patientId]);
+  const attachments = useLoad(
+    ({ signal }) => MedicalAttachmentService.fetchAttachmentsOutcome(patientId, signal),
+    [patientId],
+  );
 
   const _openFile = async (file: string) => {
     const address = documentToOpen(file);

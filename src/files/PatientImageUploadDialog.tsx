@@ -9,7 +9,7 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
-import { PatientImageService } from "./PatientImageService";
+import { PatientImageService } from "./api";
 
 export interface PatientImageUploadDialogProps {
   patientId: string;

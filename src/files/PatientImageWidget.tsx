@@ -13,7 +13,7 @@ import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
 import { imageDateText, imageTypeLabel, visibleImages } from "./patientImages";
 import type { PatientImageModel } from "./PatientImageModel";
-import { PatientImageService } from "./PatientImageService";
+import { PatientImageService } from "./api";
 import { PatientImageUploadDialog } from "./PatientImageUploadDialog";
 import { fileScreens } from "./index";
 import "./files.css";
@@ -46,12 +46,15 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
     };
   }, []);
 
-  const images = useLoad(async () => {
-    const userId = await SecureStorageService.getUserId();
-    if (userId === null) return ok<PatientImageModel[]>([]);
-    const outcome = await PatientImageService.fetchImagesOutcome(patientId, imageType);
-    return outcome.ok ? ok(visibleImages(outcome.value, userId)) : outcome;
-  }, [patientId, imageType]);
+  const images = useLoad(
+    async ({ signal }) => {
+      const userId = await SecureStorageService.getUserId();
+      if (userId === null) return ok<PatientImageModel[]>([]);
+      const outcome = await PatientImageService.fetchImagesOutcome(patientId, imageType, signal);
+      return outcome.ok ? ok(visibleImages(outcome.value, userId)) : outcome;
+    },
+    [patientId, imageType],
+  );
 
   const _openViewer = async (image: PatientImageModel) => {
     await push(fileScreens.PatientImageViewerScreen, {

@@ -6,8 +6,13 @@ import { LoginService } from "../session/LoginService";
 import { setServerAddresses } from "../session/settings";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { IMAGE_PREFIX } from "./dataUrls";
-import { MEDICAL_ATTACHMENTS_PATH, MedicalAttachmentService } from "./MedicalAttachmentService";
-import { PATIENT_IMAGES_PATH, PatientImageService, type ImageUpload } from "./PatientImageService";
+import {
+  MEDICAL_ATTACHMENTS_PATH,
+  MedicalAttachmentService,
+  PATIENT_IMAGES_PATH,
+  PatientImageService,
+  type ImageUpload,
+} from "./api";
 
 const clinic = useClinicServer();
 const patientId = String(DEMO_IMAGE_PATIENT);

@@ -67,7 +67,7 @@ export function NurseDashboardScreen() {
     try {
       const nurseId = await SecureStorageService.getNurseId();
       if (nurseId != null) {
-        const outcome = await AppointmentService.listByDoctorOrNurseOutcome(nurseId);
+        const outcome = await AppointmentService.listByDoctorOrNurseOutcome(nurseId, scope.signal);
         if (scope.alive) {
           if (outcome.ok) {
             const appointments = outcome.value;

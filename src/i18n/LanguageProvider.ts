@@ -1,10 +1,16 @@
 import { log } from "../platform/log";
 import { Observable, sharedState } from "../platform/Observable";
 import { isJsonObject, type JsonValue } from "../json/json";
-import { apiUrl, NetworkService } from "../session/NetworkService";
+import { sendOperation } from "../session/NetworkService";
 import { setCurrentLanguage } from "../session/currentLanguage";
 import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
 import { LanguageKeys, type TranslationTable } from "./LanguageKeys";
+
+/** The translation operations, by name; they go with the CSRF token, before and after sign-in. */
+export const TranslationOperations = {
+  fetchTable: { path: "/api/translations", flag: 2 },
+  fetchByKey: { path: "/api/translations", flag: 6 },
+} as const;
 
 export type LanguageCode = "ar" | "en" | (string & {});
 
@@ -135,10 +141,7 @@ export class LanguageProvider extends Observable {
 
   static async fetchAndStoreTranslationsFromServer(code: string): Promise<string | null> {
     try {
-      const answer = await NetworkService.sendRequest(apiUrl("/api/translations"), "POST", {
-        body: { flag: 2, lang_code: code },
-        useJwt: false,
-      });
+      const answer = await sendOperation(TranslationOperations.fetchTable, { lang_code: code }, { useJwt: false });
       if (!isJsonObject(answer)) throw new Error("translation answer is not an object");
       if (answer.status !== "success") return null;
       const data = answer.data;
@@ -161,10 +164,11 @@ export class LanguageProvider extends Observable {
   }
 
   static async fetchTranslationByKey(key: string, code: string): Promise<string> {
-    const answer: JsonValue | Uint8Array = await NetworkService.sendRequest(apiUrl("/api/translations"), "POST", {
-      body: { flag: 6, key, lang_code: code },
-      useJwt: false,
-    });
+    const answer: JsonValue | Uint8Array = await sendOperation(
+      TranslationOperations.fetchByKey,
+      { key, lang_code: code },
+      { useJwt: false },
+    );
     if (!isJsonObject(answer)) throw new Error("translation answer is not an object");
     if (answer.status === "success") {
       const data = answer.data;

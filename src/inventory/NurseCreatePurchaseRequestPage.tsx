@@ -13,7 +13,6 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { inventoryTexts } from "./inventoryTexts";
-import { NurseService } from "../tasks";
 import "./inventory.css";
 import {
   itemChoiceLabel,
@@ -25,7 +24,7 @@ import {
   withQuantity,
   type PurchaseRow,
 } from "./purchaseRequest";
-import { PurchaseRequestService } from "./PurchaseRequestService";
+import { InventoryService, PurchaseRequestService } from "./api";
 
 /** A purchase request for the clinic: item rows with quantities, a note, and send. */
 export function NurseCreatePurchaseRequestPage() {
@@ -33,7 +32,7 @@ export function NurseCreatePurchaseRequestPage() {
   const texts = useFixedTexts(inventoryTexts);
   const scope = useScreenScope();
   const items = useLoad(
-    () => NurseService.getInventoryItemsOutcome(),
+    ({ signal }) => InventoryService.getInventoryItemsOutcome(signal),
     [],
     () => false,
   );

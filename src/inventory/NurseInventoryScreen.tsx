@@ -5,10 +5,11 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { showToast } from "../platform/toast";
 import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
+import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
 import { inventoryTexts } from "./inventoryTexts";
 import "./inventory.css";
-import { PurchaseRequestService } from "./PurchaseRequestService";
+import { PurchaseRequestService } from "./api";
 import { INVENTORY_TILE_COLORS } from "./inventoryTileColors";
 import { inventoryScreens } from "./index";
 
@@ -46,6 +47,7 @@ export function NurseInventoryScreen() {
   const texts = useFixedTexts(inventoryTexts);
   const [presentAlert] = useIonAlert();
   const receiving = useSubmit();
+  const scope = useScreenScope();
   // Message texts are looked up while rendering, so one still being fetched is in place when it is shown.
   const messages = {
     none: t("inventory.no_purchase_requests"),
@@ -58,7 +60,9 @@ export function NurseInventoryScreen() {
   const _notAvailable = () => showToast({ message: labels.current.texts.notAvailable, duration: 2000 });
 
   const _selectPurchaseRequest = async (): Promise<string | null> => {
-    const requests = await PurchaseRequestService.listRequests();
+    const requests = await PurchaseRequestService.listRequests(scope.signal);
+    // Closed meanwhile: nothing to say, nothing to pick.
+    if (!scope.alive) return null;
     const { messages: tx } = labels.current;
     if (requests.length === 0) {
       showToast({ message: tx.none });

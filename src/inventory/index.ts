@@ -10,4 +10,5 @@ export const inventoryScreens = {
   ),
 };
 
-export { fetchClinicWarehouseItems } from "./WarehouseItems";
+// The one call for the clinic warehouse's items, for every area that picks one.
+export { InventoryService } from "./api";

@@ -69,8 +69,9 @@ describe("purchase request body", () => {
     ],
   ])("%s", (_name, rows, items) => {
     const body = purchaseRequestBody(12, " كما كتبت ", rows, ITEMS);
-    expect(Object.keys(body)).toEqual(["flag", "clinic_id", "note", "items"]);
-    expect(body).toEqual({ flag: 8, clinic_id: 12, note: " كما كتبت ", items });
+    // The flag goes first on the wire (the operation's); the fields follow in this order.
+    expect(Object.keys(body)).toEqual(["clinic_id", "note", "items"]);
+    expect(body).toEqual({ clinic_id: 12, note: " كما كتبت ", items });
     for (const element of body.items as JsonObject[])
       expect(Object.keys(element)).toEqual(["item", "quantity", "unit", "expected_price", "note"]);
   });

@@ -51,7 +51,7 @@ function sameId(a: JsonValue | undefined, b: JsonValue): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
 }
 
-/** The body of a purchase request, keys in the order the server reads them. */
+/** The fields of a purchase request, in the order the server reads them after the flag. */
 export function purchaseRequestBody(
   clinicId: number,
   note: string,
@@ -59,7 +59,6 @@ export function purchaseRequestBody(
   items: readonly JsonObject[],
 ): JsonObject {
   return {
-    flag: 8,
     clinic_id: clinicId,
     note,
     items: validRows(rows).map((row) => {

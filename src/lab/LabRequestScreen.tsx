@@ -26,7 +26,7 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { labRequestBody, labRequestSent, testIdText, textOr, toggleTicked } from "./labRequest";
-import { LabService } from "./LabService";
+import { LabService } from "./api";
 import { labTexts } from "./labTexts";
 import "./lab.css";
 
@@ -54,10 +54,10 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
 
   // Requests first, then categories; either failing fails the load.
   const lists = useLoad<LabLists>(
-    async (): Promise<Outcome<LabLists>> => {
-      const requests = await LabService.listRequestsOutcome(patientId);
+    async ({ signal }): Promise<Outcome<LabLists>> => {
+      const requests = await LabService.listRequestsOutcome(patientId, signal);
       if (!requests.ok) return requests;
-      const categories = await LabService.listCategoriesOutcome();
+      const categories = await LabService.listCategoriesOutcome(signal);
       if (!categories.ok) return categories;
       return ok({ requests: requests.value, categories: categories.value.map((c) => c.toJson()) });
     },
@@ -66,7 +66,7 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
   );
 
   const tests = useLoad<JsonObject[]>(
-    async () => (categoryId === null ? ok([]) : LabService.getTestsByCategoryOutcome(categoryId)),
+    async ({ signal }) => (categoryId === null ? ok([]) : LabService.getTestsByCategoryOutcome(categoryId, signal)),
     [categoryId],
   );
 

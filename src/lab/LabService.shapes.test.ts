@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonValue } from "../json/json";
 import { setServerAddresses } from "../session/settings";
 import { startRawServer } from "../testing/rawServer";
-import { LabService } from "./LabService";
+import { LabService } from "./api";
 import { LabTestCategory } from "./LabTestCategory";
 
 let answer: JsonValue = {};

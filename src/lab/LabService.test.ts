@@ -4,7 +4,7 @@ import { isSuccess, messageContains } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
-import { LAB_REQUEST_PATH, LAB_TEST_PATH, LabService } from "./LabService";
+import { LAB_REQUEST_PATH, LAB_TEST_PATH, LabService } from "./api";
 import { LabTestCategory } from "./LabTestCategory";
 
 const clinic = useClinicServer();

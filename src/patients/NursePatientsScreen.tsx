@@ -22,18 +22,19 @@ import { hubScreens } from "../hub";
 import { push } from "../ui/navigation";
 import { LoadView } from "../ui/LoadView";
 import { useLoad } from "../ui/useLoad";
-import { NurseService } from "../tasks";
+import type { ScreenScope } from "../ui/useScreenScope";
 import "./patients.css";
 import type { Patient } from "./Patient";
+import { PatientService } from "./api";
 import { filteredPatients, initialShown, initialsOf, sortByName } from "./patientList";
 import { PatientSearchPage } from "./PatientSearchPage";
 import { patientsTexts } from "./patientsTexts";
 
-async function _loadPatients() {
+async function _loadPatients({ signal }: ScreenScope) {
   const nurseId = await SecureStorageService.getNurseId().catch(() => null);
   // Without a nurse profile there is no one to list.
   if (nurseId == null) return ok<Patient[]>([]);
-  const loaded = await NurseService.getByNurseIdOutcome(nurseId);
+  const loaded = await PatientService.getByNurseIdOutcome(nurseId, signal);
   if (!loaded.ok) log.debug("❌ خطأ في تحميل المرضى: ", loaded.reason);
   return loaded.ok ? ok(sortByName(loaded.value)) : loaded;
 }

@@ -18,7 +18,7 @@ import {
 import { add, calendarOutline, checkmark, trash } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { twoDecimals } from "../billing";
-import { fetchClinicWarehouseItems } from "../inventory";
+import { InventoryService } from "../inventory";
 import { formatDate } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { answerMessage, failed, isSuccess, ok, type Outcome } from "../json/answers";
@@ -43,7 +43,7 @@ import {
   sessionCountOf,
   toggleDoctor,
 } from "./PackageForm";
-import { PackageService } from "./PackageService";
+import { PackageService } from "./api";
 import { packageTexts } from "./PackageTexts";
 import "./Package.css";
 
@@ -60,7 +60,7 @@ const idOf = (object: JsonObject): string => jsonTextForm(object.id ?? null);
 export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue }) {
   const texts = useFixedTexts(packageTexts);
   const lists = useLoad<Lists>(
-    async () => _loadData(texts.noCompany),
+    async ({ signal }) => _loadData(texts.noCompany, signal),
     [],
     () => false,
   );
@@ -76,14 +76,14 @@ export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue })
   );
 }
 
-async function _loadData(noCompany: string): Promise<Outcome<Lists>> {
+async function _loadData(noCompany: string, signal: AbortSignal): Promise<Outcome<Lists>> {
   const companyId = await SecureStorageService.getCompanyId();
   if (!companyId) return failed(noCompany);
-  const packages = await PackageService.getAvailablePackagesOutcome(companyId);
+  const packages = await PackageService.getAvailablePackagesOutcome(companyId, signal);
   if (!packages.ok) return packages;
-  const doctors = await PackageService.getDoctorsOutcome(companyId);
+  const doctors = await PackageService.getDoctorsOutcome(companyId, signal);
   if (!doctors.ok) return doctors;
-  const items = await fetchClinicWarehouseItems();
+  const items = await InventoryService.getInventoryItemsOutcome(signal);
   if (!items.ok) return items;
   return ok({ companyId, packages: packages.value, doctors: doctors.value, items: items.value });
 }
@@ -121,7 +121,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
 
   const _loadPackageComponents = async (packageId: string) => {
     const request = ++componentsRequest.current;
-    const loaded = await PackageService.getPackageComponents(packageId, lists.companyId);
+    const loaded = await PackageService.getPackageComponents(packageId, lists.companyId, scope.signal);
     // An answer for a package chosen before the current one is dropped.
     if (!scope.alive || request !== componentsRequest.current) return;
     setComponents(loaded);

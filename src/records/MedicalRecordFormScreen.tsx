@@ -24,7 +24,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
-import { MedicalRecordService } from "./MedicalRecordService";
+import { MedicalRecordService } from "./api";
 import {
   followupBounds,
   formatFormDate,
@@ -43,7 +43,7 @@ import { RECORD_STATUSES, VISIT_TYPES } from "./MedicalRecord";
 import { recordFormTexts } from "./recordTexts";
 import { pngDataUrl } from "./signatureData";
 import { SignaturePadBox, type SignaturePadHandle } from "./SignaturePadBox";
-import { UserSignatureService, type AccountSignature } from "./UserSignatureService";
+import { UserSignatureService, type AccountSignature } from "./api";
 import "./records.css";
 
 const SECTIONS = ["visit", "symptoms", "diagnosis", "signature"];
@@ -75,7 +75,7 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
 
   useEffect(() => {
     void (async () => {
-      const signature = await UserSignatureService.load();
+      const signature = await UserSignatureService.load(scope.signal);
       if (scope.alive) setAccount(signature);
     })();
   }, [scope]);

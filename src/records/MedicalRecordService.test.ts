@@ -7,9 +7,9 @@ import { setServerAddresses } from "../session/settings";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { startRawServer } from "../testing/rawServer";
 import { MedicalRecord } from "./MedicalRecord";
-import { MEDICAL_RECORDS_PATH, MedicalRecordService } from "./MedicalRecordService";
+import { MEDICAL_RECORDS_PATH, MedicalRecordService } from "./api";
 import { PNG_DATA_URL_PREFIX, signaturePngBytes } from "./signatureData";
-import { USER_SIGNATURE_PATH, UserSignatureService } from "./UserSignatureService";
+import { USER_SIGNATURE_PATH, UserSignatureService } from "./api";
 
 const clinic = useClinicServer();
 // A 1×1 white PNG.

@@ -12,7 +12,7 @@ import { useLoad } from "../ui/useLoad";
 import type { MedicalRecord, Translator } from "./MedicalRecord";
 import { recordScreens } from "./index";
 import { isSavedRecord } from "./medicalRecordForm";
-import { MedicalRecordService } from "./MedicalRecordService";
+import { MedicalRecordService } from "./api";
 import { recordsPageTexts } from "./recordTexts";
 import "./records.css";
 
@@ -23,10 +23,13 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
   const texts = useFixedTexts(recordsPageTexts);
   const { provider, code } = useLanguage();
   const mode = useScreenMode();
-  const load = useLoad(() => {
-    log.debug("📂 Loading the medical records of patient ", patientId);
-    return MedicalRecordService.fetchByPatientOutcome(patientId);
-  }, [patientId]);
+  const load = useLoad(
+    ({ signal }) => {
+      log.debug("📂 Loading the medical records of patient ", patientId);
+      return MedicalRecordService.fetchByPatientOutcome(patientId, signal);
+    },
+    [patientId],
+  );
 
   const _openAddMedicalRecordDialog = async () => {
     const result = await push(recordScreens.MedicalRecordFormScreen, { patientId });

@@ -132,11 +132,10 @@ describe("linking", () => {
     added: [addedConsumable(gloves, 2)],
   };
 
-  it("sends the body in the server's order with only the added consumables", () => {
+  it("gives the fields in the server's order (after the operation's flag) with only the added consumables", () => {
     const body = packageBody(link);
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
-        flag: 30,
         patient: "301",
         package: "5",
         remaining_sessions: 10,

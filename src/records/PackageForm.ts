@@ -96,10 +96,9 @@ export function canLink(link: Pick<PackageLink, "selectedId" | "sessionCount">):
   return link.selectedId !== null && link.sessionCount > 0;
 }
 
-/** The link request, keys in the server's order; only the added consumables go under "components". */
+/** The link request's fields, in the server's order after the flag; only the added consumables go under "components". */
 export function packageBody(link: PackageLink): JsonObject {
   return {
-    flag: 30,
     patient: link.patientId,
     package: link.selectedId,
     remaining_sessions: link.sessionCount,

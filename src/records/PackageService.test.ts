@@ -4,7 +4,7 @@ import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { addedConsumable, packageBody } from "./PackageForm";
-import { COMPANY_USERS_PATH, PATIENT_PACKAGES_PATH, PackageService, TREATMENT_PATH } from "./PackageService";
+import { COMPANY_USERS_PATH, PATIENT_PACKAGES_PATH, PackageService, TREATMENT_PATH } from "./api";
 
 const clinic = useClinicServer();
 
@@ -92,7 +92,8 @@ describe("linking a package to a patient", () => {
     const answer = await PackageService.createPatientPackage(body);
     expect(answer).toMatchObject({ success: true, message: "✅ تم ربط الباقة بالمريض" });
     const [sent] = await received(TREATMENT_PATH);
-    expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
+    // The operation's flag first, then the fields in their order.
+    expect(JSON.stringify(sent)).toBe(JSON.stringify({ flag: 30, ...body }));
 
     const after = await PackageService.getPatientPackages(DEMO_PATIENTS.sarah.id);
     expect(after).toEqual([

@@ -7,7 +7,7 @@ import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { recordScreens } from "./index";
 import { useLoad } from "../ui/useLoad";
-import { PackageService } from "./PackageService";
+import { PackageService } from "./api";
 import { packageTexts } from "./PackageTexts";
 import "./Package.css";
 
@@ -15,7 +15,7 @@ import "./Package.css";
 export function PatientSessionsPage({ patientId }: { patientId: JsonValue }) {
   const { t } = useLanguage();
   const texts = useFixedTexts(packageTexts);
-  const packages = useLoad(() => PackageService.getPatientPackagesOutcome(patientId), [patientId]);
+  const packages = useLoad(({ signal }) => PackageService.getPatientPackagesOutcome(patientId, signal), [patientId]);
 
   const _onAddPackage = async () => {
     const linked = await push<boolean, { patientId: JsonValue }>(recordScreens.AddPatientPackageScreen, { patientId });

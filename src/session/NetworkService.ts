@@ -5,7 +5,9 @@ import { isJsonObject, type JsonValue } from "../json/json";
 import { decodeText, sendCore, type Verb } from "./requestCore";
 import { refreshAccessToken } from "./tokenRefresh";
 
-export { apiUrl } from "./settings";
+import { apiUrl } from "./settings";
+
+export { apiUrl };
 
 /** What a request gives back: decoded JSON (maps included) or the raw bytes of a document. */
 export type RequestResult = Answer;
@@ -17,6 +19,12 @@ export interface RequestOptions {
   useJwt?: boolean;
   /** Ends the request when it aborts (the screen that asked went away); the answer is then the exception map. */
   signal?: AbortSignal;
+}
+
+/** An operation of the clinic server: the path it is posted to and the body's "flag" that picks it. */
+export interface Operation {
+  readonly path: string;
+  readonly flag: number;
 }
 
 export const HTML_NOTE = "⚠️ HTML content received instead of JSON";
@@ -48,6 +56,21 @@ export class NetworkService {
       return { error: EXCEPTION_ERROR, exception: describeError(error) };
     }
   }
+}
+
+/**
+ * Posts an operation: its flag first in the body, then the caller's fields (a
+ * caller's own "flag" replaces it in place). In JWT mode unless told otherwise.
+ */
+export function sendOperation(
+  operation: Operation,
+  fields: object = {},
+  options: Pick<RequestOptions, "signal" | "useJwt"> = {},
+): Promise<RequestResult> {
+  return NetworkService.sendRequest(apiUrl(operation.path), "POST", {
+    body: { flag: operation.flag, ...fields },
+    ...options,
+  });
 }
 
 /** The verb a method name goes out as: anything but POST, PUT and DELETE is a GET. */

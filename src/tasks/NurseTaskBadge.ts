@@ -8,7 +8,7 @@ import type { JsonObject } from "../json/json";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
 import { parseStoredId } from "../session/storedIds";
 import { taskText } from "./nurseTasks";
-import { NurseService } from "./NurseService";
+import { TaskService } from "./api";
 import { NurseTaskSocketService } from "./NurseTaskSocketService";
 
 export interface NurseTaskBadgeOptions {
@@ -40,7 +40,7 @@ export class NurseTaskBadge extends Observable {
 
   constructor(options: NurseTaskBadgeOptions = {}) {
     super();
-    this.fetchTasks = options.fetchTasks ?? (() => NurseService.fetchMyTasks());
+    this.fetchTasks = options.fetchTasks ?? (() => TaskService.fetchMyTasks());
     this.schedule = options.schedule;
     this.announcer = options.announcer ?? liveAnnouncer();
   }

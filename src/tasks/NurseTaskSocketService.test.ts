@@ -5,7 +5,7 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { ManualTimers, until } from "../testing/manualTimers";
 import { testPlatform } from "../testing/testPlatform";
 import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
-import { NurseService } from "./NurseService";
+import { TaskService } from "./api";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
 import { DEMO_PROFILES } from "../../server/src/demo";
@@ -221,7 +221,7 @@ describe("NurseTaskBadge with the real channel", () => {
 
   it("opens no channel for a clinic id that is not a whole number, and still counts", async () => {
     for (const stored of ["abc", "1.5", "", null]) {
-      const badge = new NurseTaskBadge({ fetchTasks: () => NurseService.fetchMyTasks() });
+      const badge = new NurseTaskBadge({ fetchTasks: () => TaskService.fetchMyTasks() });
       services.push({ close: () => badge.stop() });
       badge.start(stored, NURSE_ID);
       expect(badge.hasSocket).toBe(false);
@@ -234,7 +234,7 @@ describe("NurseTaskBadge with the real channel", () => {
     const timers = new ManualTimers();
     let counts = 0;
     const badge = new NurseTaskBadge({
-      fetchTasks: () => (counts++, NurseService.fetchMyTasks()),
+      fetchTasks: () => (counts++, TaskService.fetchMyTasks()),
       schedule: timers.schedule,
     });
     services.push({ close: () => badge.stop() });

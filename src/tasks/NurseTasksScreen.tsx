@@ -34,7 +34,7 @@ import {
   TASK_FILTERS,
   type TaskFilter,
 } from "./nurseTasks";
-import { NurseService } from "./NurseService";
+import { TaskService } from "./api";
 import { nurseTaskState } from "./NurseTaskBadge";
 import { useScreenScope } from "../ui/useScreenScope";
 import "./tasks.css";
@@ -59,7 +59,7 @@ export function NurseTasksScreen() {
     async (options: { quiet?: boolean } = {}) => {
       const request = ++loadRequest.current;
       if (!options.quiet) setLoading(true);
-      const outcome = await NurseService.fetchMyTasksOutcome();
+      const outcome = await TaskService.fetchMyTasksOutcome(scope.signal);
       // Only the latest load fills the list; the filter stays as it is.
       if (!scope.alive || request !== loadRequest.current) return;
       // A failed load keeps what was shown and says so; it never reads as "no tasks".
@@ -157,7 +157,7 @@ export function NurseTasksScreen() {
     if (!confirmed || completing.current.has(taskId)) return;
     completing.current.add(taskId);
     try {
-      const done = await NurseService.markTaskCompleted(taskId);
+      const done = await TaskService.markTaskCompleted(taskId);
       const after = latestTexts.current;
       showToast(
         done

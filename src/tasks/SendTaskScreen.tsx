@@ -24,7 +24,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
-import { NurseService } from "./NurseService";
+import { TaskService } from "./api";
 import {
   EMPTY_TASK_FORM,
   earlierTaskCard,
@@ -59,9 +59,11 @@ export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string 
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const lists = useLoad<TaskLists>(
-    async (): Promise<Outcome<TaskLists>> => {
-      const nurses = await outcomeOf(() => NurseService.listAll());
-      const tasks = nurses.ok ? await outcomeOf(() => NurseService.fetchTasksByAppointment(appointmentId)) : nurses;
+    async ({ signal }): Promise<Outcome<TaskLists>> => {
+      const nurses = await outcomeOf(() => TaskService.listAll(signal));
+      const tasks = nurses.ok
+        ? await outcomeOf(() => TaskService.fetchTasksByAppointment(appointmentId, signal))
+        : nurses;
       if (!nurses.ok || !tasks.ok) {
         const reason = nurses.ok ? (tasks.ok ? "" : tasks.reason) : nurses.reason;
         log.debug("❌ فشل تحميل البيانات: ", reason);
@@ -80,7 +82,7 @@ export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string 
     setErrors(found);
     const body = taskBody(appointmentId, form);
     if (hasErrors(found) || body === null) return;
-    const answer = await NurseService.createTask(body);
+    const answer = await TaskService.createTask(body);
     if (!scope.alive) return;
     if (taskSent(answer)) {
       setDialogOpen(false);

@@ -8,6 +8,5 @@ export const taskScreens = {
   SendTaskScreen: lazyScreen(() => import("./SendTaskScreen").then((m) => m.SendTaskScreen)),
 };
 
-export { NurseService } from "./NurseService";
 export { nurseTaskState } from "./NurseTaskBadge";
 export { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";

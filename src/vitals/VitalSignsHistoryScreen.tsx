@@ -7,7 +7,7 @@ import { LoadView } from "../ui/LoadView";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { EwsBadge } from "./EwsBadge";
-import { NurseService } from "../tasks";
+import { VitalSignService } from "./api";
 import { historyChips, historyHeader, historyNote } from "./vitalSigns";
 import { vitalsTexts } from "./vitalsTexts";
 import "./vitals.css";
@@ -17,7 +17,7 @@ export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: stri
   const { t } = useLanguage();
   const mode = useScreenMode();
   const vitals = useLoad<JsonObject[]>(
-    () => NurseService.getVitalsByAppointmentOutcome(appointmentId),
+    ({ signal }) => VitalSignService.getVitalsByAppointmentOutcome(appointmentId, signal),
     [appointmentId],
   );
 

@@ -11,7 +11,7 @@ import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
 import { consciousnessScore } from "./earlyWarning";
 import { EwsBadge } from "./EwsBadge";
-import { NurseService } from "../tasks";
+import { VitalSignService } from "./api";
 import {
   AVPU_LEVELS,
   EMPTY_VITALS_FORM,
@@ -53,7 +53,7 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const nurseId = await SecureStorageService.getNurseId();
-    const saved = await NurseService.saveVitalSign(vitalsBody(appointmentId, nurseId, form));
+    const saved = await VitalSignService.saveVitalSign(vitalsBody(appointmentId, nurseId, form));
     if (!scope.alive) return;
     if (saved) {
       showToast({ message: results.current.saved, color: "success" });

@@ -5,7 +5,7 @@ import { setCurrentLanguage } from "../session/currentLanguage";
 import { StorageKeys } from "../session/SecureStorageService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
-import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./AppointmentService";
+import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./api";
 import { MylAppointment } from "./MylAppointment";
 import { DEMO_PROFILES } from "../../server/src/demo";
 

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { setServerAddresses } from "../session/settings";
 import { startRawServer } from "../testing/rawServer";
-import { NurseService } from "./NurseService";
-import { vitalsBody } from "../vitals/vitalSigns";
+import { VitalSignService } from "./api";
+import { vitalsBody } from "./vitalSigns";
 
 let raw: Awaited<ReturnType<typeof startRawServer>>;
 
@@ -27,12 +27,12 @@ it("saveVitalSign writes 37 as 37.0 and 37.5 as 37.5, flag first and the keys in
     note: "",
     consciousness: "Alert",
   };
-  expect(await NurseService.saveVitalSign(vitalsBody("5", "201", form))).toBe(true);
+  expect(await VitalSignService.saveVitalSign(vitalsBody("5", "201", form))).toBe(true);
   expect(raw.received.at(-1)?.body).toBe(
     '{"flag":7,"appointment":"5","nurse_id":201,"temperature":37.0,"systolic_bp":118,"diastolic_bp":76,' +
       '"pulse":null,"respiratory_rate":14,"oxygen":97.5,"note":"","consciousness_level":"Alert"}',
   );
-  await NurseService.saveVitalSign(vitalsBody("5", "201", { ...form, temperature: "37.5", oxygen: "98" }));
+  await VitalSignService.saveVitalSign(vitalsBody("5", "201", { ...form, temperature: "37.5", oxygen: "98" }));
   expect(raw.received.at(-1)?.body).toContain('"temperature":37.5,');
   expect(raw.received.at(-1)?.body).toContain('"oxygen":98.0,');
 });

@@ -2,7 +2,7 @@ import { localDateTime, parseLocalizedTime } from "../i18n/dates";
 import { failed, failureReason, isFailureAnswer, ok, valueOr, type Outcome } from "../json/answers";
 import { log } from "../platform/log";
 import { isJsonObject, present, type JsonObject } from "../json/json";
-import { apiUrl, NetworkService, type RequestResult } from "../session/NetworkService";
+import { sendOperation, type Operation, type RequestResult } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { languageState } from "../i18n/LanguageProvider";
 import { parseStoredId } from "../session/storedIds";
@@ -11,22 +11,46 @@ import { MylAppointment } from "./MylAppointment";
 export const APPOINTMENTS_PATH = "/api/appointments";
 export const MISSING_DATE_TIME = "❌ يجب تحديد التاريخ والوقت للموعد.";
 
-/** The clinic server's appointment operations: one path, the body's "flag" picks the operation. */
+/** The clinic server's appointment operations, by name: one path, the body's "flag" picks the operation. */
+export const AppointmentOperations = {
+  getAppointmentDetails: { path: APPOINTMENTS_PATH, flag: 2 },
+  createAppointment: { path: APPOINTMENTS_PATH, flag: 3 },
+  listByDoctorOrNurse: { path: APPOINTMENTS_PATH, flag: 10 },
+  fetchCalendarAppointments: { path: APPOINTMENTS_PATH, flag: 24 },
+  changeReferralStatus: { path: APPOINTMENTS_PATH, flag: 27 },
+} as const;
+
+/** The appointments of a doctor or a nurse, creating one, and moving a referral on. */
 export class AppointmentService {
   /** The profile's appointments, earliest first; an empty list on any failure. */
-  static listByDoctorOrNurse(profileId: string): Promise<MylAppointment[]> {
-    return AppointmentService._handleRequest({ flag: 10, doctor_id: profileId });
+  static listByDoctorOrNurse(profileId: string, signal?: AbortSignal): Promise<MylAppointment[]> {
+    return AppointmentService._handleRequest(
+      AppointmentOperations.listByDoctorOrNurse,
+      { doctor_id: profileId },
+      signal,
+    );
   }
 
   /** The same list, or why it could not be had: a failure is not an empty schedule. */
-  static async listByDoctorOrNurseOutcome(profileId: string): Promise<Outcome<MylAppointment[]>> {
-    return appointmentsOutcome(await send({ flag: 10, doctor_id: profileId }));
+  static async listByDoctorOrNurseOutcome(profileId: string, signal?: AbortSignal): Promise<Outcome<MylAppointment[]>> {
+    return appointmentsOutcome(
+      await sendOperation(AppointmentOperations.listByDoctorOrNurse, { doctor_id: profileId }, { signal }),
+    );
   }
 
   /** The server's answer for a date range (yyyy-MM-dd); throws when it is not a JSON object. */
-  static async fetchCalendarAppointments(profileId: number, startDate: string, endDate: string): Promise<JsonObject> {
+  static async fetchCalendarAppointments(
+    profileId: number,
+    startDate: string,
+    endDate: string,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     return objectAnswer(
-      await send({ flag: 24, start_date: startDate, end_date: endDate, status: "", doctor_or_nurse: profileId }),
+      await sendOperation(
+        AppointmentOperations.fetchCalendarAppointments,
+        { start_date: startDate, end_date: endDate, status: "", doctor_or_nurse: profileId },
+        { signal },
+      ),
     );
   }
 
@@ -43,21 +67,27 @@ export class AppointmentService {
     if (!("appointment_date" in sent) || !("appointment_time" in sent)) {
       return { success: false, message: MISSING_DATE_TIME };
     }
-    return objectAnswer(await send(sent));
+    return objectAnswer(await sendOperation(AppointmentOperations.createAppointment, sent));
   }
 
   /** Moves a referral to "in_progress"; true only when the server says "success": true. */
   static async changeReferralStatus(referralId: number): Promise<boolean> {
-    const answer = objectAnswer(await send({ flag: 27, id: referralId, status: "in_progress" }));
+    const answer = objectAnswer(
+      await sendOperation(AppointmentOperations.changeReferralStatus, { id: referralId, status: "in_progress" }),
+    );
     return answer.success === true;
   }
 
-  static async getAppointmentDetails(id: string): Promise<JsonObject> {
-    return objectAnswer(await send({ flag: 2, id }));
+  static async getAppointmentDetails(id: string, signal?: AbortSignal): Promise<JsonObject> {
+    return objectAnswer(await sendOperation(AppointmentOperations.getAppointmentDetails, { id }, { signal }));
   }
 
-  static async _handleRequest(body: JsonObject): Promise<MylAppointment[]> {
-    return appointmentsFromAnswer(await send(body));
+  static async _handleRequest(
+    operation: Operation,
+    fields: JsonObject,
+    signal?: AbortSignal,
+  ): Promise<MylAppointment[]> {
+    return appointmentsFromAnswer(await sendOperation(operation, fields, { signal }));
   }
 
   /** Reads a time as the current language writes one for people; 2000-01-01 00:00 when it does not. */
@@ -107,10 +137,6 @@ export function sortAppointments(records: MylAppointment[], language?: string): 
     return value;
   };
   return [...records].sort((a, b) => a.startTime.getTime() - b.startTime.getTime() || timeOf(a) - timeOf(b));
-}
-
-function send(body: JsonObject): Promise<RequestResult> {
-  return NetworkService.sendRequest(apiUrl(APPOINTMENTS_PATH), "POST", { body });
 }
 
 function objectAnswer(answer: RequestResult): JsonObject {

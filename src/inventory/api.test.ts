@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_CLINIC } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
-import { NurseService } from "../tasks";
 import { newRow, purchaseRequestBody, withQuantity } from "./purchaseRequest";
-import { PURCHASE_REQUEST_PATH, PurchaseRequestService } from "./PurchaseRequestService";
+import { InventoryService, PURCHASE_REQUEST_PATH, PurchaseRequestService, WAREHOUSE_ITEMS_PATH } from "./api";
 
 const clinic = useClinicServer();
 
@@ -41,7 +40,7 @@ describe("PurchaseRequestService", () => {
   });
 
   it("sends the built body, which the server stores, and reads its message", async () => {
-    const items = await NurseService.getInventoryItems();
+    const items = await InventoryService.getInventoryItems();
     const rows = [withQuantity({ ...newRow(), item: items[0]!.id! }, "4"), withQuantity(newRow(), "2")];
     const body = purchaseRequestBody(DEMO_CLINIC.id, "", rows, items);
     const answer = await PurchaseRequestService.createRequest(body);
@@ -68,12 +67,32 @@ describe("PurchaseRequestService", () => {
   });
 });
 
-describe("warehouse items for the form", () => {
+describe("the clinic warehouse's items", () => {
+  it("getInventoryItems sends flag 6 alone and gives the warehouse's items", async () => {
+    await serverHook(clinic.server, "/api/_test/clear-requests");
+    const items = await InventoryService.getInventoryItems();
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0]).toHaveProperty("item_name");
+    const answer = (await serverHook(
+      clinic.server,
+      `/api/_test/requests?path=${encodeURIComponent(WAREHOUSE_ITEMS_PATH)}`,
+    )) as { requests: unknown[] };
+    expect(answer.requests).toEqual([{ flag: 6 }]);
+  });
+
+  it.each(["status500html", "html200", "badjson", "empty204", "drop", "vnd"])(
+    "getInventoryItems gives no items when the server answers %s",
+    async (kind) => {
+      await serverHook(clinic.server, "/api/_test/fault", { path: WAREHOUSE_ITEMS_PATH, kind });
+      expect(await InventoryService.getInventoryItems()).toEqual([]);
+    },
+  );
+
   it("tells a failed load from an empty warehouse", async () => {
-    const loaded = await NurseService.getInventoryItemsOutcome();
+    const loaded = await InventoryService.getInventoryItemsOutcome();
     expect(loaded.ok && loaded.value.length > 0).toBe(true);
-    await serverHook(clinic.server, "/api/_test/fault", { path: "/api/clinicwarehouseitems", kind: "status500html" });
-    const failed = await NurseService.getInventoryItemsOutcome();
+    await serverHook(clinic.server, "/api/_test/fault", { path: WAREHOUSE_ITEMS_PATH, kind: "status500html" });
+    const failed = await InventoryService.getInventoryItemsOutcome();
     expect(failed).toMatchObject({ ok: false });
     expect(failed.ok ? "" : failed.reason).toContain("500");
   });

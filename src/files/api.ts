@@ -1,0 +1,101 @@
+import type { Outcome } from "../json/answers";
+import { log } from "../platform/log";
+import { apiUrl, NetworkService, sendOperation } from "../session/NetworkService";
+import { attachmentPrefix, encodeBase64Slices, IMAGE_PREFIX, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
+import { MedicalAttachmentModel } from "./MedicalAttachmentModel";
+import { PatientImageModel } from "./PatientImageModel";
+import { listOutcome, uploadResult, type UploadResult } from "./uploadAnswers";
+
+export const PATIENT_IMAGES_PATH = "/api/patient-images";
+export const MEDICAL_ATTACHMENTS_PATH = "/api/medical-attachments";
+
+/** The clinic server's operations on a patient's images and attachments, by name. */
+export const FileOperations = {
+  fetchImages: { path: PATIENT_IMAGES_PATH, flag: 1 },
+  uploadImage: { path: PATIENT_IMAGES_PATH, flag: 3 },
+  fetchAttachments: { path: MEDICAL_ATTACHMENTS_PATH, flag: 1 },
+  uploadAttachment: { path: MEDICAL_ATTACHMENTS_PATH, flag: 3 },
+} as const;
+
+export interface ImageUpload {
+  patientId: string;
+  /** The picture's file, sent as a data URL. */
+  picture: Blob;
+  imageType: string;
+  description: string;
+  /** The uploader, who is the one user the new image lists; null when the session has none. */
+  userId: string | null;
+}
+
+/** The upload body's members in the server's order, with the picture's data URL. */
+export function imageUploadMembers(upload: Omit<ImageUpload, "picture">, image: unknown): [string, unknown][] {
+  return [
+    ["flag", FileOperations.uploadImage.flag],
+    ["patient", upload.patientId],
+    ["image", image],
+    ["image_type", upload.imageType],
+    ["description", upload.description],
+    ["permission_access_by", [upload.userId]],
+  ];
+}
+
+export class PatientImageService {
+  /** A patient's images, optionally of one type. */
+  static async fetchImagesOutcome(
+    patientId: string,
+    imageType: string | null = null,
+    signal?: AbortSignal,
+  ): Promise<Outcome<PatientImageModel[]>> {
+    const answer = await sendOperation(
+      FileOperations.fetchImages,
+      { patient_id: patientId, image_type: imageType },
+      { signal },
+    );
+    return listOutcome(answer, "patient_images", (json) => PatientImageModel.fromJson(json));
+  }
+
+  /** Encodes the picture in slices (`onProgress` gets the share done) and uploads it. */
+  static async uploadImage(upload: ImageUpload, onProgress?: Progress): Promise<UploadResult> {
+    const base64 = await encodeBase64Slices(upload.picture, onProgress);
+    const body = jsonBodyWithDataUrl(imageUploadMembers(upload, { prefix: IMAGE_PREFIX, base64 }));
+    // The body goes as it is: a JSON text built from the slices, never one long text.
+    const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadImage.path), "POST", {
+      body,
+      isFormData: true,
+    });
+    return uploadResult(answer);
+  }
+}
+
+export class MedicalAttachmentService {
+  static async fetchAttachmentsOutcome(
+    patientId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<MedicalAttachmentModel[]>> {
+    const answer = await sendOperation(FileOperations.fetchAttachments, { patient_id: patientId }, { signal });
+    const outcome = await listOutcome(answer, "attachments", (json) => MedicalAttachmentModel.fromJson(json));
+    log.debug(outcome.ok ? `📎 ${outcome.value.length} attachments loaded` : "📎 attachments not loaded");
+    return outcome;
+  }
+
+  /** Uploads one document, its media type made of the path's extension; the description goes as typed. */
+  static async upload(
+    patientId: string,
+    description: string,
+    file: { path: string; blob: Blob },
+    onProgress?: Progress,
+  ): Promise<UploadResult> {
+    const base64 = await encodeBase64Slices(file.blob, onProgress);
+    const body = jsonBodyWithDataUrl([
+      ["flag", FileOperations.uploadAttachment.flag],
+      ["patient", patientId],
+      ["description", description],
+      ["file", { prefix: attachmentPrefix(file.path), base64 }],
+    ]);
+    const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadAttachment.path), "POST", {
+      body,
+      isFormData: true,
+    });
+    return uploadResult(answer);
+  }
+}
