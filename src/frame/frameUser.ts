@@ -1,4 +1,5 @@
-import { isJsonObject, jsonTextForm, present, type JsonValue } from "../json/json";
+import { isJsonObject, jsonTextForm, present } from "../json/json";
+import { parseUserRecord } from "../session/userRecord";
 
 /** What the common frame shows of the signed-in user, read from the stored user record. */
 export interface FrameUser {
@@ -10,14 +11,8 @@ export interface FrameUser {
 
 /** The stored user record as the frame reads it; null when there is none or it is unreadable. */
 export function frameUser(recordText: string | null): FrameUser | null {
-  if (recordText === null) return null;
-  let record: JsonValue;
-  try {
-    record = JSON.parse(recordText) as JsonValue;
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(record)) return null;
+  const record = parseUserRecord(recordText);
+  if (record === null) return null;
   const id = record.id;
   const roles = record.roles;
   const first = Array.isArray(roles) ? roles[0] : undefined;

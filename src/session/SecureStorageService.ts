@@ -1,6 +1,7 @@
 import { log } from "../platform/log";
 import { secureStore } from "../platform/storage";
-import { jsonTextForm, isJsonObject, type JsonValue } from "../json/json";
+import { jsonTextForm, type JsonObject } from "../json/json";
+import { parseUserRecord } from "./userRecord";
 
 export const StorageKeys = {
   userId: "user_id",
@@ -87,9 +88,8 @@ export class SecureStorageService {
 
   static async getUserRole(): Promise<string | null> {
     try {
-      const text = await SecureStorageService.get(StorageKeys.userData);
-      if (text == null) return null;
-      return roleOfUserRecord(JSON.parse(text) as JsonValue);
+      const record = parseUserRecord(await SecureStorageService.get(StorageKeys.userData));
+      return record === null ? null : roleOfUserRecord(record);
     } catch (error) {
       log.debug("❌ Stored user record is unreadable: ", error);
       return null;
@@ -114,9 +114,8 @@ export class SecureStorageService {
   }
 }
 
-/** The role in a stored user record, lower-cased; a record that is not an object has none. */
-export function roleOfUserRecord(record: JsonValue): string | null {
-  if (!isJsonObject(record)) throw new Error("user record is not a JSON object");
+/** The role in a stored user record, lower-cased. */
+export function roleOfUserRecord(record: JsonObject): string | null {
   if ("selected_role" in record) return jsonTextForm(record.selected_role).toLowerCase();
   if ("role" in record) return jsonTextForm(record.role).toLowerCase();
   const roles = record.roles;

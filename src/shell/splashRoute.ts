@@ -1,4 +1,5 @@
-import { isJsonObject, jsonTextForm, type JsonValue } from "../json/json";
+import { jsonTextForm } from "../json/json";
+import { parseUserRecord } from "../session/userRecord";
 
 export const HOME_ROUTES: Record<string, string> = {
   admin: "/admin/dashboard",
@@ -26,14 +27,9 @@ export function homeRouteForRole(role: string | null | undefined): string {
  * A record that is not a JSON object, or whose role is not text, signs nobody in.
  */
 export function splashRole(userId: string | null, userData: string | null): string | null {
-  if (!userId || userData == null) return null;
-  let record: JsonValue;
-  try {
-    record = JSON.parse(userData) as JsonValue;
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(record)) return null;
+  if (!userId) return null;
+  const record = parseUserRecord(userData);
+  if (record === null) return null;
   const role = record.role;
   if (role === undefined) return "";
   if (typeof role !== "string") return null;
