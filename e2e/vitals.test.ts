@@ -174,4 +174,38 @@ test.describe("vital signs", () => {
     await empty.open(String(quiet?.id));
     await expect(empty.empty()).toHaveText("❗ لا توجد قراءات مسجلة");
   });
+
+  test("closing the history while it loads ends its request, and nothing of it shows afterwards", async ({
+    page,
+    clinic,
+  }) => {
+    const visit = visitOf(clinic);
+    const history = new VitalSignsHistoryPage(page);
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await test.step("wait until the home has loaded her tasks, so the slow answer is the history's", async () => {
+      await expect(home.tileValue("tasks")).toHaveText(/\d/);
+      await expect.poll(async () => (await receivedBodies(clinic, "/api/nurse")).some((b) => b.flag === 4)).toBe(true);
+    });
+    const ended: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (request.url().endsWith("/api/nurse") && request.postData()?.includes('"flag":8'))
+        ended.push(request.failure()?.errorText ?? "");
+    });
+    await test.step("the server is slow to answer the history", () =>
+      clinic.hooks.fault({ path: "/api/nurse", kind: "delay", ms: 20_000, count: 3 }));
+    await test.step("open the history, and close it while it still loads", async () => {
+      await new AppPage(page).pushScreen("VitalSignsHistoryScreen", { appointmentId: String(visit.id) });
+      await expect(history.loading()).toBeVisible({ timeout: 15_000 });
+      await page.goBack();
+      await expect(history.current()).toHaveCount(0);
+    });
+    await test.step("the app gave up the request instead of waiting for it", async () => {
+      await expect.poll(() => ended).toEqual([expect.stringContaining("ABORTED")]);
+    });
+    await test.step("the home is shown, with no failure of the closed screen", async () => {
+      await expect(home.tileValue("tasks")).toBeVisible();
+      await expect(page.locator("ion-toast")).toHaveCount(0);
+    });
+  });
 });

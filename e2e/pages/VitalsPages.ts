@@ -65,6 +65,7 @@ export class VitalSignsHistoryPage {
   note = (card: number) => this.cards().nth(card).locator(".vitals-card-note");
   empty = () => this.current().locator("[data-state=empty]");
   error = () => this.current().locator("[data-state=error]");
+  loading = () => this.current().locator(".page-spinner");
 
   async open(appointmentId: string): Promise<void> {
     await test.step("open the visit's vital-signs history", async () => {
