@@ -19,7 +19,9 @@ import { setPicturePicker, WebPicturePicker } from "./platform/camera";
 import { setFilePicker, WebFilePicker } from "./platform/filePicker";
 import { setExternalLauncher, WebLauncher } from "./platform/launcher";
 import { SecureStorageService } from "./session/SecureStorageService";
-import { resetTo } from "./ui/navigation";
+import { installBackHandling, noteLaunchAddress, resetTo, setScreenCatalog } from "./ui/navigation";
+import { onSignOut } from "./session/signOut";
+import { setStoreOwner, stopUserStore } from "./ui/userStore";
 import { checkServerAddresses } from "./session/settings";
 import { removeBootSplash } from "./shell/SplashScreen";
 import { TamsoraApp } from "./shell/TamsoraApp";
@@ -56,8 +58,16 @@ async function main(): Promise<void> {
   await SecureStorageService.init();
   setHttpClient(new FetchHttpClient());
   setLoginNavigator(() => resetTo("/login"));
+  // Drafts and the open screens are kept for the signed-in user; a sign-out ends their writes before it clears.
+  setStoreOwner(() => SecureStorageService.getUserId());
+  onSignOut(stopUserStore);
+  setScreenCatalog(() => import("./shell/screenCatalog").then((m) => m.screenCatalog));
+  // Before the router: back closes a dialog first and asks before a form with changes is left.
+  installBackHandling();
 
-  // Every launch begins at the splash, which routes by the stored session.
+  // Every launch begins at the splash, which routes by the stored session; a
+  // reloaded pushed screen is opened again once the home is shown.
+  noteLaunchAddress(location.pathname);
   if (location.pathname !== "/") history.replaceState(null, "", "/");
   document.title = "Tamsora";
   // The splash waits two seconds before it reads the session, so the first

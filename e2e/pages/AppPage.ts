@@ -132,6 +132,27 @@ export class AppPage {
     }, key);
   }
 
+  /** Every key that holds a value in the app's store. */
+  async storedKeys(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("tamsora-secure", 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return new Promise<string[]>((resolve, reject) => {
+        const req = db.transaction("values", "readonly").objectStore("values").getAllKeys();
+        req.onsuccess = () => resolve(req.result.map(String));
+        req.onerror = () => reject(req.error);
+      });
+    });
+  }
+
+  /** The drafts kept in the store, by their keys ("draft:" user ":" form ":" subject). */
+  async draftKeys(): Promise<string[]> {
+    return (await this.storedKeys()).filter((key) => key.startsWith("draft:")).sort();
+  }
+
   async storedKeyCount(): Promise<number> {
     return this.page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {

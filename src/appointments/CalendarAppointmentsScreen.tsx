@@ -2,7 +2,6 @@ import arLocale from "@fullcalendar/core/locales/ar";
 import FullCalendar from "@fullcalendar/react";
 import timeGridPlugin from "@fullcalendar/timegrid";
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,6 +13,7 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from "@ionic/react";
+import { BackButton } from "../ui/BackButton";
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatDate } from "../i18n/dates";
@@ -113,7 +113,7 @@ export function CalendarAppointmentsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>
             <span className="app-title">{t("dashboard.calendar_title")}</span>

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { BackButton } from "../ui/BackButton";
 import { imageOutline } from "ionicons/icons";
 import { useState, type SyntheticEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
@@ -41,7 +42,7 @@ export function PatientImageViewerScreen({ image, description, dateText }: Image
       <IonHeader className="image-viewer-header">
         <IonToolbar className="image-viewer-toolbar">
           <IonButtons slot="start">
-            <IonBackButton text={kit.back} />
+            <BackButton text={kit.back} />
           </IonButtons>
           <IonTitle>
             <bdi dir="ltr">{dateText}</bdi>

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -9,10 +8,15 @@ import {
   IonPopover,
   IonTitle,
   IonToolbar,
+  useIonAlert,
 } from "@ionic/react";
+import { BackButton } from "../ui/BackButton";
 import { business, headset, mail, mailOutline, medkit, notifications as bell, person } from "ionicons/icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useLanguage } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { listDrafts } from "../ui/draftStore";
+import { keepAllChanges } from "../ui/leaveGuard";
+import { draftsDeletedText, signOutTexts } from "./signOutTexts";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { signOut } from "../session/signOut";
@@ -40,7 +44,9 @@ type DialogKind = "notifications" | "messages";
  * with logout, and the screen's own content below.
  */
 export function BaseScreen({ title, children }: { title: string; children?: ReactNode }) {
-  const { t } = useLanguage();
+  const { t, code } = useLanguage();
+  const signOutTx = useFixedTexts(signOutTexts);
+  const [presentAlert] = useIonAlert();
   const [username, setUsername] = useState("");
   const [roleName, setRoleName] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
@@ -83,13 +89,35 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
       items.messages.map((m) => ({ title: m.title, text: m.body, isRead: m.isRead })),
     );
 
-  const loggingOut = useRef(false);
+  const loggingOut = useRef<Promise<number> | null>(null);
   const _logout = () => {
-    void signOut();
+    // The drafts are counted while the menu closes: what an open form holds is kept first.
+    loggingOut.current = keepAllChanges().then(async () => (await listDrafts()).length);
     // Leave once the menu has closed: a menu still open when its page goes
     // stays behind in the app root, with the user's name in it.
-    loggingOut.current = true;
     setMenu({ open: false });
+  };
+  // A shared ward phone keeps nothing of one user for the next: signing out
+  // deletes the unsent drafts too, so it asks first when there are any.
+  const _signOutAfterAsking = async (counting: Promise<number>) => {
+    const count = await counting.catch(() => 0);
+    if (count > 0) {
+      const confirmed = await new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: signOutTx.title,
+          message: draftsDeletedText(count, code),
+          cssClass: "sign-out-drafts-alert",
+          buttons: [
+            { text: signOutTx.cancel, role: "cancel", cssClass: "sign-out-cancel" },
+            { text: signOutTx.signOut, role: "confirm", cssClass: "sign-out-confirm alert-danger" },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === "confirm"),
+        });
+      });
+      if (!confirmed) return;
+    }
+    void signOut();
+    resetTo("/login");
   };
   const openingSettings = useRef(false);
   const _openSettings = () => {
@@ -98,8 +126,11 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   };
   const menuClosed = () => {
     setMenu({ open: false });
-    if (loggingOut.current) resetTo("/login");
-    else if (openingSettings.current) {
+    if (loggingOut.current) {
+      const counting = loggingOut.current;
+      loggingOut.current = null;
+      void _signOutAfterAsking(counting);
+    } else if (openingSettings.current) {
       openingSettings.current = false;
       void push(frameScreens.SettingsPage, {});
     }
@@ -115,7 +146,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
         <IonToolbar>
           {/* Shown only on a screen opened on top of another. */}
           <IonButtons slot="start">
-            <IonBackButton className="frame-back" />
+            <BackButton className="frame-back" />
           </IonButtons>
           {/* The role titles are English inside an Arabic bar: a cut title keeps its beginning. */}
           <IonTitle dir="auto">

@@ -1,14 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonTitle, IonToolbar } from "@ionic/react";
 import { close, menu, personCircleOutline } from "ionicons/icons";
-import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { hubTexts } from "./hubTexts";
 import { log } from "../platform/log";
 import { EmptyState } from "../ui/EmptyState";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
-import { forgetFailedScreens, pop, screenElement, type LazyScreen } from "../ui/navigation";
+import { confirmLeave } from "../ui/leaveGuard";
+import { forgetFailedScreens, goBack, screenElement, type LazyScreen } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { ScreenModeContext } from "../ui/ScreenFrame";
+import { ScreenPlaceContext, useScreenPlace, type ScreenPlace } from "../ui/screenPlace";
+import { useScreenState } from "../ui/useScreenState";
 import "./hub.css";
 
 export const CROSS_FADE_MS = 300;
@@ -55,9 +58,14 @@ export function PatientHub({
   const { t } = useLanguage();
   const texts = useFixedTexts(hubTexts);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const [shown, setShown] = useState<Shown[]>([{ key: 1, value: initial }]);
+  // The section is remembered with the page, so a reload opens the hub on it again.
+  const [section, rememberSection] = useScreenState("section", initial, (v): v is string =>
+    sections.some((s) => s.value === v),
+  );
+  const [shown, setShown] = useState<Shown[]>([{ key: 1, value: section }]);
   const nextKey = useRef(2);
   const current = shown[shown.length - 1] as Shown;
+  const place = useScreenPlace();
 
   useEffect(() => {
     log.debug(`🩺 Patient hub body for patient ${patientId}`);
@@ -78,7 +86,12 @@ export function PatientHub({
       return;
     }
     if (value === current.value) return;
-    setShown((list) => [...list.slice(-1), { key: nextKey.current++, value }]);
+    // A form with changes in the section asks before the section is left.
+    void confirmLeave(sectionScope(place, current.key)).then((leave) => {
+      if (!leave) return;
+      rememberSection(value);
+      setShown((list) => [...list.slice(-1), { key: nextKey.current++, value }]);
+    });
   };
 
   const body = (value: string) => {
@@ -109,7 +122,7 @@ export function PatientHub({
               className="hub-close"
               aria-label={t("doctor.patient_details.tooltip.close")}
               title={t("doctor.patient_details.tooltip.close")}
-              onClick={() => pop()}
+              onClick={() => void goBack()}
             >
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
@@ -126,9 +139,11 @@ export function PatientHub({
                 data-section={entry.value}
                 aria-hidden={entry === current ? undefined : true}
               >
-                <ErrorBoundary onRetry={forgetFailedScreens}>
-                  <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
-                </ErrorBoundary>
+                <SectionPlace place={place} sectionKey={entry.key}>
+                  <ErrorBoundary onRetry={forgetFailedScreens}>
+                    <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
+                  </ErrorBoundary>
+                </SectionPlace>
               </div>
             ))}
           </div>
@@ -174,6 +189,25 @@ export function PatientHub({
       </IonPopover>
     </>
   );
+}
+
+const sectionScope = (place: ScreenPlace, key: number): string => `section:${place.pageId ?? "route"}:${key}`;
+
+/** A section is a place of its own inside the page: leaving it asks its forms alone. */
+function SectionPlace({
+  place,
+  sectionKey,
+  children,
+}: {
+  place: ScreenPlace;
+  sectionKey: number;
+  children: ReactNode;
+}) {
+  const value = useMemo(
+    () => ({ pageId: place.pageId, scopes: [...place.scopes, sectionScope(place, sectionKey)] }),
+    [place, sectionKey],
+  );
+  return <ScreenPlaceContext.Provider value={value}>{children}</ScreenPlaceContext.Provider>;
 }
 
 /** A screen of an area's table, shown as a section with its props. */

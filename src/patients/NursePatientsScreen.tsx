@@ -9,8 +9,8 @@ import {
   IonModal,
   IonTitle,
   IonToolbar,
-  IonBackButton,
 } from "@ionic/react";
+import { BackButton } from "../ui/BackButton";
 import { person, search } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -62,7 +62,7 @@ export function NursePatientsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <BackButton />
           </IonButtons>
           <IonTitle>{t("patients.title")}</IonTitle>
           <IonButtons slot="end">

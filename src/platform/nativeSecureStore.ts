@@ -13,6 +13,14 @@ export class NativeSecureStore implements SecureStore {
     await (await this.plugin).setItem(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).removeItem(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.plugin).keys();
+  }
+
   async clear(): Promise<void> {
     await (await this.plugin).clear();
   }

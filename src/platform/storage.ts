@@ -3,6 +3,10 @@
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Deletes one value; a key that holds none is no error. */
+  remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
   clear(): Promise<void>;
 }
 
@@ -19,6 +23,16 @@ export class MemorySecureStore implements SecureStore {
   async set(key: string, value: string): Promise<void> {
     this.check();
     this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.values.keys()];
   }
 
   async clear(): Promise<void> {
@@ -54,6 +68,14 @@ export class DeferredSecureStore implements SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     return (await this.ready).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    return (await this.ready).remove(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.ready).keys();
   }
 
   async clear(): Promise<void> {

@@ -39,6 +39,15 @@ export class WebSecureStore implements SecureStore {
     await this.request(VALUES, "readwrite", (s) => s.put(sealed, key));
   }
 
+  async remove(key: string): Promise<void> {
+    await this.request(VALUES, "readwrite", (s) => s.delete(key));
+  }
+
+  async keys(): Promise<string[]> {
+    const keys = await this.request<IDBValidKey[]>(VALUES, "readonly", (s) => s.getAllKeys());
+    return keys.filter((key): key is string => typeof key === "string");
+  }
+
   async clear(): Promise<void> {
     await this.request(VALUES, "readwrite", (s) => s.clear());
   }

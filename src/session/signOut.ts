@@ -4,24 +4,34 @@ import { SecureStorageService } from "./SecureStorageService";
 // What must be forgotten when the user signs out: channels that carry the
 // user's or the clinic's data, and state objects holding what they brought.
 // Owners register here, so signing out need not know them all.
-const hooks = new Set<() => void>();
+// A hook that returns a promise (a store finishing its writes) is waited for
+// before the stored values are deleted; `cleared` settles once they are.
+type SignOutHook = (cleared: Promise<void>) => unknown;
+const hooks = new Set<SignOutHook>();
 
-export function onSignOut(hook: () => void): () => void {
+export function onSignOut(hook: SignOutHook): () => void {
   hooks.add(hook);
   return () => {
     hooks.delete(hook);
   };
 }
 
-export function runSignOutHooks(): void {
+export function runSignOutHooks(cleared: Promise<void> = Promise.resolve()): Promise<void> {
+  const pending: Promise<unknown>[] = [];
   for (const hook of [...hooks]) {
     try {
-      hook();
+      const result = hook(cleared);
+      if (result instanceof Promise) pending.push(result.catch(failed));
     } catch (error) {
       // One owner failing to stop must not keep the others running.
-      log.debug("❌ A sign-out hook failed: ", error);
+      failed(error);
     }
   }
+  return Promise.all(pending).then(() => undefined);
+}
+
+function failed(error: unknown): void {
+  log.debug("❌ A sign-out hook failed: ", error);
 }
 
 /**
@@ -30,10 +40,14 @@ export function runSignOutHooks(): void {
  * screen is the caller's part.
  */
 export async function signOut(): Promise<void> {
-  runSignOutHooks();
+  let markCleared: () => void = () => undefined;
+  const cleared = new Promise<void>((resolve) => (markCleared = resolve));
+  await runSignOutHooks(cleared);
   try {
     await SecureStorageService.clearAll();
   } catch (error) {
     log.debug("❌ Clearing the session failed: ", error);
+  } finally {
+    markCleared();
   }
 }

@@ -1,16 +1,19 @@
 import { IonPage, useIonRouter } from "@ionic/react";
-import { Suspense, useEffect, useReducer, type ReactElement } from "react";
+import { Suspense, useEffect, useMemo, useReducer, type ReactElement } from "react";
 import { Navigate, useParams } from "react-router-dom";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import {
   attachRouter,
   forgetPushed,
+  noteLocation,
+  pageScope,
   pushedEntry,
   screenElement,
   type LazyScreen,
   type RouteScreen,
 } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
+import { ScreenPlaceContext } from "../ui/screenPlace";
 
 // The pages of the navigation module, mounted in the router outlet.
 
@@ -20,6 +23,7 @@ export function NavigationBridge() {
   attachRouter(ionRouter);
   useEffect(() => {
     attachRouter(ionRouter);
+    noteLocation();
   });
   return null;
 }
@@ -52,11 +56,14 @@ export function ScreenPage({ screen }: { screen: RouteScreen }) {
 export function PushedScreenHost() {
   const { id = "" } = useParams();
   const entry = pushedEntry(id);
+  const place = useMemo(() => ({ pageId: id, scopes: [pageScope(id)] }), [id]);
   useEffect(() => () => forgetPushed(id), [id]);
   if (!entry) return <Navigate to="/" replace />;
   return (
     <IonPage>
-      <GuardedScreen screen={entry.screen} render={entry.render} />
+      <ScreenPlaceContext.Provider value={place}>
+        <GuardedScreen screen={entry.screen} render={entry.render} />
+      </ScreenPlaceContext.Provider>
     </IonPage>
   );
 }

@@ -2,7 +2,7 @@ import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect } from "react";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { resetTo } from "../ui/navigation";
+import { reopenReloadedScreens, resetTo } from "../ui/navigation";
 import { homeRouteForRole, splashRole } from "./splashRoute";
 import { languageState } from "../i18n/LanguageProvider";
 
@@ -31,7 +31,9 @@ export function SplashScreen() {
       } catch (error) {
         log.debug("❌ Reading the stored session failed: ", error);
       }
-      if (!cancelled) resetTo(route);
+      if (cancelled) return;
+      resetTo(route);
+      if (route !== "/login") void reopenReloadedScreens();
     };
     void _checkLoginStatus();
     return () => {

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { useLanguage } from "../i18n/useLanguage";
 import { useTheme } from "../ui/useTheme";
+import { DraftPromptHost } from "../ui/DraftPromptHost";
 import { UiLanguageContext } from "../ui/uiLanguage";
 import { appRoutes } from "./appRoutes";
 import { AppThemes, themeVariables } from "./AppThemes";
@@ -44,6 +45,7 @@ export function TamsoraApp() {
   return (
     <UiLanguageContext.Provider value={code}>
       <IonApp>
+        <DraftPromptHost />
         <IonReactRouter>
           <NavigationBridge />
           <IonRouterOutlet>

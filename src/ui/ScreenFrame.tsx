@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { BackButton } from "./BackButton";
 import { createContext, useContext, type ReactNode } from "react";
 import "./ui.css";
 
@@ -54,7 +55,7 @@ export function ScreenFrame({ title, actions, footer, mode, sectionHeader, class
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <BackButton />
           </IonButtons>
           <IonTitle>
             <span className="app-title">{title}</span>
