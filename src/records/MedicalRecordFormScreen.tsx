@@ -20,6 +20,7 @@ import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
+import { useFormDraft } from "../ui/useFormDraft";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
@@ -31,12 +32,15 @@ import {
   hasErrors,
   initialFormValues,
   pickedDay,
+  recordDraftFrom,
+  recordDraftJson,
   recordFields,
   signatureToSign,
   validateRecordForm,
   visitDateBounds,
   type FormErrors,
   type PickerBounds,
+  type RecordDraft,
   type RecordFormValues,
 } from "./medicalRecordForm";
 import { RECORD_STATUSES, VISIT_TYPES } from "./MedicalRecord";
@@ -64,10 +68,31 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
   const submit = useSubmit();
   const signatureSave = useSubmit();
   const padRef = useRef<SignaturePadHandle>(null);
-  const [values, setValues] = useState<RecordFormValues>(() => initialFormValues(new Date()));
+  const [opened] = useState<RecordDraft>(() => ({
+    values: initialFormValues(new Date()),
+    drawing: [],
+    keptSignature: null,
+  }));
+  const [values, setValues] = useState<RecordFormValues>(opened.values);
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
   const [hasStrokes, setHasStrokes] = useState(false);
+  const [drawing, setDrawing] = useState<RecordDraft["drawing"]>(opened.drawing);
   const [account, setAccount] = useState<AccountSignature | null>(null);
+  // The drawing a save attempt exported: after a failed save it still signs, even with the pad cleared.
+  const [keptSignature, setKeptSignature] = useState<string | null>(opened.keptSignature);
+  const draft = useFormDraft<RecordDraft>({
+    form: "medicalRecord",
+    subject: patientId,
+    values: { values, drawing, keptSignature },
+    initial: opened,
+    encode: recordDraftJson,
+    decode: recordDraftFrom,
+    restore: (kept) => {
+      setValues(kept.values);
+      setKeptSignature(kept.keptSignature);
+      padRef.current?.restore(kept.drawing);
+    },
+  });
   const [sections, setSections] = useState<string[]>(SECTIONS);
   const [picker, setPicker] = useState<"visit" | "followup" | null>(null);
   const set = <K extends keyof RecordFormValues>(key: K, value: RecordFormValues[K]) =>
@@ -87,15 +112,18 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
     setErrors(found);
     if (hasErrors(found)) return;
     const pad = padRef.current;
-    const choice = signatureToSign(pad ? !pad.isEmpty() : false, account?.dataUrl ?? null);
+    const saved = keptSignature ?? account?.dataUrl ?? null;
+    const choice = signatureToSign(pad ? !pad.isEmpty() : false, saved);
     if (choice === "missing") return showMessage(texts.signatureRequired);
     let signature: string;
     if (choice === "drawn") {
       const png = await pad?.exportPng();
       if (!png || png.length === 0) return showMessage(texts.signatureExportFailed);
       signature = pngDataUrl(png);
+      // Kept whatever the answer: a failed save signs with this drawing next time, pad cleared or not.
+      setKeptSignature(signature);
     } else {
-      signature = account?.dataUrl ?? "";
+      signature = saved ?? "";
     }
     const [doctorId, clinicId] = await Promise.all([
       SecureStorageService.getDoctorId(),
@@ -106,7 +134,10 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
     const answer = await MedicalRecordService.createRecordAnswer(fields);
     // Left by back while the request ran: the record is stored, but this screen is no longer the top one.
     if (!scope.alive) return;
-    if (isSuccess(answer)) return pop(fields);
+    if (isSuccess(answer)) {
+      draft.sent();
+      return pop(fields);
+    }
     showMessage(serverMessage(answer) ?? texts.saveFailed);
   };
 
@@ -120,11 +151,14 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
     else if (result.kind === "failed") showMessage(texts.signatureSaveFailed);
   };
 
-  const signsWithAccount = !hasStrokes && account !== null;
-  const overlay = useMemo(
-    () => (signsWithAccount && account ? { src: account.dataUrl, alt: texts.accountSignatureImage } : null),
-    [signsWithAccount, account, texts.accountSignatureImage],
-  );
+  // With the pad empty, the signature that will sign is shown faded over it and named in words.
+  const signsWithKept = !hasStrokes && keptSignature !== null;
+  const signsWithAccount = !hasStrokes && !signsWithKept && account !== null;
+  const overlay = useMemo(() => {
+    if (signsWithKept && keptSignature) return { src: keptSignature, alt: texts.keptDrawingImage };
+    if (signsWithAccount && account) return { src: account.dataUrl, alt: texts.accountSignatureImage };
+    return null;
+  }, [signsWithKept, keptSignature, signsWithAccount, account, texts.keptDrawingImage, texts.accountSignatureImage]);
 
   const saveIcon = (
     <SubmitButton
@@ -254,6 +288,7 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
                 label={texts.signaturePad}
                 overlay={overlay}
                 onStrokesChange={setHasStrokes}
+                onDrawingChange={setDrawing}
               />
               <div className="signature-actions">
                 <IonButton fill="outline" className="clear-signature" onClick={() => padRef.current?.clear()}>
@@ -278,6 +313,11 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
           {signsWithAccount ? (
             <IonNote className="account-signature-note" role="status">
               {texts.accountSignatureUsed}
+            </IonNote>
+          ) : null}
+          {signsWithKept ? (
+            <IonNote className="kept-signature-note" role="status">
+              {texts.keptDrawingUsed}
             </IonNote>
           ) : null}
           <SubmitButton submit={submit} onSubmit={_submit} expand="block" className="record-save-button">

@@ -1,11 +1,17 @@
-import SignaturePad from "signature_pad";
+import SignaturePad, { type PointGroup } from "signature_pad";
 import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
+import type { JsonValue } from "../json/json";
+
+// The pad's strokes are plain objects of numbers and texts: JSON as they are.
+const strokesOf = (pad: SignaturePad): JsonValue[] => pad.toData() as unknown as JsonValue[];
 
 export interface SignaturePadHandle {
   isEmpty(): boolean;
   clear(): void;
   /** The drawing as PNG bytes on white; null when the canvas gives nothing. */
   exportPng(): Promise<Uint8Array | null>;
+  /** Draws strokes the pad gave before (a draft's), in place of what it holds. */
+  restore(strokes: readonly JsonValue[]): void;
 }
 
 interface Props {
@@ -14,6 +20,8 @@ interface Props {
   onStrokesChange(hasStrokes: boolean): void;
   /** Shown faded over the pad, under the strokes. */
   overlay?: { src: string; alt: string } | null;
+  /** Called with the strokes when a stroke ends, the pad is cleared or strokes are restored. */
+  onDrawingChange?(strokes: JsonValue[]): void;
 }
 
 // Sharp on high-density screens without making every signature a large image.
@@ -26,7 +34,7 @@ const MAX_EXPORT_SCALE = 2;
  * transparent canvas, and the export is laid on white.
  */
 export const SignaturePadBox = forwardRef<SignaturePadHandle, Props>(function SignaturePadBox(
-  { label, onStrokesChange, overlay },
+  { label, onStrokesChange, overlay, onDrawingChange },
   ref,
 ) {
   const box = useRef<HTMLDivElement>(null);
@@ -34,6 +42,8 @@ export const SignaturePadBox = forwardRef<SignaturePadHandle, Props>(function Si
   const pad = useRef<SignaturePad | null>(null);
   const notify = useRef(onStrokesChange);
   notify.current = onStrokesChange;
+  const drawn = useRef(onDrawingChange);
+  drawn.current = onDrawingChange;
 
   useEffect(() => {
     const element = canvas.current;
@@ -50,7 +60,9 @@ export const SignaturePadBox = forwardRef<SignaturePadHandle, Props>(function Si
     });
     pad.current = signature;
     const begin = () => notify.current(true);
+    const end = () => drawn.current?.(strokesOf(signature));
     signature.addEventListener("beginStroke", begin);
+    signature.addEventListener("endStroke", end);
 
     let size = { width: 0, height: 0, ratio: 0 };
     const fit = () => {
@@ -78,6 +90,7 @@ export const SignaturePadBox = forwardRef<SignaturePadHandle, Props>(function Si
       observer.disconnect();
       window.removeEventListener("resize", fit);
       signature.removeEventListener("beginStroke", begin);
+      signature.removeEventListener("endStroke", end);
       signature.off();
       pad.current = null;
     };
@@ -90,6 +103,19 @@ export const SignaturePadBox = forwardRef<SignaturePadHandle, Props>(function Si
       clear: () => {
         pad.current?.clear();
         notify.current(false);
+        drawn.current?.([]);
+      },
+      restore: (strokes) => {
+        const signature = pad.current;
+        if (!signature) return;
+        try {
+          signature.fromData(strokes as unknown as PointGroup[]);
+        } catch {
+          // Strokes the pad cannot read: the pad stays empty rather than half drawn.
+          signature.clear();
+        }
+        notify.current(!signature.isEmpty());
+        drawn.current?.(strokesOf(signature));
       },
       exportPng: async () => {
         const source = canvas.current;

@@ -1,7 +1,7 @@
 // What the record form computes: validation, the signature a record carries,
 // the date bounds of its pickers and the fields it sends.
 import { addDays, formatDate, formatTime, isoLocalText, localDateTime } from "../i18n/dates";
-import type { JsonObject } from "../json/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { RECORD_STATUSES, VISIT_TYPES } from "./MedicalRecord";
 
 export type VisitTypeCode = (typeof VISIT_TYPES)[number];
@@ -110,4 +110,51 @@ export function recordFields(values: RecordFormValues, context: RecordContext): 
 /** What the form hands back after a confirmed save: the field map it sent. */
 export function isSavedRecord(result: unknown): result is JsonObject {
   return typeof result === "object" && result !== null && !Array.isArray(result);
+}
+
+/** What a record's draft holds: the fields, the strokes on the pad and the drawing a failed save exported. */
+export interface RecordDraft {
+  values: RecordFormValues;
+  /** The pad's strokes, as the pad gives them. */
+  drawing: JsonValue[];
+  /** The drawing a save attempt exported: it signs when the pad is empty. */
+  keptSignature: string | null;
+}
+
+export function recordDraftJson(draft: RecordDraft): JsonObject {
+  const { values } = draft;
+  return {
+    visitType: values.visitType,
+    status: values.status,
+    visitDate: values.visitDate.toISOString(),
+    nextFollowup: values.nextFollowup ? values.nextFollowup.toISOString() : null,
+    symptoms: values.symptoms,
+    diagnosis: values.diagnosis,
+    drawing: draft.drawing,
+    keptSignature: draft.keptSignature,
+  };
+}
+
+const dateOf = (value: JsonValue | undefined): Date | null => {
+  if (typeof value !== "string") return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+};
+
+/** A stored draft read back; null when it is not a record's. */
+export function recordDraftFrom(json: JsonValue): RecordDraft | null {
+  if (!isJsonObject(json)) return null;
+  const { visitType, status, symptoms, diagnosis, drawing, keptSignature } = json;
+  const visitDate = dateOf(json.visitDate);
+  const nextFollowup = json.nextFollowup === null ? null : dateOf(json.nextFollowup);
+  if (typeof visitType !== "string" || !(VISIT_TYPES as readonly string[]).includes(visitType)) return null;
+  if (typeof status !== "string" || !(RECORD_STATUSES as readonly string[]).includes(status)) return null;
+  if (typeof symptoms !== "string" || typeof diagnosis !== "string" || visitDate === null) return null;
+  if (nextFollowup === null && json.nextFollowup !== null) return null;
+  if (!Array.isArray(drawing) || !(keptSignature === null || typeof keptSignature === "string")) return null;
+  return {
+    values: { visitType, status, visitDate, nextFollowup, symptoms, diagnosis },
+    drawing,
+    keptSignature,
+  };
 }

@@ -52,6 +52,11 @@ export const recordFormTexts = fixedTexts({
     ar: "✍️ سيُوقَّع السجل بالتوقيع المحفوظ في حسابك",
     en: "✍️ The record will be signed with the signature saved in your account",
   },
+  keptDrawingImage: { ar: "آخر توقيع رسمته", en: "The signature you drew last" },
+  keptDrawingUsed: {
+    ar: "✍️ سيُوقَّع السجل بآخر توقيع رسمته",
+    en: "✍️ The record will be signed with the signature you drew last",
+  },
   noSignatureToSave: { ar: "❌ لا يوجد توقيع للحفظ", en: "❌ There is no signature to save" },
   signatureSaved: { ar: "✅ تم حفظ التوقيع", en: "✅ Signature saved" },
   signatureSaveFailed: { ar: "❌ فشل حفظ التوقيع", en: "❌ Could not save the signature" },
