@@ -19,7 +19,7 @@ import { setPicturePicker, WebPicturePicker } from "./platform/camera";
 import { setFilePicker, WebFilePicker } from "./platform/filePicker";
 import { setExternalLauncher, WebLauncher } from "./platform/launcher";
 import { SecureStorageService } from "./session/SecureStorageService";
-import { installBackHandling, noteLaunchAddress, resetTo, setScreenCatalog } from "./ui/navigation";
+import { installBackHandling, noteLaunchAddress, resetTo, setScreenCatalog, topOverlay } from "./ui/navigation";
 import { onSignOut } from "./session/signOut";
 import { setStoreOwner, stopUserStore } from "./ui/userStore";
 import { checkServerAddresses } from "./session/settings";
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     void import("./platform/nativeCamera").then((m) => setPicturePicker(new m.NativePicturePicker()));
     void import("./platform/nativeFilePicker").then((m) => setFilePicker(new m.NativeFilePicker()));
     void import("./platform/nativeLauncher").then((m) => setExternalLauncher(new m.NativeLauncher()));
+    void import("./platform/nativeBackButton").then((m) => m.listenForBackButton(() => topOverlay() === null));
   } else {
     setPicturePicker(new WebPicturePicker());
     setFilePicker(new WebFilePicker());
