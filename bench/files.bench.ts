@@ -11,7 +11,7 @@ import type { RunningServer } from "../server/src/app";
 import { demoPng } from "../server/src/files/demoFiles";
 import { DEMO_IMAGE_PATIENT, type StoredImage } from "../server/src/files/filesData";
 import { PROJECT_ROOT } from "./chunkMap";
-import { ratioOf, repeats, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import { BENCH_ADMIN_KEY, ratioOf, repeats, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
 const TEST_BUILD = path.join(PROJECT_ROOT, "bench", "dist-files");
 const NURSE_USER = 3;
@@ -129,12 +129,12 @@ const KEEP_PICKED = `document.addEventListener("change", (event) => {
   }
 }, true)`;
 
-/** Sends the kept bytes as they are to the server's sink; resolves with the time to the answer. */
+/** Sends the kept bytes as they are to the server's sink (a test hook, under the admin key); resolves with the time to the answer. */
 const SEND_RAW = `(async () => {
   const started = performance.now();
   const answer = await fetch("/api/_test/sink", {
     method: "POST",
-    headers: { "Content-Type": "application/octet-stream" },
+    headers: { "Content-Type": "application/octet-stream", "X-Admin-Key": ${JSON.stringify(BENCH_ADMIN_KEY)} },
     body: window.__rawPicture,
   });
   const { bytes } = await answer.json();

@@ -17,6 +17,10 @@ export interface SocketOwner {
 
 /** Longest single timer Node keeps exactly; later expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** Sockets one account keeps open at once (a phone and a browser tab each open up to five); the oldest go first. */
+export const SOCKETS_PER_ACCOUNT = 10;
+/** The close of a socket pushed out by a newer one of the same account. */
+export const TOO_MANY_SOCKETS = { code: 1008, reason: "too many sockets" } as const;
 
 export class Hub {
   private readonly channels = new Map<string, Set<WebSocket>>();
@@ -29,6 +33,7 @@ export class Hub {
     set.add(socket);
     let timer: NodeJS.Timeout | null = null;
     if (owner) {
+      this.makeRoomFor(owner.userId);
       this.owners.set(socket, owner);
       // The channel lives as long as the token it was opened with.
       const arm = () => {
@@ -47,6 +52,17 @@ export class Hub {
       set.delete(socket);
       if (set.size === 0 && this.channels.get(key) === set) this.channels.delete(key);
     });
+  }
+
+  /** Closes the account's oldest live sockets until one more fits. */
+  private makeRoomFor(userId: number): void {
+    const live = [...this.owners].filter(
+      ([socket, owner]) =>
+        owner.userId === userId && (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING),
+    );
+    // The owners keep the order the sockets came in: the first are the oldest.
+    for (const [socket] of live.slice(0, Math.max(0, live.length - SOCKETS_PER_ACCOUNT + 1)))
+      socket.close(TOO_MANY_SOCKETS.code, TOO_MANY_SOCKETS.reason);
   }
 
   /** Closes every socket a user opened; gives how many. */

@@ -322,7 +322,8 @@ export class Store {
   /** Sweeps the stores of what has expired, at most once a minute. */
   pruneSometimes(): void {
     const now = this.now();
-    if (now - this.lastPruneMs < PRUNE_EVERY_MS) return;
+    // Either way: the test clock can be set back by a reset.
+    if (Math.abs(now - this.lastPruneMs) < PRUNE_EVERY_MS) return;
     this.lastPruneMs = now;
     this.prune(now);
   }

@@ -35,7 +35,7 @@ export interface ServerOptions {
   fileLinkSecret?: string; // key of the signed file addresses (CLINIC_FILE_LINK_SECRET); random per start when unset
   demoPassword?: string; // setting CLINIC_DEMO_PASSWORD, default "tamsora-demo": each account's password derives from it
   adminKey?: string | null; // enables /api/_admin/* (header "X-Admin-Key"); null = disabled
-  testHooks?: boolean; // enables /api/_test/* ; only tests set it
+  testHooks?: boolean; // enables /api/_test/* under the admin key (header "X-Admin-Key"); only tests set it
   imageHosts?: readonly string[]; // origins the app may show pictures from, besides its own (CLINIC_IMAGE_HOSTS)
   /** The host[:port] names clients reach this server at (CLINIC_HOSTS), besides its own address and localhost. */
   hosts?: readonly string[];
@@ -224,7 +224,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   areaRoutes(app, store);
   socketRoutes(app, store);
   if (opts.adminKey) adminRoutes(app, store, opts.adminKey);
-  if (testHooks) testHookRoutes(app, store);
+  // The test hooks answer only under the admin key: they read bodies and change sign-in state.
+  if (testHooks && opts.adminKey) testHookRoutes(app, store, opts.adminKey);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   const indexFile = staticDir === null ? null : resolve(staticDir, "index.html");

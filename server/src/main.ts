@@ -1,8 +1,9 @@
 // Runs the stand-in clinic server for the demo: `npm start` or `npm run server`.
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app.js";
-import { ADMIN_LIKE_ROLES, DEFAULT_DEMO_PASSWORD, demoPasswordOf } from "./auth/demoPasswords.js";
+import { ADMIN_LIKE_ROLES, demoPasswordOf } from "./auth/demoPasswords.js";
 import { DEMO_USERS } from "./fixtures.js";
 
 function positiveInt(name: string, fallback: number): number {
@@ -15,7 +16,8 @@ function positiveInt(name: string, fallback: number): number {
 
 const env = process.env;
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
-const demoPassword = env.CLINIC_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+// Unset, each run picks its own, so no one can work the demo passwords out from the code.
+const demoPassword = env.CLINIC_DEMO_PASSWORD || randomBytes(12).toString("base64url");
 const ttl = positiveInt("CLINIC_ACCESS_TTL", 900);
 const showAdmin = env.CLINIC_SHOW_ADMIN_PASSWORDS === "1";
 const printed = DEMO_USERS.filter((u) => showAdmin || !ADMIN_LIKE_ROLES.includes(u.role));
@@ -42,7 +44,7 @@ const lines = [
     ? `   Serving the built client from ${distDir}`
     : "   No dist/ yet: run `npm run build` to serve the client here.",
   "",
-  `Demo sign-ins — each its own password, derived from CLINIC_DEMO_PASSWORD${env.CLINIC_DEMO_PASSWORD ? "" : " (not set: the demo default)"}:`,
+  `Demo sign-ins — each its own password, derived from CLINIC_DEMO_PASSWORD${env.CLINIC_DEMO_PASSWORD ? "" : " (not set: a random one for this run)"}:`,
   ...printed.map(
     (u) =>
       `   ${u.email.padEnd(28)} ${demoPasswordOf(u.email, demoPassword).padEnd(26)} ${u.role.padEnd(13)} clinic ${u.clinicId}`,
@@ -55,7 +57,11 @@ const lines = [
   env.CLINIC_ADMIN_KEY
     ? "   Admin operations on /api/_admin (header X-Admin-Key = CLINIC_ADMIN_KEY)."
     : "   Admin operations off (set CLINIC_ADMIN_KEY to enable).",
-  env.CLINIC_TEST_HOOKS === "1" ? "   ⚠️ Test hooks on /api/_test are enabled." : "",
+  env.CLINIC_TEST_HOOKS === "1"
+    ? env.CLINIC_ADMIN_KEY
+      ? "   ⚠️ Test hooks on /api/_test are enabled (header X-Admin-Key = CLINIC_ADMIN_KEY)."
+      : "   Test hooks asked for but off: they need CLINIC_ADMIN_KEY too."
+    : "",
 ];
 if (!["127.0.0.1", "localhost", "::1"].includes(env.HOST || "127.0.0.1")) {
   lines.push("   ⚠️ Listening beyond this machine over plain HTTP; put TLS in front of it.");

@@ -3,7 +3,7 @@ import { demoPasswordOf } from "../src/auth/demoPasswords.js";
 import { signJwt } from "../src/auth/jwt.js";
 import { DEMO_USERS } from "../src/fixtures.js";
 import { REFRESH_GRACE_SECONDS } from "../src/auth/signInSessions.js";
-import { ACCOUNT_POLICY, ADDRESS_POLICY } from "../src/auth/signInThrottle.js";
+import { ACCOUNT_POLICY, ADDRESS_POLICY, KNOWN_ADDRESS_SECONDS } from "../src/auth/signInThrottle.js";
 import {
   DEMO_PASSWORD,
   passwordOf,
@@ -376,6 +376,30 @@ describe("signing out", () => {
     const forged = signJwt({ ...claims("3"), sid: "x" }, "some other secret");
     expect((await server.post("/api/logout", { refresh: "not-a-token" }, { token: forged })).status).toBe(200);
     expect((await server.get("/api/userdata", { token: session.access })).body.success).toBe(true);
+  });
+});
+
+describe("pruning", () => {
+  it("forgets expired sign-ins, CSRF tokens and sign-in failures as it goes, without a restart", async () => {
+    const session = await server.login("nurse@tamsora.test");
+    await server.post("/api/refresh", { refresh: session.refresh });
+    for (let i = 0; i < 3; i++) await server.post("/api/login", { email: `nobody${i}@tamsora.test`, password: "x" });
+    const sizes = () => ({ ...server.store.storeSizes(), ...server.store.throttle.sizes() });
+    const before = sizes();
+    for (const kept of Object.values(before)) expect(kept).toBeGreaterThan(0);
+
+    await server.hook("advance-clock", { seconds: KNOWN_ADDRESS_SECONDS + 1 });
+    // Any sign-in sweeps the stores (at most once a minute); this one is a wrong password of its own.
+    await server.post("/api/login", { email: "somebody@tamsora.test", password: "x" });
+    expect(sizes()).toEqual({
+      families: 0,
+      refreshTokens: 0,
+      csrfTokens: 0,
+      accounts: 1,
+      addresses: 1,
+      knownAddresses: 0,
+    });
+    expect((await server.post("/api/refresh", { refresh: session.refresh })).status).toBe(401);
   });
 });
 

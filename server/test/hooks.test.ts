@@ -78,14 +78,14 @@ describe("request log", () => {
     await server.post("/api/login", { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") });
     await server.post("/api/nurse", { flag: 9, clinic_id: "1" }, { token: nurse.access });
     await server.post("/api/nurse", { flag: 4 }, { token: nurse.access });
-    const log = await server.get("/api/_test/requests?path=/api/nurse");
+    const log = await server.hook("requests?path=/api/nurse");
     expect(log.body).toEqual({ requests: [{ flag: 9, clinic_id: "1" }, { flag: 4 }] });
     expect(log.text).not.toContain(nurse.access);
-    const login = await server.get("/api/_test/requests?path=/api/login");
+    const login = await server.hook("requests?path=/api/login");
     expect(login.body).toEqual({ requests: [{ email: "nurse@tamsora.test", password: "[redacted]" }] });
 
     await server.hook("clear-requests", {});
-    expect((await server.get("/api/_test/requests?path=/api/nurse")).body).toEqual({ requests: [] });
+    expect((await server.hook("requests?path=/api/nurse")).body).toEqual({ requests: [] });
   });
 });
 
@@ -107,7 +107,37 @@ describe("reset", () => {
   });
 });
 
-describe("hooks are test-only", () => {
+describe("hooks are test-only, and need the admin key", () => {
+  it.each([
+    ["no key", {}],
+    ["a wrong key", { "x-admin-key": "not-the-key" }],
+  ])("answer 404 with %s, and do nothing", async (_case, headers) => {
+    const before = server.store.data.appointments.length;
+    await server.call(nurse, "/api/appointments", {
+      flag: 3,
+      appointment_date: "2031-01-04",
+      appointment_time: "10:00",
+      patient_name: "x",
+    });
+    for (const a of [
+      await server.post("/api/_test/reset", {}, { headers }),
+      await server.post("/api/_test/deactivate", { email: "nurse@tamsora.test" }, { headers }),
+      await server.get("/api/_test/requests?path=/api/appointments", { headers }),
+    ])
+      expect(a).toMatchObject({ status: 404, body: { detail: "Not found." } });
+    expect(server.store.data.appointments.length).toBe(before + 1);
+    expect((await tasks()).status).toBe(200);
+  });
+
+  it("are absent from a server started for tests without an admin key", async () => {
+    const keyless = await startTestServer({ adminKey: null });
+    try {
+      expect((await keyless.hook("reset", {})).status).toBe(404);
+    } finally {
+      await keyless.close();
+    }
+  });
+
   it("answers 404 when the server was not started for tests", async () => {
     const plain = await startTestServer({ testHooks: false });
     try {

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -129,6 +130,27 @@ describe("headers", () => {
       for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
         expect(csp).toContain(part);
       expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ wss:\/\/127\.0\.0\.1:\d+/);
+    }
+  });
+
+  it("names the Host in the policy only when it is one of the server's own names", async () => {
+    const hosted = await startTestServer({ hosts: ["clinic.example", "Clinic.Example:8443"] });
+    const policyFor = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const request = httpRequest(`${hosted.url}/api/userdata`, { headers: { host } }, (response) => {
+          response.resume();
+          resolve(String(response.headers["content-security-policy"] ?? ""));
+        });
+        request.on("error", reject);
+        request.end();
+      });
+    try {
+      for (const host of ["clinic.example", "clinic.example:8443", `localhost:${hosted.port}`])
+        expect(await policyFor(host)).toContain(`connect-src 'self' ws://${host} wss://${host};`);
+      for (const host of ["elsewhere.example", "clinic.example:1", `evil.example:${hosted.port}`, "a b"])
+        expect(await policyFor(host)).toContain("connect-src 'self';");
+    } finally {
+      await hosted.close();
     }
   });
 

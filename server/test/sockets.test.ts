@@ -1,6 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signJwt } from "../src/auth/jwt.js";
+import { SOCKETS_PER_ACCOUNT, TOO_MANY_SOCKETS } from "../src/Hub.js";
 import { startTestServer, subscribe, waitFor, type Session, type TestServer } from "./startTestServer.js";
 
 let server: TestServer;
@@ -122,6 +123,22 @@ describe("socket sign-in", () => {
       expect((await server.socket("/ws/nurse/tasks/1/", leaving.access).closed).code).toBe(4001);
     } finally {
       other.close();
+    }
+  });
+
+  it("keeps ten sockets per account, closing the oldest for a newer one, and leaves other accounts be", async () => {
+    const other = await subscribe(server, "/ws/notifications/12/", nurse3.access);
+    const sockets = [];
+    try {
+      for (let i = 0; i < SOCKETS_PER_ACCOUNT; i++)
+        sockets.push(await subscribe(server, i % 2 ? "/ws/messages/3/" : "/ws/clinic/1/appointments/", nurse.access));
+      const newest = await subscribe(server, "/ws/nurse/tasks/1/", nurse.access);
+      sockets.push(newest);
+      expect(await sockets[0]?.closed).toEqual(TOO_MANY_SOCKETS);
+      expect(sockets.slice(1).every((s) => s.open)).toBe(true);
+      expect(other.open).toBe(true);
+    } finally {
+      for (const socket of [...sockets, other]) socket.close();
     }
   });
 

@@ -103,8 +103,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         : request("POST", `/api/_admin/${path}`, body, undefined, { "x-admin-key": ADMIN_KEY }),
     hook: (path, body) =>
       body === undefined
-        ? request("GET", `/api/_test/${path}`, undefined)
-        : request("POST", `/api/_test/${path}`, body),
+        ? request("GET", `/api/_test/${path}`, undefined, undefined, { "x-admin-key": ADMIN_KEY })
+        : request("POST", `/api/_test/${path}`, body, undefined, { "x-admin-key": ADMIN_KEY }),
     socket: (path, token) =>
       new TestSocket(`${server.wsUrl}${path}${token === undefined ? "" : `?token=${encodeURIComponent(token)}`}`),
   };

@@ -11,7 +11,7 @@ import { publishStatusUpdate } from "../appointments/appointmentsRoutes.js";
 import { changeTaskStatus, notifyUser } from "../nursing/nursingRoutes.js";
 import { TASK_STATUSES } from "../records.js";
 
-function sameKey(given: string, expected: string): boolean {
+export function sameKey(given: string, expected: string): boolean {
   const a = createHash("sha256").update(given).digest();
   const b = createHash("sha256").update(expected).digest();
   return timingSafeEqual(a, b);

@@ -1,12 +1,19 @@
 // /api/_test: hooks for tests only (reseeding, injected faults, short-lived
-// tokens, the bodies received). Registered only when the server runs for tests.
+// tokens, the bodies received). Registered only when the server runs for
+// tests, and answered only under the admin key: without the right
+// "X-Admin-Key" they look like unknown paths.
 import type { FastifyInstance } from "fastify";
 import { isJsonObject, refuse, toInt } from "../params.js";
 import { FAULT_KINDS, type FaultKind, type Store } from "../Store.js";
+import { sameKey } from "./admin.js";
 
-export function testHookRoutes(app: FastifyInstance, store: Store): void {
+export function testHookRoutes(app: FastifyInstance, store: Store, adminKey: string): void {
   app.register(
     async (scope) => {
+      scope.addHook("onRequest", async (request, reply) => {
+        const key = request.headers["x-admin-key"];
+        if (typeof key !== "string" || !sameKey(key, adminKey)) return reply.code(404).send({ detail: "Not found." });
+      });
       const body = (raw: unknown) => (isJsonObject(raw) ? raw : {});
 
       scope.post("/reset", async () => {
