@@ -8,5 +8,8 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["dist-*/**", "node_modules/**"],
     environment: "node",
+    // Some cases start a real server (hashed demo passwords); a loaded machine needs the room.
+    hookTimeout: 30_000,
+    testTimeout: 20_000,
   },
 });

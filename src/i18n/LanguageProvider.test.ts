@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { LanguageKeys } from "./LanguageKeys";
@@ -194,8 +194,10 @@ describe("a language change while a text is on its way", () => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "drop" });
     void provider.setLanguage("en");
     await arrived;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(JSON.parse(stored("translations_ar") ?? "{}")["auth.email"]).toBeTruthy();
+    // The first notice may be the language change itself; the Arabic table lands when its slow answer does.
+    await vi.waitFor(() => expect(JSON.parse(stored("translations_ar") ?? "{}")["auth.email"]).toBeTruthy(), {
+      timeout: 10_000,
+    });
     expect(JSON.parse(stored("translations_en") ?? "{}")["auth.email"]).toBeUndefined();
     expect(LanguageProvider._translations["auth.email"]).toBeUndefined();
   });
