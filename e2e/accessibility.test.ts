@@ -204,9 +204,45 @@ const SCREENS: ScreenRow[] = [
       await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
       const form = new VitalSignsPage(page);
       await form.open(String(visit.id), visit.patientName);
-      await form.fill({ temperature: "39.4", pulse: "120.5", respiratory_rate: "18", oxygen: "93" });
+      await form.fill({ temperature: "39.4", pulse: "120.5", respiratory_rate: "18", oxygen: "120" });
       await form.save();
       await expect(form.error("pulse")).toBeVisible();
+      await expect(form.badge("oxygen")).toBeVisible();
+    },
+  },
+  {
+    name: "vital-signs form with its aggregate",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+      const form = new VitalSignsPage(page);
+      await form.open(String(visit.id), visit.patientName);
+      await form.fill({
+        temperature: "37",
+        systolic_bp: "120",
+        diastolic_bp: "80",
+        pulse: "72",
+        respiratory_rate: "16",
+      });
+      await form.fill({ oxygen: "93" });
+      await form.switchOnOxygenTherapy();
+      await form.chooseConsciousness("تشوّش جديد");
+      await expect(form.news2Total()).toBeVisible();
+    },
+  },
+  {
+    name: "early-warning alert after a save, the doctor alerted",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+      const form = new VitalSignsPage(page);
+      await form.open(String(visit.id), visit.patientName);
+      await form.fill({ temperature: "39.4", systolic_bp: "88", diastolic_bp: "50", pulse: "135" });
+      await form.fill({ respiratory_rate: "28", oxygen: "89" });
+      await form.chooseConsciousness("يستجيب للصوت");
+      await form.save();
+      await form.alertTheDoctor();
+      await expect(form.alertResult()).toBeVisible();
     },
   },
   {

@@ -1,12 +1,26 @@
+import { devices, type Page } from "@playwright/test";
 import { DEMO } from "../server/src/demo";
 import { expect, test, type Clinic } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
+import { FramePage } from "./pages/FramePage";
 import { expectToast, receivedBodies, signInAs, visitOf } from "./pages/OrdersPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { VitalSignsHistoryPage, VitalSignsPage } from "./pages/VitalsPages";
 
 const savedBodies = async (clinic: Clinic) =>
   (await receivedBodies(clinic, "/api/nurse")).filter((body) => body.flag === 7);
+const alertBodies = async (clinic: Clinic) =>
+  (await receivedBodies(clinic, "/api/nurse")).filter((body) => body.flag === 15);
+
+// 39.4 °C, 88/50, pulse 135, breathing 28, SpO2 89: with "responds to voice", NEWS2 17.
+const deteriorating = {
+  temperature: "39.4",
+  systolic_bp: "88",
+  diastolic_bp: "50",
+  pulse: "135",
+  respiratory_rate: "28",
+  oxygen: "89",
+};
 
 const steady = {
   temperature: "37",
@@ -18,7 +32,10 @@ const steady = {
 };
 
 test.describe("vital signs", () => {
-  test("a saved record closes the form and leads the history, each chip with its band", async ({ page, clinic }) => {
+  test("each value's band and the aggregate show as typed; the saved record leads the history with its lower bound", async ({
+    page,
+    clinic,
+  }) => {
     const visit = visitOf(clinic);
     const form = new VitalSignsPage(page);
     await signInAs(page, DEMO.nurse.email, "/nurse/dashboard");
@@ -42,12 +59,24 @@ test.describe("vital signs", () => {
       await expect(form.badge("respiratory_rate")).toHaveText("2 يحتاج متابعة");
       await expect(form.badge("oxygen")).toHaveClass(/ews-watch/);
     });
+    await test.step("the aggregate waits for the consciousness level", async () => {
+      await expect(form.news2()).toHaveText("تظهر درجة NEWS2 بعد إدخال كل القيم.");
+      await expect(form.badge("supplemental_oxygen")).toHaveText("0 طبيعي");
+    });
     await form.chooseConsciousness("يستجيب للصوت");
     await expect(form.badge("consciousness")).toHaveText("3 حرج");
     await expect(form.badge("consciousness")).toHaveClass(/ews-urgent/);
+    await test.step("the aggregate appears with its response in words and colour", async () => {
+      await expect(form.news2Total()).toHaveText("NEWS2 9 مرتفع: استجابة طارئة");
+      await expect(form.news2Total()).toHaveClass(/news2-high/);
+      await expect(form.ewsNote()).toHaveText(
+        "يُحسب تشبع الأكسجين على المقياس 1 لدرجة NEWS2. الدرجة تدعم الحكم السريري ولا تحلّ محلّه.",
+      );
+    });
     await page.screenshot({ path: test.info().outputPath("vitals-form.png") });
     await form.save();
-    await expectToast(page, "✅ تم حفظ العلامات الحيوية بنجاح");
+    await expect(form.alertScore()).toHaveText("NEWS2 9 مرتفع: استجابة طارئة");
+    await form.acknowledgeAlert();
     await test.step("the form closes, handing back its success", async () => {
       await expect(form.current()).toHaveCount(0);
       expect(await new AppPage(page).pushedResults()).toEqual([true]);
@@ -60,6 +89,8 @@ test.describe("vital signs", () => {
     await expect(history.title()).toHaveText("📈 سجل العلامات الحيوية");
     await test.step("the new record comes first, with the server's status and a band on each chip", async () => {
       await expect(history.status(0)).toHaveText("🔴 حرج");
+      await expect(history.news2(0).locator(".news2-total")).toHaveText("NEWS2 لا تقل عن 9 مرتفع: استجابة طارئة");
+      await expect(history.news2(0)).toContainText("العلاج بالأكسجين لا يُحفظ مع القراءة");
       await expect(history.chip(0, "pulse")).toContainText("❤️ النبض (نبضة/دقيقة): 104");
       await expect(history.chip(0, "pulse").locator(".ews-badge")).toHaveText("1 يحتاج متابعة");
       await expect(history.chip(0, "respiratory_rate").locator(".ews-badge")).toHaveText("2 يحتاج متابعة");
@@ -97,12 +128,57 @@ test.describe("vital signs", () => {
     await form.save();
     await expect(form.errors()).toHaveCount(7);
     await expect(form.error("consciousness")).toHaveText("هذا الحقل مطلوب");
-    await form.fill({ ...steady, temperature: "33.9", oxygen: "101", systolic_bp: "abc" });
+    await form.fill({ ...steady, temperature: "33.9", oxygen: "120", systolic_bp: "abc" });
+    await test.step("a value out of the form's range shows no band, only that it is out of range", async () => {
+      await expect(form.badge("oxygen")).toHaveText("خارج النطاق");
+      await expect(form.badge("temperature")).toHaveText("خارج النطاق");
+      await expect(form.badge("systolic_bp")).toHaveCount(0);
+    });
     await form.save();
     await expect(form.error("temperature")).toHaveText("يجب أن تكون درجة الحرارة بين 34 و 43");
     await expect(form.error("oxygen")).toHaveText("يجب أن يكون تشبع الأكسجين بين 50 و 100");
     await expect(form.error("systolic_bp")).toHaveText("قيمة غير صالحة");
     expect(await savedBodies(clinic)).toEqual([]);
+    await test.step("each message goes as soon as its field is valid, before any save", async () => {
+      await form.fill({ oxygen: "98" });
+      await expect(form.error("oxygen")).toHaveCount(0);
+      await expect(form.badge("oxygen")).toHaveText("0 طبيعي");
+      await form.fill({ systolic_bp: "12" });
+      await expect(form.error("systolic_bp")).toHaveText("قيمة ضغط الدم خارج النطاق المسموح");
+      await form.fill({ systolic_bp: "120" });
+      await form.chooseConsciousness("واعٍ");
+      await expect(form.errors()).toHaveCount(1);
+      await expect(form.error("temperature")).toBeVisible();
+    });
+  });
+
+  test("a score of 2 saves and closes as before, with no alert", async ({ page, clinic }) => {
+    const visit = visitOf(clinic);
+    const form = new VitalSignsPage(page);
+    await signInAs(page, DEMO.nurse.email, "/nurse/dashboard");
+    await form.open(String(visit.id), visit.patientName);
+    await form.fill({ ...steady, temperature: "38.4", pulse: "95" });
+    await form.chooseConsciousness("واعٍ");
+    await expect(form.news2Total()).toHaveText("NEWS2 2 منخفض: مراقبة روتينية");
+    await expect(form.news2Total()).toHaveClass(/news2-low/);
+    await form.save();
+    await expectToast(page, "✅ تم حفظ العلامات الحيوية بنجاح");
+    await expect(form.current()).toHaveCount(0);
+    expect(await new AppPage(page).pushedResults()).toEqual([true]);
+    expect(await alertBodies(clinic)).toEqual([]);
+    expect(Object.keys((await savedBodies(clinic))[0] ?? {})).toEqual([
+      "flag",
+      "appointment",
+      "nurse_id",
+      "temperature",
+      "systolic_bp",
+      "diastolic_bp",
+      "pulse",
+      "respiratory_rate",
+      "oxygen",
+      "note",
+      "consciousness_level",
+    ]);
   });
 
   test("a save the server fails keeps the form open with every value", async ({ page, clinic }) => {
@@ -164,6 +240,12 @@ test.describe("vital signs", () => {
     await expect(history.chip(0, "pulse")).toHaveCount(0);
     await expect(history.chip(0, "oxygen")).toHaveCount(0);
     await expect(history.chip(0, "temperature")).toContainText("36.6");
+    await test.step("its aggregate is a lower bound that names the values it lacks", async () => {
+      await expect(history.news2(0).locator(".news2-total")).toHaveText(
+        "NEWS2 لا تقل عن 0 على الأقل منخفض: مراقبة روتينية",
+      );
+      await expect(history.news2(0)).toContainText("غير مسجّل في هذه القراءة: تشبع الأكسجين (%)، النبض (نبضة/دقيقة)");
+    });
     await expect(history.note(0)).toHaveCount(0);
     await expect(history.note(1)).toContainText("حرارة مرتفعة، تم إبلاغ الطبيب");
 
@@ -207,5 +289,126 @@ test.describe("vital signs", () => {
       await expect(home.tileValue("tasks")).toBeVisible();
       await expect(page.locator("ion-toast")).toHaveCount(0);
     });
+  });
+});
+
+async function doctorWatchingTheBell(browser: import("@playwright/test").Browser, clinic: Clinic) {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "ar",
+    timezoneId: "Asia/Riyadh",
+    baseURL: clinic.url,
+  });
+  const page = await context.newPage();
+  await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+  const frame = new FramePage(page);
+  await frame.waitForLiveChannels(clinic, DEMO.doctor.userId);
+  return { context, page, frame };
+}
+
+async function enterDeterioratingReading(page: Page, clinic: Clinic): Promise<VitalSignsPage> {
+  const visit = visitOf(clinic);
+  const form = new VitalSignsPage(page);
+  await signInAs(page, DEMO.nurse.email, "/nurse/dashboard");
+  await new AppPage(page).setLanguage("en");
+  await form.open(String(visit.id), visit.patientName);
+  await form.fill(deteriorating);
+  await form.chooseConsciousness("Responds to voice");
+  return form;
+}
+
+test.describe("an early warning that escalates", () => {
+  test("a reading of 17 calls for an emergency response, and the alert reaches the doctor's bell live", async ({
+    page,
+    browser,
+    clinic,
+  }) => {
+    const doctor = await doctorWatchingTheBell(browser, clinic);
+    await expect(doctor.frame.notificationsBadge()).toHaveCount(0);
+    const form = await enterDeterioratingReading(page, clinic);
+    await test.step("the aggregate is 17, high: emergency response, in red", async () => {
+      await expect(form.news2Total()).toHaveText("NEWS2 17 high: emergency response");
+      await expect(form.news2Total()).toHaveClass(/news2-high/);
+    });
+    await form.save();
+    await test.step("the save is not a plain close: an alert names the patient, the score and the response", async () => {
+      await expect(form.alert()).toBeVisible();
+      await expect(form.alert().locator("[role=alertdialog]")).toBeVisible();
+      await expect(form.alert()).toContainText(visitOf(clinic).patientName);
+      await expect(form.alertScore()).toHaveText("NEWS2 17 high: emergency response");
+      await expect(form.alert()).toContainText("The reading was saved.");
+      await expect(form.current()).toHaveCount(1);
+    });
+    await page.screenshot({ path: test.info().outputPath("news2-alert.png") });
+    await test.step("a tap outside the alert does not close it", async () => {
+      await page.mouse.click(5, 5);
+      await expect(form.alert()).toBeVisible();
+    });
+    await form.alertTheDoctor();
+    await expect(form.alertResult()).toContainText("The doctor has been alerted");
+    await expect(form.alertDoctorButton()).toHaveCount(0);
+    expect(await alertBodies(clinic)).toEqual([
+      { flag: 15, appointment: String(visitOf(clinic).id), score: 17, response: "high: emergency response" },
+    ]);
+    await test.step("the doctor's bell counts the alert without a reload", async () => {
+      await expect(doctor.frame.notificationsBadge()).toHaveText("1");
+      await doctor.frame.openNotifications();
+      await expect(doctor.frame.rowTitles().first()).toContainText("NEWS2 17");
+      await expect(doctor.frame.rowTexts().first()).toContainText(
+        `${visitOf(clinic).patientName} — NEWS2 17: high: emergency response`,
+      );
+    });
+    await form.acknowledgeAlert();
+    await expect(form.current()).toHaveCount(0);
+    expect(await new AppPage(page).pushedResults()).toEqual([true]);
+    await doctor.context.close();
+  });
+
+  for (const [name, status, body] of [
+    ["answers 404", 404, "<h1>Not Found</h1>"],
+    [
+      "answers its unknown-flag refusal",
+      400,
+      JSON.stringify({ success: false, message: "❌ رمز العملية غير معروف: 15" }),
+    ],
+  ] as const) {
+    test(`a server that ${name} to the alert gets it once, and the nurse is told to call the doctor`, async ({
+      page,
+      clinic,
+    }) => {
+      let attempts = 0;
+      await test.step("the server has no alert operation", async () => {
+        await page.route("**/api/nurse", async (route) => {
+          if (route.request().postDataJSON()?.flag !== 15) return route.fallback();
+          attempts += 1;
+          await route.fulfill({
+            status,
+            contentType: status === 404 ? "text/html" : "application/json",
+            body,
+          });
+        });
+      });
+      const form = await enterDeterioratingReading(page, clinic);
+      await form.save();
+      await form.alertTheDoctor();
+      await expect(form.alertResult()).toHaveText("⚠️ The server cannot send this alert: call the doctor now.");
+      await expect(form.alertDoctorButton()).toHaveCount(0);
+      expect(attempts).toBe(1);
+      await form.acknowledgeAlert();
+      await expect(form.current()).toHaveCount(0);
+    });
+  }
+
+  test("the alert shows its progress and goes once however often it is pressed", async ({ page, clinic }) => {
+    const form = await enterDeterioratingReading(page, clinic);
+    await form.save();
+    await test.step("the server is slow to answer the alert", () =>
+      clinic.hook("/api/_test/fault", { path: "/api/nurse", kind: "delay", ms: 1500 }));
+    await form.alertTheDoctor();
+    await expect(form.alertDoctorButton()).toHaveText(/Alerting the doctor/);
+    await expect(form.alertDoctorButton()).toHaveClass(/\bbutton-disabled\b/);
+    await form.alertDoctorButton().click({ force: true });
+    await expect(form.alertResult()).toContainText("The doctor has been alerted");
+    expect(await alertBodies(clinic)).toHaveLength(1);
   });
 });

@@ -11,9 +11,11 @@ export class VitalSignsPage {
   constructor(readonly page: Page) {}
 
   current = () => topPageWith(this.page, ".vital-signs");
-  field = (name: VitalField | "consciousness") => this.current().locator(`.vitals-field[data-field=${name}]`);
-  input = (name: VitalField) => this.field(name).locator("input");
-  badge = (name: VitalField | "consciousness") => this.field(name).locator(".ews-badge");
+  field = (name: VitalField | "consciousness" | "supplemental_oxygen") =>
+    this.current().locator(`.vitals-field[data-field=${name}]`);
+  // Not the copy Ionic lays over a field for a moment while it scrolls it into view.
+  input = (name: VitalField) => this.field(name).locator("input:not(.cloned-input)");
+  badge = (name: VitalField | "consciousness" | "supplemental_oxygen") => this.field(name).locator(".ews-badge");
   error = (name: VitalField | "consciousness") => this.field(name).locator(".field-error");
   errors = () => this.current().locator(".field-error");
   consciousness = () => this.field("consciousness").locator("ion-select");
@@ -21,6 +23,14 @@ export class VitalSignsPage {
   saveButton = () => this.current().locator("ion-button.vitals-save");
   patient = () => this.current().locator(".vitals-patient");
   ewsNote = () => this.current().locator(".vitals-ews-note");
+  oxygenTherapy = () => this.field("supplemental_oxygen").locator("ion-toggle");
+  /** The NEWS2 aggregate, or the line saying it is still waiting for values. */
+  news2 = () => this.current().locator(".vitals-news2-total");
+  news2Total = () => this.news2().locator(".news2-total");
+  alert = () => this.page.locator("ion-modal.news2-alert-dialog:not(.overlay-hidden)");
+  alertScore = () => this.alert().locator(".news2-alert-score .news2-total");
+  alertResult = () => this.alert().locator(".news2-alert-result");
+  alertDoctorButton = () => this.alert().locator("ion-button.news2-alert-doctor");
 
   async open(appointmentId: string, patientName: string): Promise<void> {
     await test.step(`open the vital-signs form for ${patientName}`, async () => {
@@ -44,6 +54,26 @@ export class VitalSignsPage {
     });
   }
 
+  async switchOnOxygenTherapy(): Promise<void> {
+    await test.step("switch on supplemental oxygen", async () => {
+      await this.oxygenTherapy().click();
+      await expect(this.oxygenTherapy()).toHaveClass(/toggle-checked/);
+    });
+  }
+
+  async alertTheDoctor(): Promise<void> {
+    await test.step("press the button that alerts the doctor of this visit", async () => {
+      await this.alertDoctorButton().click();
+    });
+  }
+
+  async acknowledgeAlert(): Promise<void> {
+    await test.step("acknowledge the early-warning alert", async () => {
+      await this.alert().locator("ion-button.news2-acknowledge").click();
+      await expect(this.alert()).toHaveCount(0);
+    });
+  }
+
   async save(): Promise<void> {
     await test.step("save the vital signs", async () => {
       await this.saveButton().click();
@@ -62,6 +92,7 @@ export class VitalSignsHistoryPage {
   chip = (card: number, key: string) => this.cards().nth(card).locator(`.vitals-chip[data-key=${key}]`);
   chips = (card: number) => this.cards().nth(card).locator(".vitals-chip");
   status = (card: number) => this.cards().nth(card).locator(".vitals-card-status");
+  news2 = (card: number) => this.cards().nth(card).locator(".vitals-card-news2");
   note = (card: number) => this.cards().nth(card).locator(".vitals-card-note");
   empty = () => this.current().locator("[data-state=empty]");
   error = () => this.current().locator("[data-state=error]");

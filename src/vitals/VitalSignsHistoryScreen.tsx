@@ -6,13 +6,17 @@ import { log } from "../platform/log";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
-import { EwsBadge } from "./EwsBadge";
 import { VitalSignService } from "./api";
-import { historyChips, historyHeader, historyNote } from "./vitalSigns";
+import type { News2Parameter } from "./earlyWarning";
+import { EwsBadge, News2Total } from "./EwsBadge";
+import { historyChips, historyHeader, historyNews2, historyNote } from "./vitalSigns";
 import { vitalsTexts } from "./vitalsTexts";
 import "./vitals.css";
 
-/** The visit's vital-sign records, in the server's order, as cards of chips with each value's band. */
+/**
+ * The visit's vital-sign records, in the server's order, as cards of chips with
+ * each value's band and the reading's NEWS2 aggregate, a lower bound.
+ */
 export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: string }) {
   const { t } = useLanguage();
   const mode = useScreenMode();
@@ -38,9 +42,10 @@ export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: stri
       ) : null}
       <LoadView load={vitals} emptyText={`❗ ${t("vitals.no_data")}`}>
         {(records) => (
-          <div className="vitals-history-list">
+          // A feed: each reading takes the focus in turn, so the list scrolls from the keyboard too.
+          <div className="vitals-history-list" role="feed" aria-label={t("vitals.history_title")}>
             {records.map((record, index) => (
-              <VitalsCard key={index} record={record} />
+              <VitalsCard key={index} record={record} position={index + 1} count={records.length} />
             ))}
           </div>
         )}
@@ -49,22 +54,54 @@ export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: stri
   );
 }
 
-function VitalsCard({ record }: { record: JsonObject }) {
-  const { t } = useLanguage();
+type Measured = Exclude<News2Parameter, "supplemental_oxygen">;
+
+const MISSING_LABELS: Record<Measured, string> = {
+  respiratory_rate: "vitals.respiratory",
+  oxygen: "vitals.oxygen",
+  systolic_bp: "vitals.systolic",
+  pulse: "vitals.pulse",
+  temperature: "vitals.temperature",
+  consciousness: "vitals.consciousness",
+};
+
+function VitalsCard({ record, position, count }: { record: JsonObject; position: number; count: number }) {
+  const { t, code } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
   const header = historyHeader(record);
   const note = historyNote(record);
+  const news2 = historyNews2(record);
+  // Oxygen therapy is never stored and has its own line; these are values the reading lacks.
+  const unmeasured = (news2?.missing ?? []).filter((p): p is Measured => p !== "supplemental_oxygen");
   return (
-    <IonCard className="vitals-card">
+    <IonCard
+      className="vitals-card"
+      role="article"
+      tabIndex={0}
+      aria-posinset={position}
+      aria-setsize={count}
+      aria-labelledby={`vitals-card-time-${position}`}
+    >
       <IonCardContent>
         <div className="vitals-card-header">
-          <span className="vitals-card-time">
+          <span className="vitals-card-time" id={`vitals-card-time-${position}`}>
             <bdi dir="ltr">{header.time}</bdi>
           </span>
           <span className="vitals-card-status" title={tx.serverStatus}>
             {header.status}
           </span>
         </div>
+        {news2 !== null ? (
+          <div className="vitals-card-news2">
+            <News2Total score={news2} lowerBound />
+            <p className="vitals-card-news2-why">
+              {tx.oxygenNotStored}
+              {unmeasured.length > 0
+                ? ` ${tx.notRecorded} ${unmeasured.map((p) => t(MISSING_LABELS[p])).join(code === "en" ? ", " : "، ")}`
+                : null}
+            </p>
+          </div>
+        ) : null}
         <div className="vitals-chips">
           {historyChips(record).map((chip) => (
             <span key={chip.key} className="vitals-chip" data-key={chip.key}>

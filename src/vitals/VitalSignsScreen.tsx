@@ -1,4 +1,4 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from "@ionic/react";
 import { saveOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -9,12 +9,15 @@ import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
-import { consciousnessScore } from "./earlyWarning";
-import { EwsBadge } from "./EwsBadge";
 import { VitalSignService } from "./api";
+import { consciousnessScore, ESCALATING_RESPONSES, SUPPLEMENTAL_OXYGEN_SCORE, type News2Score } from "./earlyWarning";
+import { EwsBadge, News2Total } from "./EwsBadge";
+import { News2AlertDialog } from "./News2AlertDialog";
 import {
-  AVPU_LEVELS,
+  CONSCIOUSNESS_CHOICES,
   EMPTY_VITALS_FORM,
+  formNews2,
+  revalidated,
   typedScore,
   validateVitalsForm,
   VITAL_FIELDS,
@@ -31,7 +34,11 @@ interface VitalSignsScreenProps {
   patientName: string;
 }
 
-/** The vital signs of a visit: six measurements, the consciousness level and a note, validated on save. */
+/**
+ * The vital signs of a visit: six measurements, oxygen therapy, the
+ * consciousness level and a note, validated on save, with the NEWS2 aggregate
+ * as they are entered.
+ */
 export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScreenProps) {
   const { t, ionic } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
@@ -40,12 +47,22 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
   const submit = useSubmit();
   const [form, setForm] = useState<VitalsForm>(EMPTY_VITALS_FORM);
   const [errors, setErrors] = useState<VitalsErrors>({});
+  const [alert, setAlert] = useState<News2Score | null>(null);
+  const news2 = formNews2(form);
 
   // Looked up while rendering, so a text still being fetched is in place when the save ends.
   const results = useRef({ saved: "", failed: "" });
   results.current = { saved: t("vitals.saved_success"), failed: t("vitals.save_failed") };
 
-  const update = (change: Partial<VitalsForm>) => setForm((current) => ({ ...current, ...change }));
+  const update = (change: Partial<VitalsForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+    setErrors((current) => revalidated(current, change));
+  };
+
+  const _finish = () => {
+    if (mode === "page") pop(true);
+    else setForm(EMPTY_VITALS_FORM);
+  };
   const message = (m: FieldMessage | undefined) => (m === undefined ? null : "key" in m ? t(m.key) : tx[m.fixed]);
 
   const _submitForm = async () => {
@@ -56,9 +73,14 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
     const saved = await VitalSignService.saveVitalSign(vitalsBody(appointmentId, nurseId, form));
     if (!scope.alive) return;
     if (saved) {
+      // A reading that calls for a doctor now is not closed with a plain "saved".
+      const score = formNews2(form);
+      if (score !== null && ESCALATING_RESPONSES.includes(score.response)) {
+        setAlert(score);
+        return;
+      }
       showToast({ message: results.current.saved, color: "success" });
-      if (mode === "page") pop(true);
-      else setForm(EMPTY_VITALS_FORM);
+      _finish();
     } else {
       // Everything typed stays, so the nurse can try again.
       showToast({ message: results.current.failed, color: "danger" });
@@ -106,6 +128,19 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
             </div>
           );
         })}
+        <div className="vitals-field" data-field="supplemental_oxygen">
+          <div className="vitals-field-row">
+            <IonToggle
+              className="vitals-oxygen-therapy"
+              justify="space-between"
+              checked={form.supplementalOxygen}
+              onIonChange={(e) => update({ supplementalOxygen: e.detail.checked })}
+            >
+              {tx.supplementalOxygen}
+            </IonToggle>
+            <EwsBadge score={form.supplementalOxygen ? SUPPLEMENTAL_OXYGEN_SCORE : 0} />
+          </div>
+        </div>
         <div className="vitals-field" data-field="consciousness">
           <div className="vitals-field-row">
             <IonSelect
@@ -119,9 +154,9 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
               value={form.consciousness}
               onIonChange={(e) => update({ consciousness: e.detail.value == null ? null : String(e.detail.value) })}
             >
-              {AVPU_LEVELS.map((level) => (
-                <IonSelectOption key={level.value} value={level.value}>
-                  {t(level.labelKey)}
+              {CONSCIOUSNESS_CHOICES.map((choice) => (
+                <IonSelectOption key={choice.value} value={choice.value}>
+                  {message(choice.label)}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -144,12 +179,30 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
           value={form.note}
           onIonInput={(e) => update({ note: String(e.detail.value ?? "") })}
         />
+        <section className="vitals-news2" aria-label="NEWS2">
+          <p className="vitals-news2-total" role="status">
+            {news2 !== null ? <News2Total score={news2} /> : <span className="vitals-news2-pending">{tx.pending}</span>}
+          </p>
+          <p className="vitals-ews-note">
+            {tx.scale1} {tx.judgement}
+          </p>
+        </section>
         <SubmitButton expand="block" className="vitals-save" submit={submit} onSubmit={_submitForm}>
           {submit.busy ? null : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
           {submit.busy ? t("common.saving") : t("vitals.save")}
         </SubmitButton>
-        <p className="vitals-ews-note">{tx.noTotal}</p>
       </form>
+      {alert !== null ? (
+        <News2AlertDialog
+          appointmentId={appointmentId}
+          patientName={patientName}
+          score={alert}
+          onAcknowledged={() => {
+            setAlert(null);
+            _finish();
+          }}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }

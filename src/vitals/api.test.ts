@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEMO, demoVisit } from "../../server/src/demo";
+import { DEMO, DEMO_CLINIC, demoVisit } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
 import type { FaultKind } from "../../server/src/Store";
 import { hooksOf, passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
-import { NURSE_PATH, VitalSignService } from "./api";
+import { apiUrl, NetworkService } from "../session/NetworkService";
+import { NURSE_PATH, readDoctorAlert, VitalSignService } from "./api";
 import { vitalsBody, type VitalsForm } from "./vitalSigns";
 
 const clinic = useClinicServer();
@@ -29,6 +30,7 @@ const form: VitalsForm = {
   oxygen: "91,5",
   note: "تم إبلاغ الطبيب",
   consciousness: "Verbal",
+  supplementalOxygen: false,
 };
 
 beforeEach(async () => {
@@ -133,5 +135,46 @@ describe("VitalSignService against the clinic server", () => {
       await fault(kind);
       await expect(call()).resolves.toEqual(expected);
     }
+  });
+});
+describe("alerting a visit's doctor to an early-warning score", () => {
+  const doctorNotifications = () => clinic.server.store.notifications.filter((n) => n.userId === DEMO.doctor.userId);
+
+  it("reaches the doctor's bell once, naming the patient, the score and the response", async () => {
+    const visit = demoVisit(clinic.server.store.data);
+    const result = await VitalSignService.alertDoctorOfScore(String(visit.id), 17, "high: emergency response");
+    expect(result).toEqual({ sent: true, doctorName: clinic.server.store.userById(DEMO.doctor.userId)?.fullname });
+    const [sent] = (await received()).filter((body) => body.flag === 15);
+    expect(sent).toEqual({ flag: 15, appointment: String(visit.id), score: 17, response: "high: emergency response" });
+    expect(doctorNotifications().map((n) => n.frame)).toEqual([
+      expect.objectContaining({
+        event_type: "news2_alert",
+        score: 17,
+        message: expect.stringContaining("NEWS2 17: high: emergency response"),
+      }),
+    ]);
+  });
+
+  it("is refused, with the server's reason, for a visit of another clinic", async () => {
+    const other = clinic.server.store.data.appointments.find((a) => a.clinicId !== DEMO_CLINIC.id);
+    const result = await VitalSignService.alertDoctorOfScore(String(other?.id), 7, "high: emergency response");
+    expect(result).toMatchObject({ sent: false, reason: "refused", message: expect.stringMatching(/^❌/) });
+    expect(clinic.server.store.notifications).toEqual([]);
+  });
+
+  it("fails, and may be sent again, when the server breaks down", async () => {
+    const visit = demoVisit(clinic.server.store.data);
+    await serverHook(clinic.server, "/api/_test/fault", { path: NURSE_PATH, kind: "status500html" });
+    expect(await VitalSignService.alertDoctorOfScore(String(visit.id), 7, "high")).toEqual({
+      sent: false,
+      reason: "failed",
+      message: null,
+    });
+    expect((await VitalSignService.alertDoctorOfScore(String(visit.id), 7, "high")).sent).toBe(true);
+  });
+
+  it("reads the server's answer to an operation it does not have as unsupported", async () => {
+    const answer = await NetworkService.sendRequest(apiUrl(NURSE_PATH), "POST", { body: { flag: 99 } });
+    expect(readDoctorAlert(answer)).toEqual({ sent: false, reason: "unsupported", message: null });
   });
 });

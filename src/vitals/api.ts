@@ -6,6 +6,8 @@ import {
   isFailureAnswer,
   listUnder,
   outcomeOf,
+  serverMessage,
+  type Answer,
   type Outcome,
 } from "../json/answers";
 import { isJsonObject, type JsonObject, type JsonValue, type OutgoingObject } from "../json/json";
@@ -14,12 +16,25 @@ import { sendOperation } from "../session/NetworkService";
 
 export const NURSE_PATH = "/api/nurse";
 export const VITALS_SAVED_PHRASE = "تم حفظ";
+/** The server's answer to an operation a path does not have ("unknown operation code"), and its English form. */
+const UNKNOWN_FLAG_PHRASES = ["رمز العملية غير معروف", "unknown flag"];
 
 /** The clinic server's vital-sign operations, by name. */
 export const VitalSignOperations = {
   saveVitalSign: { path: NURSE_PATH, flag: 7 },
   getVitalsByAppointment: { path: NURSE_PATH, flag: 8 },
+  alertDoctorOfScore: { path: NURSE_PATH, flag: 15 },
 } as const;
+
+/**
+ * How an alert to a doctor ended: sent, with the doctor's name when the server
+ * gives it; "unsupported" by a server without the operation (sending again is
+ * no use); "refused" with the server's reason; "failed" on the way (it may be
+ * sent again).
+ */
+export type DoctorAlertResult =
+  | { sent: true; doctorName: string | null }
+  | { sent: false; reason: "unsupported" | "refused" | "failed"; message: string | null };
 
 /** Saving and reading an appointment's vital signs. */
 export class VitalSignService {
@@ -32,6 +47,18 @@ export class VitalSignService {
       log.debug("❌ فشل حفظ العلامات الحيوية: ", error);
       return false;
     }
+  }
+
+  /** Alerts the doctor of a visit to its early-warning score and the response it calls for, on the doctor's bell. */
+  static async alertDoctorOfScore(appointmentId: string, score: number, response: string): Promise<DoctorAlertResult> {
+    const answer = await sendOperation(VitalSignOperations.alertDoctorOfScore, {
+      appointment: appointmentId,
+      score,
+      response,
+    });
+    const result = readDoctorAlert(answer);
+    if (!result.sent) log.debug(`❌ Doctor not alerted (${result.reason}): `, describeAnswer(answer));
+    return result;
   }
 
   /** The vital-sign records of one appointment for a screen: a refused or failed load is a failure, not "no data". */
@@ -66,6 +93,25 @@ export class VitalSignService {
     }
     return [];
   }
+}
+
+/** Reads the answer to an alert; see `DoctorAlertResult`. */
+export function readDoctorAlert(answer: Answer): DoctorAlertResult {
+  const message = serverMessage(answer);
+  if (isJsonObject(answer) && !isFailureAnswer(answer)) {
+    if (answer.success === true)
+      return { sent: true, doctorName: typeof answer.doctor_name === "string" ? answer.doctor_name : null };
+    if (answer.success === false) return { sent: false, reason: "refused", message };
+    return { sent: false, reason: "failed", message: null };
+  }
+  const status = isJsonObject(answer) && typeof answer.status_code === "number" ? answer.status_code : null;
+  const unknownFlag =
+    status === 400 && message !== null && UNKNOWN_FLAG_PHRASES.some((p) => message.toLowerCase().includes(p));
+  if (status === 404 || unknownFlag) return { sent: false, reason: "unsupported", message: null };
+  // A 4xx is the server's refusal of this alert; a lost session, a timeout, a 5xx or no answer may pass later.
+  if (status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status))
+    return { sent: false, reason: "refused", message };
+  return { sent: false, reason: "failed", message: null };
 }
 
 function requireObject(element: JsonValue): JsonObject {

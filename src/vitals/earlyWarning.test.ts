@@ -1,6 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { consciousnessScore, EWS_BANDS, ewsLevel, ewsScore, type EwsParameter, type EwsScore } from "./earlyWarning";
+import {
+  consciousnessScore,
+  EWS_BANDS,
+  ewsLevel,
+  ewsScore,
+  news2Score,
+  NEWS2_RESPONSES,
+  type EwsParameter,
+  type EwsScore,
+  type News2Reading,
+  type News2Response,
+} from "./earlyWarning";
 
 // Every edge of every band: the last value of one band and the first of the next.
 const EDGES: [EwsParameter, number, EwsScore][] = [
@@ -90,6 +101,8 @@ describe("early-warning bands", () => {
     ["Verbal", 3],
     ["Pain", 3],
     ["Unresponsive", 3],
+    ["NewConfusion", 3],
+    ["Confused", 3],
     ["", null],
     [null, null],
   ])("consciousness %j scores %j", (level, score) => {
@@ -103,5 +116,92 @@ describe("early-warning bands", () => {
     [3, "urgent"],
   ])("a score of %d shows as %s", (score, level) => {
     expect(ewsLevel(score)).toBe(level);
+  });
+});
+
+// Every parameter in its 0 band, on air and alert.
+const calm: News2Reading = {
+  respiratory_rate: 16,
+  oxygen: 98,
+  systolic_bp: 120,
+  pulse: 70,
+  temperature: 37,
+  consciousness: "Alert",
+  supplementalOxygen: false,
+};
+
+describe("the NEWS2 aggregate and its response", () => {
+  it.each<[string, Partial<News2Reading>, number, News2Response]>([
+    ["all in range", {}, 0, "low"],
+    ["supplemental oxygen alone", { supplementalOxygen: true }, 2, "low"],
+    ["4, no single 3", { respiratory_rate: 22, oxygen: 94, temperature: 38.5 }, 4, "low"],
+    ["5, no single 3", { respiratory_rate: 22, oxygen: 94, temperature: 38.5, pulse: 95 }, 5, "medium"],
+    ["6 with oxygen therapy", { respiratory_rate: 22, oxygen: 92, supplementalOxygen: true }, 6, "medium"],
+    ["7, no single 3", { respiratory_rate: 22, oxygen: 92, pulse: 115, temperature: 38.5 }, 7, "high"],
+    ["a single 3 alone", { pulse: 135 }, 3, "lowMedium"],
+    ["a single 3 at 4", { pulse: 135, temperature: 38.5 }, 4, "lowMedium"],
+    ["a single 3 at 5", { pulse: 135, respiratory_rate: 22 }, 5, "medium"],
+    ["a single 3 at 6", { systolic_bp: 90, respiratory_rate: 22, temperature: 38.5 }, 6, "medium"],
+    ["a single 3 at 7", { oxygen: 91, respiratory_rate: 22, pulse: 115 }, 7, "high"],
+    ["new confusion", { consciousness: "NewConfusion" }, 3, "lowMedium"],
+    ["responds to voice", { consciousness: "Verbal" }, 3, "lowMedium"],
+    [
+      "39.4 °C, 88/50, pulse 135, breathing 28, SpO2 89, voice",
+      { temperature: 39.4, systolic_bp: 88, pulse: 135, respiratory_rate: 28, oxygen: 89, consciousness: "Verbal" },
+      17,
+      "high",
+    ],
+    [
+      "every parameter at its worst",
+      {
+        respiratory_rate: 30,
+        oxygen: 85,
+        supplementalOxygen: true,
+        systolic_bp: 80,
+        pulse: 140,
+        temperature: 34.5,
+        consciousness: "Unresponsive",
+      },
+      20,
+      "high",
+    ],
+  ])("%s: %d, %s", (_name, change, total, response) => {
+    expect(news2Score({ ...calm, ...change })).toEqual({ total, response, missing: [] });
+  });
+
+  it("names what is missing, in the chart's order, and adds nothing for it", () => {
+    expect(
+      news2Score({
+        ...calm,
+        pulse: null,
+        oxygen: null,
+        supplementalOxygen: null,
+        consciousness: null,
+        temperature: 39.4,
+      }),
+    ).toEqual({ total: 2, response: "low", missing: ["oxygen", "supplemental_oxygen", "pulse", "consciousness"] });
+  });
+
+  it("never gives a partial reading a response below the one of the whole reading", () => {
+    const rank = (response: News2Response) =>
+      NEWS2_RESPONSES.length - NEWS2_RESPONSES.findIndex((r) => r.response === response);
+    const value = (min: number, max: number) => fc.option(fc.integer({ min, max }), { nil: null });
+    const reading = fc.record({
+      respiratory_rate: value(5, 60),
+      oxygen: value(50, 100),
+      systolic_bp: value(70, 250),
+      pulse: value(30, 200),
+      temperature: value(34, 43),
+      consciousness: fc.constantFrom("Alert", "NewConfusion", "Verbal", "Pain", "Unresponsive"),
+      supplementalOxygen: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(reading, (whole) => {
+        const full = news2Score(whole);
+        const partial = news2Score({ ...whole, supplementalOxygen: null });
+        expect(partial.total).toBeLessThanOrEqual(full.total);
+        expect(rank(partial.response)).toBeLessThanOrEqual(rank(full.response));
+      }),
+    );
   });
 });

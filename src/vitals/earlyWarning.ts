@@ -1,9 +1,10 @@
-// Early-warning bands of single observations, as data.
+// The NEWS2 early-warning score, as data: the bands of each observation, the
+// points of oxygen therapy and consciousness, and the response each aggregate
+// calls for.
 // Source: Royal College of Physicians, National Early Warning Score (NEWS) 2:
 // standardising the assessment of acute-illness severity in the NHS, 2017;
-// the parameter bands of its observation chart, SpO2 on scale 1.
-// Each value is banded on its own: this form records neither oxygen therapy nor
-// new confusion, so the bands are never added up into a NEWS2 score.
+// its scoring chart (SpO2 on scale 1 only: scale 2, for hypercapnic respiratory
+// failure, is not offered), its thresholds and triggers, and its clinical response.
 
 export type EwsScore = 0 | 1 | 2 | 3;
 export type EwsParameter = "respiratory_rate" | "oxygen" | "systolic_bp" | "pulse" | "temperature";
@@ -87,10 +88,86 @@ export function ewsScore(parameter: EwsParameter, value: number): EwsScore | nul
   return band ? band.score : null;
 }
 
-/** Consciousness on the AVPU scale: anything other than Alert scores 3; no level, no score. */
+/** "Air or oxygen?": supplemental oxygen scores 2, air 0. */
+export const SUPPLEMENTAL_OXYGEN_SCORE = 2;
+
+/**
+ * Consciousness on the ACVPU scale, by the form's values: new confusion scores
+ * 3 like voice, pain and unresponsive.
+ */
+export const CONSCIOUSNESS_SCORES: Readonly<Record<string, EwsScore>> = {
+  Alert: 0,
+  NewConfusion: 3,
+  Verbal: 3,
+  Pain: 3,
+  Unresponsive: 3,
+};
+
+/** A level's score; a level the table does not know is not alert, so it scores 3; no level, no score. */
 export function consciousnessScore(level: string | null): EwsScore | null {
   if (level === null || level === "") return null;
-  return level === "Alert" ? 0 : 3;
+  return Object.hasOwn(CONSCIOUSNESS_SCORES, level) ? (CONSCIOUSNESS_SCORES[level] as EwsScore) : 3;
+}
+
+export type News2Response = "low" | "lowMedium" | "medium" | "high";
+
+/**
+ * The clinical response to an aggregate, the first row that holds: 7 or more,
+ * 5–6, a single parameter at 3 (below 5), else 0–4.
+ */
+export const NEWS2_RESPONSES: readonly { response: News2Response; from: number; singleThree: boolean }[] = [
+  { response: "high", from: 7, singleThree: false },
+  { response: "medium", from: 5, singleThree: false },
+  { response: "lowMedium", from: 0, singleThree: true },
+  { response: "low", from: 0, singleThree: false },
+];
+
+/** The responses that call for a doctor now: after such a save the nurse is told so and asked to alert. */
+export const ESCALATING_RESPONSES: readonly News2Response[] = ["medium", "high"];
+
+export type News2Parameter = EwsParameter | "consciousness" | "supplemental_oxygen";
+
+/** The observations of one reading; null: not measured, or not recorded. */
+export type News2Reading = Record<EwsParameter, number | null> & {
+  consciousness: string | null;
+  supplementalOxygen: boolean | null;
+};
+
+export interface News2Score {
+  /** The sum of the parameters that have a value: a lower bound when any is missing. */
+  total: number;
+  response: News2Response;
+  /** The parameters without a value, in the chart's order. */
+  missing: News2Parameter[];
+}
+
+const CHART_ORDER: readonly EwsParameter[] = ["respiratory_rate", "oxygen", "systolic_bp", "pulse", "temperature"];
+
+/**
+ * The aggregate of a reading. A parameter without a value adds nothing and is
+ * named in `missing`; every score only grows as values are added, so the
+ * response of a partial total is the least the full one calls for.
+ */
+export function news2Score(reading: News2Reading): News2Score {
+  const scores: EwsScore[] = [];
+  const missing: News2Parameter[] = [];
+  for (const parameter of CHART_ORDER) {
+    const value = reading[parameter];
+    const score = value === null ? null : ewsScore(parameter, value);
+    if (score === null) missing.push(parameter);
+    else scores.push(score);
+    if (parameter === "oxygen") {
+      if (reading.supplementalOxygen === null) missing.push("supplemental_oxygen");
+      else scores.push(reading.supplementalOxygen ? SUPPLEMENTAL_OXYGEN_SCORE : 0);
+    }
+  }
+  const consciousness = consciousnessScore(reading.consciousness);
+  if (consciousness === null) missing.push("consciousness");
+  else scores.push(consciousness);
+  const total = scores.reduce<number>((sum, score) => sum + score, 0);
+  const anyThree = scores.includes(3);
+  const row = NEWS2_RESPONSES.find((r) => total >= r.from && (!r.singleThree || anyThree));
+  return { total, response: row ? row.response : "low", missing };
 }
 
 export type EwsLevel = "normal" | "watch" | "urgent";

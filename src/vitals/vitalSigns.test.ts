@@ -2,16 +2,20 @@ import { describe, expect, it } from "vitest";
 import { encodeJson } from "../json/json";
 import {
   EMPTY_VITALS_FORM,
+  formNews2,
   historyChips,
   historyHeader,
+  historyNews2,
   historyNote,
   readVitalNumber,
+  revalidated,
   typedScore,
   validateVital,
   validateVitalsForm,
   VITAL_FIELDS,
   vitalsBody,
   type FieldMessage,
+  type TypedBand,
   type VitalKey,
   type VitalsForm,
 } from "./vitalSigns";
@@ -96,8 +100,10 @@ describe("validation of the number fields", () => {
       oxygen: "98",
       note: "",
       consciousness: "Alert",
+      supplementalOxygen: false,
     };
     expect(validateVitalsForm(complete)).toEqual({});
+    expect(validateVitalsForm({ ...complete, consciousness: "NewConfusion" })).toEqual({});
     expect(validateVitalsForm({ ...complete, consciousness: null })).toEqual({ consciousness: required });
     expect(Object.keys(validateVitalsForm(EMPTY_VITALS_FORM))).toEqual([
       ...VITAL_FIELDS.map((f) => f.key),
@@ -116,6 +122,7 @@ describe("the saved body", () => {
     oxygen: "97,5",
     note: "  كلمات عادية ",
     consciousness: "Verbal",
+    supplementalOxygen: false,
   };
 
   it("goes out in key order, decimals with their fraction part and whole numbers as integers", () => {
@@ -124,6 +131,11 @@ describe("the saved body", () => {
         '"pulse":72,"respiratory_rate":16,"oxygen":97.5,"note":"  كلمات عادية ","consciousness_level":"Verbal"}',
     );
     expect(encodeJson(vitalsBody("12", "201", { ...form, temperature: "37.5" }))).toContain('"temperature":37.5,');
+  });
+
+  it("keeps the record's keys: oxygen therapy is not sent, and new confusion goes out as Verbal", () => {
+    const body = vitalsBody("12", "201", { ...form, consciousness: "NewConfusion", supplementalOxygen: true });
+    expect(encodeJson(body)).toBe(encodeJson(vitalsBody("12", "201", { ...form, consciousness: "Verbal" })));
   });
 
   it("sends a null nurse id when none is stored, and an empty note and level as empty texts", () => {
@@ -135,17 +147,78 @@ describe("the saved body", () => {
 });
 
 describe("the bands beside what is typed", () => {
-  it.each<[VitalKey, string, number | null]>([
+  it.each<[VitalKey, string, TypedBand]>([
     ["pulse", "135", 3],
     ["pulse", "١٠٠", 1],
     ["respiratory_rate", "22", 2],
     ["temperature", "38,4", 1],
     ["oxygen", "93", 2],
+    ["oxygen", "100", 0],
     ["diastolic_bp", "80", null],
     ["pulse", "", null],
     ["pulse", "x", null],
+    // Out of the form's range: never a band, whatever the band table would say.
+    ["oxygen", "120", "outOfRange"],
+    ["oxygen", "49.9", "outOfRange"],
+    ["pulse", "29", "outOfRange"],
+    ["temperature", "43.1", "outOfRange"],
+    ["respiratory_rate", "4", "outOfRange"],
+    ["systolic_bp", "251", "outOfRange"],
+    ["diastolic_bp", "151", "outOfRange"],
+    // A fraction where a whole number is asked for is not saved, so it has no band either.
+    ["pulse", "120.5", null],
   ])("%s %j shows %j", (key, text, score) => {
     expect(typedScore(field(key), text)).toBe(score);
+  });
+});
+
+describe("the aggregate on the form", () => {
+  const reading: VitalsForm = {
+    temperature: "39.4",
+    systolic_bp: "88",
+    diastolic_bp: "50",
+    pulse: "135",
+    respiratory_rate: "28",
+    oxygen: "89",
+    note: "",
+    consciousness: "Verbal",
+    supplementalOxygen: false,
+  };
+
+  it("is there once every scored value is one the form would save", () => {
+    expect(formNews2(reading)).toEqual({ total: 17, response: "high", missing: [] });
+    expect(formNews2({ ...reading, supplementalOxygen: true })?.total).toBe(19);
+    expect(formNews2({ ...reading, consciousness: "NewConfusion" })?.total).toBe(17);
+    // Diastolic pressure is not scored: the aggregate does not wait for it.
+    expect(formNews2({ ...reading, diastolic_bp: "" })?.total).toBe(17);
+  });
+
+  it.each<[string, Partial<VitalsForm>]>([
+    ["a value not typed yet", { pulse: "" }],
+    ["no consciousness level", { consciousness: null }],
+    ["a value out of range", { oxygen: "120" }],
+    ["a fraction where a whole number is asked for", { respiratory_rate: "28.5" }],
+    ["letters", { temperature: "hot" }],
+  ])("is not there with %s", (_name, change) => {
+    expect(formNews2({ ...reading, ...change })).toBeNull();
+  });
+});
+
+describe("messages under the fields after an edit", () => {
+  const shown = { pulse: required, oxygen: { key: "vitals.oxygen_range" }, consciousness: required };
+
+  it.each<[string, Partial<VitalsForm>, object]>([
+    ["a field made valid loses its message", { oxygen: "98" }, { pulse: required, consciousness: required }],
+    ["a field still wrong shows what is wrong now", { pulse: "12x" }, { ...shown, pulse: invalid }],
+    [
+      "choosing a level clears its message",
+      { consciousness: "NewConfusion" },
+      { pulse: required, oxygen: shown.oxygen },
+    ],
+    ["a field without a message gets none", { temperature: "99" }, shown],
+    ["a note changes nothing", { note: "x" }, shown],
+  ])("%s", (_name, change, expected) => {
+    expect(revalidated(shown, change)).toEqual(expected);
   });
 });
 
@@ -190,5 +263,49 @@ describe("a history card", () => {
     [{}, null],
   ])("reads the note of %j as %j", (record, note) => {
     expect(historyNote(record)).toBe(note);
+  });
+});
+
+describe("the aggregate of a stored reading", () => {
+  const stored = {
+    temperature: 39.4,
+    systolic_bp: 88,
+    diastolic_bp: 50,
+    pulse: 135,
+    respiratory_rate: 28,
+    oxygen: 89,
+    consciousness_level: "Verbal",
+    color_status: "🟡 يحتاج متابعة",
+  };
+
+  it.each<[string, object, { total: number; response: string; missing: string[] } | null]>([
+    [
+      "a full reading, whatever the server's colour",
+      stored,
+      { total: 17, response: "high", missing: ["supplemental_oxygen"] },
+    ],
+    [
+      "values sent as text",
+      { ...stored, pulse: "135", temperature: "39.4" },
+      { total: 17, response: "high", missing: ["supplemental_oxygen"] },
+    ],
+    [
+      "a calm reading",
+      { temperature: 37, systolic_bp: 120, pulse: 70, respiratory_rate: 16, oxygen: 98, consciousness_level: "Alert" },
+      { total: 0, response: "low", missing: ["supplemental_oxygen"] },
+    ],
+    [
+      "4 stored, which oxygen therapy would make 6",
+      { temperature: 37, systolic_bp: 120, pulse: 95, respiratory_rate: 22, oxygen: 94, consciousness_level: "Alert" },
+      { total: 4, response: "low", missing: ["supplemental_oxygen"] },
+    ],
+    [
+      'null, "null" and absent values',
+      { ...stored, pulse: null, oxygen: "null", consciousness_level: undefined },
+      { total: 8, response: "high", missing: ["oxygen", "supplemental_oxygen", "pulse", "consciousness"] },
+    ],
+    ["nothing scored", { diastolic_bp: 80, note: "x" }, null],
+  ])("%s", (_name, record, expected) => {
+    expect(historyNews2(JSON.parse(JSON.stringify(record)))).toEqual(expected);
   });
 });

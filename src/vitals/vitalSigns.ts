@@ -1,5 +1,13 @@
 import { DecimalNumber, jsonTextForm, present, type JsonObject, type OutgoingObject } from "../json/json";
-import { consciousnessScore, ewsScore, type EwsParameter, type EwsScore } from "./earlyWarning";
+import {
+  consciousnessScore,
+  ewsScore,
+  news2Score,
+  type EwsParameter,
+  type EwsScore,
+  type News2Reading,
+  type News2Score,
+} from "./earlyWarning";
 
 export type VitalKey = "temperature" | "systolic_bp" | "diastolic_bp" | "pulse" | "respiratory_rate" | "oxygen";
 
@@ -81,10 +89,32 @@ export const AVPU_LEVELS = [
   { value: "Unresponsive", labelKey: "vitals.avpu.unresponsive" },
 ] as const;
 
-/** A message under a field: a translation key, or the screen's own whole-number text. */
-export type FieldMessage = { key: string } | { fixed: "wholeNumber" };
+/** A text of the form: a translation key, or one of the screen's own texts. */
+export type FieldMessage = { key: string } | { fixed: "wholeNumber" | "newConfusion" };
 
-export type VitalsForm = Record<VitalKey, string> & { note: string; consciousness: string | null };
+/**
+ * The form's consciousness choices: the AVPU levels and new confusion, which
+ * the record has no level for and which goes out as the level nearest it,
+ * "Verbal" (next to it on the ACVPU scale, and scored the same).
+ */
+export const CONSCIOUSNESS_CHOICES: readonly { value: string; sent: string; label: FieldMessage }[] = [
+  { value: "Alert", sent: "Alert", label: { key: "vitals.avpu.alert" } },
+  { value: "NewConfusion", sent: "Verbal", label: { fixed: "newConfusion" } },
+  ...AVPU_LEVELS.slice(1).map((level) => ({ value: level.value, sent: level.value, label: { key: level.labelKey } })),
+];
+
+/** The level a choice is recorded as. */
+export function sentConsciousness(choice: string | null): string {
+  if (choice === null) return "";
+  return CONSCIOUSNESS_CHOICES.find((c) => c.value === choice)?.sent ?? choice;
+}
+
+/** What the nurse enters; `supplementalOxygen` only scores, and is not part of the saved record. */
+export type VitalsForm = Record<VitalKey, string> & {
+  note: string;
+  consciousness: string | null;
+  supplementalOxygen: boolean;
+};
 
 export const EMPTY_VITALS_FORM: VitalsForm = {
   temperature: "",
@@ -95,6 +125,7 @@ export const EMPTY_VITALS_FORM: VitalsForm = {
   oxygen: "",
   note: "",
   consciousness: null,
+  supplementalOxygen: false,
 };
 
 const ARABIC_INDIC = /[\u0660-\u0669]/g;
@@ -129,6 +160,10 @@ export function validateVital(field: VitalField, text: string): FieldMessage | n
 
 export type VitalsErrors = Partial<Record<VitalKey | "consciousness", FieldMessage>>;
 
+function validateConsciousness(form: VitalsForm): FieldMessage | null {
+  return form.consciousness === null || form.consciousness === "" ? { key: "common.required" } : null;
+}
+
 /** Every field's message; the form saves only when this is empty. */
 export function validateVitalsForm(form: VitalsForm): VitalsErrors {
   const errors: VitalsErrors = {};
@@ -136,8 +171,29 @@ export function validateVitalsForm(form: VitalsForm): VitalsErrors {
     const message = validateVital(field, form[field.key]);
     if (message) errors[field.key] = message;
   }
-  if (form.consciousness === null || form.consciousness === "") errors.consciousness = { key: "common.required" };
+  const consciousness = validateConsciousness(form);
+  if (consciousness) errors.consciousness = consciousness;
   return errors;
+}
+
+/**
+ * The messages after an edit: a shown message of an edited field is checked
+ * again against its new value (each field's check reads only its own), and goes
+ * as soon as the field is valid; fields without one get none until the next save.
+ */
+export function revalidated(errors: VitalsErrors, change: Partial<VitalsForm>): VitalsErrors {
+  const next: VitalsErrors = { ...errors };
+  for (const key of Object.keys(errors) as (keyof VitalsErrors)[]) {
+    const value = change[key];
+    if (value === undefined) continue;
+    const field = VITAL_FIELDS.find((f) => f.key === key);
+    const message = field
+      ? validateVital(field, value ?? "")
+      : validateConsciousness({ ...EMPTY_VITALS_FORM, consciousness: value });
+    if (message) next[key] = message;
+    else delete next[key];
+  }
+  return next;
 }
 
 /**
@@ -165,15 +221,40 @@ export function vitalsBody(appointmentId: string, storedNurseId: string | null, 
     respiratory_rate: whole("respiratory_rate"),
     oxygen: decimal("oxygen"),
     note: form.note,
-    consciousness_level: form.consciousness ?? "",
+    consciousness_level: sentConsciousness(form.consciousness),
   };
 }
 
-/** The band of a value as typed (whatever its field's message), for the badge beside it. */
-export function typedScore(field: VitalField, text: string): EwsScore | null {
-  if (field.ews === null) return null;
+/** Beside a field: its band, "outOfRange" for a number outside the form's range, else nothing. */
+export type TypedBand = EwsScore | "outOfRange" | null;
+
+/** The badge of a value as typed: a band only for a value the form would save. */
+export function typedScore(field: VitalField, text: string): TypedBand {
   const value = readVitalNumber(text);
-  return value === null ? null : ewsScore(field.ews, value);
+  if (value === null) return null;
+  if (value < field.min || value > field.max) return "outOfRange";
+  if (field.ews === null || validateVital(field, text) !== null) return null;
+  return ewsScore(field.ews, value);
+}
+
+/** The form's NEWS2 aggregate, once every scored value is one the form would save; null until then. */
+export function formNews2(form: VitalsForm): News2Score | null {
+  const reading: News2Reading = {
+    respiratory_rate: null,
+    oxygen: null,
+    systolic_bp: null,
+    pulse: null,
+    temperature: null,
+    consciousness: form.consciousness,
+    supplementalOxygen: form.supplementalOxygen,
+  };
+  for (const field of VITAL_FIELDS) {
+    if (field.ews === null) continue;
+    if (validateVital(field, form[field.key]) !== null) return null;
+    reading[field.ews] = readVitalNumber(form[field.key]);
+  }
+  const score = news2Score(reading);
+  return score.missing.length === 0 ? score : null;
 }
 
 export interface HistoryChip {
@@ -211,6 +292,28 @@ export function historyChips(record: JsonObject): HistoryChip[] {
     chips.push({ key: chip.key, emoji: chip.emoji, labelKey: chip.labelKey, value, score });
   }
   return chips;
+}
+
+/** The aggregate of a stored reading: oxygen therapy is never stored, so it is always a lower bound. */
+export function historyNews2(record: JsonObject): News2Score | null {
+  const number = (key: string): number | null => {
+    if (!present(record, key)) return null;
+    const raw = record[key];
+    return typeof raw === "number" ? raw : typeof raw === "string" ? readVitalNumber(raw) : null;
+  };
+  const level = present(record, "consciousness_level") ? jsonTextForm(record.consciousness_level) : "";
+  const reading: News2Reading = {
+    respiratory_rate: number("respiratory_rate"),
+    oxygen: number("oxygen"),
+    systolic_bp: number("systolic_bp"),
+    pulse: number("pulse"),
+    temperature: number("temperature"),
+    consciousness: level === "" || level === "null" ? null : level,
+    supplementalOxygen: null,
+  };
+  const score = news2Score(reading);
+  // Nothing scored at all is no score, not "at least 0".
+  return score.missing.length >= 7 ? null : score;
 }
 
 /** The card's first line: the first 16 characters of "created_at" and the server's "color_status", as sent. */
