@@ -402,12 +402,20 @@ test.describe("an early warning that escalates", () => {
   test("the alert shows its progress and goes once however often it is pressed", async ({ page, clinic }) => {
     const form = await enterDeterioratingReading(page, clinic);
     await form.save();
-    await test.step("the server is slow to answer the alert", () =>
-      clinic.hook("/api/_test/fault", { path: "/api/nurse", kind: "delay", ms: 1500 }));
+    let answer: () => void = () => {};
+    await test.step("the alert's answer is held until the nurse has pressed again", async () => {
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route("**/api/nurse", async (route) => {
+        if (route.request().postDataJSON()?.flag !== 15) return route.fallback();
+        await held;
+        await route.continue();
+      });
+    });
     await form.alertTheDoctor();
     await expect(form.alertDoctorButton()).toHaveText(/Alerting the doctor/);
     await expect(form.alertDoctorButton()).toHaveClass(/\bbutton-disabled\b/);
     await form.alertDoctorButton().click({ force: true });
+    answer();
     await expect(form.alertResult()).toContainText("The doctor has been alerted");
     expect(await alertBodies(clinic)).toHaveLength(1);
   });
