@@ -340,9 +340,12 @@ test.describe("an early warning that escalates", () => {
       await expect(form.current()).toHaveCount(1);
     });
     await page.screenshot({ path: test.info().outputPath("news2-alert.png") });
-    await test.step("a tap outside the alert does not close it", async () => {
+    await test.step("neither a tap outside the alert nor back closes it", async () => {
       await page.mouse.click(5, 5);
       await expect(form.alert()).toBeVisible();
+      await page.goBack();
+      await expect(form.alert()).toBeVisible();
+      await expect(form.current()).toHaveCount(1);
     });
     await form.alertTheDoctor();
     await expect(form.alertResult()).toContainText("The doctor has been alerted");
