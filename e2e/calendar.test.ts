@@ -136,7 +136,7 @@ test.describe("appointments calendar", () => {
     await calendar.createButton().click();
     await calendar.nameField().fill("ريم");
     await calendar.createInDialog().click();
-    await expect(calendar.toast("❌ فشل إنشاء الموعد: ❌ فشل الاتصال بالسيرفر: Internal Server Error")).toHaveCount(1);
+    await expect(calendar.toast("❌ فشل إنشاء الموعد: واجه الخادم مشكلة — أعد المحاولة لاحقًا")).toHaveCount(1);
     await expect(calendar.spinner()).toHaveCount(0);
     expect((await appointmentBodies(clinic)).filter((b) => b.flag === 24)).toHaveLength(1);
   });

@@ -4,11 +4,15 @@ import { AppPage } from "./pages/AppPage";
 import { LoginPage } from "./pages/LoginPage";
 
 // The sign-in screen speaks one language: the server's own refusal in it, and
-// an unreadable answer as the server failure with its status, never a parser's text.
+// a failed or unreadable answer in words, never a status line or a parser's text.
 const CASES = [
-  { language: "ar", fault: "status500html", message: "❌ فشل الاتصال بالخادم: HTTP 500 Internal Server Error" },
-  { language: "en", fault: "status500html", message: "❌ Could not reach the server: HTTP 500 Internal Server Error" },
-  { language: "en", fault: "html200", message: "❌ Could not reach the server: HTTP 200 OK" },
+  { language: "ar", fault: "status500html", message: "❌ لم يتم تسجيل الدخول: واجه الخادم مشكلة — أعد المحاولة لاحقًا" },
+  {
+    language: "en",
+    fault: "status500html",
+    message: "❌ Not signed in: the server ran into a problem — try again later",
+  },
+  { language: "en", fault: "html200", message: "❌ Not signed in: the server's answer could not be read" },
   { language: "ar", fault: null, message: "❌ البريد الإلكتروني أو كلمة المرور غير صحيحة" },
   { language: "en", fault: null, message: "❌ The e-mail or the password is wrong" },
 ] as const;
@@ -29,7 +33,7 @@ test.describe("sign-in failures", () => {
       }
       await login.signIn(DEMO.nurse.email, fault ? undefined : "not the password");
       await expect(login.message()).toHaveText(message);
-      await expect(login.message()).not.toContainText(/SyntaxError|Unexpected token|JSON/);
+      await expect(login.message()).not.toContainText(/SyntaxError|Unexpected token|JSON|HTTP|Internal Server/);
     });
   }
 });

@@ -195,7 +195,7 @@ test.describe("the medical invoice", () => {
     await invoice.open(DEMO_PATIENTS.abdullah.id, appointmentOf(clinic, DEMO_PATIENTS.abdullah.id));
     await test.step("the page says the load failed instead of spinning", async () => {
       await expect(invoice.error()).toBeVisible({ timeout: 15_000 });
-      await expect(invoice.error()).toContainText("فشل تحميل الوحدات");
+      await expect(invoice.error()).toContainText("واجه الخادم مشكلة — أعد المحاولة لاحقًا");
     });
     await test.step("try again: the form shows", async () => {
       await invoice.error().locator("ion-button").click();

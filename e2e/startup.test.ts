@@ -51,7 +51,7 @@ test.describe("first launch and sign-in", () => {
     await login.open();
     await page.route("**/api/login", (route) => route.abort("connectionrefused"));
     await login.signIn("nurse@tamsora.test");
-    await expect(login.message()).toContainText("❌ فشل الاتصال بالخادم: ");
+    await expect(login.message()).toHaveText("❌ لم يتم تسجيل الدخول: تعذّر الوصول إلى الخادم — تحقّق من الاتصال");
   });
 
   for (const role of ROLES) {

@@ -21,14 +21,16 @@ import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { ErrorState } from "../ui/ErrorState";
+import { failedBecause } from "../ui/failureTexts";
+import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
 import "./calendar.css";
-import { calendarEntries, calendarSettings, CONNECTION_ERROR, dayHours } from "./calendarEntries";
+import { calendarEntries, calendarSettings, dayHours } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
 import {
   createAppointmentBody,
-  creationFailureDetail,
+  creationFailure,
   defaultCreationTime,
   type CreateAppointmentFields,
 } from "./createAppointmentBody";
@@ -84,17 +86,20 @@ export function CalendarAppointmentsScreen() {
   const _submitCreate = async (at: Date, fields: CreateAppointmentFields) => {
     setDialog(null);
     let answer: JsonObject;
+    let failure: Failure | null;
     try {
       answer = await AppointmentService.createAppointment(createAppointmentBody(at, fields, clinicId.current));
+      failure = creationFailure(answer);
     } catch (error) {
       log.debug("❌ Creating the appointment failed: ", error);
-      answer = { success: false, message: CONNECTION_ERROR };
+      answer = { success: false };
+      failure = { kind: "unreadable" };
     }
     if (answer.success === true) {
       void _initialize();
       showToast({ message: t("appointments.create_success"), color: "success" });
     } else {
-      showToast({ message: `${t("appointments.create_failed")}: ${creationFailureDetail(answer)}`, color: "danger" });
+      showToast({ message: failedBecause(t("appointments.create_failed"), failure, code), color: "danger" });
     }
   };
 
@@ -131,7 +136,7 @@ export function CalendarAppointmentsScreen() {
             <IonSpinner name="circular" />
           </div>
         ) : failure !== null ? (
-          <ErrorState reason={failure} onRetry={() => void _initialize()} />
+          <ErrorState failure={failure} onRetry={() => void _initialize()} />
         ) : (
           <div className="calendar-box" ref={boxRef}>
             <FullCalendar

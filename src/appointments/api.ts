@@ -1,5 +1,5 @@
 import { localDateTime, parseLocalizedTime } from "../i18n/dates";
-import { failed, failureReason, isFailureAnswer, ok, valueOr, type Outcome } from "../json/answers";
+import { failed, failedAnswer, failureReason, isFailureAnswer, ok, valueOr, type Outcome } from "../json/answers";
 import { log } from "../platform/log";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { sendOperation, type Operation, type RequestResult } from "../session/NetworkService";
@@ -108,7 +108,7 @@ export function appointmentsFromAnswer(answer: RequestResult): MylAppointment[] 
 export function appointmentsOutcome(answer: RequestResult): Outcome<MylAppointment[]> {
   if (isFailureAnswer(answer)) {
     log.debug("❌ Appointment list refused: ", failureReason(answer));
-    return failed(failureReason(answer));
+    return failedAnswer(answer);
   }
   try {
     if (!isJsonObject(answer)) throw new Error("appointment list answer is not a JSON object");

@@ -1,3 +1,4 @@
+import type { Failure } from "../json/answers";
 import { describe, expect, it } from "vitest";
 import { localDateTime } from "../i18n/dates";
 import type { JsonObject } from "../json/json";
@@ -10,12 +11,11 @@ import {
   entryTextColor,
   mergeIncoming,
   readCalendarAnswer,
-  UNKNOWN_LOAD_ERROR,
 } from "./calendarEntries";
 import {
   chosenType,
   createAppointmentBody,
-  creationFailureDetail,
+  creationFailure,
   defaultCreationTime,
   dialogDateText,
   validateCreateFields,
@@ -171,24 +171,27 @@ describe("readCalendarAnswer", () => {
   });
 
   it.each([
-    [{ success: true }, UNKNOWN_LOAD_ERROR],
-    [{ success: "true", appointments: [good] }, UNKNOWN_LOAD_ERROR],
-    [{ success: true, appointments: {}, message: "no list" }, "no list"],
-    [{ success: false, message: "❌ صيغة التاريخ غير صحيحة" }, "❌ صيغة التاريخ غير صحيحة"],
+    [{ success: true }, { kind: "unreadable" }],
+    [{ success: "true", appointments: [good] }, { kind: "unreadable" }],
     [
-      { error: "❌ فشل الاتصال بالسيرفر: Internal Server Error", status_code: 500 },
-      "❌ فشل الاتصال بالسيرفر: Internal Server Error",
+      { success: true, appointments: {}, message: "no list" },
+      { kind: "refused", message: "no list" },
     ],
-    [{ success: false, message: null, error: "e" }, "e"],
-  ] as [JsonObject, string][])("%j shows %j", (answer, message) => {
-    expect(readCalendarAnswer(answer)).toEqual({ message });
+    [
+      { success: false, message: "❌ صيغة التاريخ غير صحيحة" },
+      { kind: "refused", message: "❌ صيغة التاريخ غير صحيحة" },
+    ],
+    [{ error: "❌ فشل الاتصال بالسيرفر: Internal Server Error", status_code: 500 }, { kind: "server" }],
+    [{ error: "❌ خطأ أثناء الاتصال بالخادم", exception: "TypeError: Failed to fetch" }, { kind: "unreachable" }],
+    [{ success: false, message: null, error: "e" }, { kind: "server" }],
+  ] as [JsonObject, Failure][])("%j fails as %j", (answer, failure) => {
+    expect(readCalendarAnswer(answer)).toEqual({ failure });
   });
 
   it.each([
     [{ success: true, appointments: [good, 3] }],
     [{ success: true, appointments: [good, { ...good, patient_name: 5 }] }],
     [{ success: false, message: { text: "x" } }],
-    [{ success: false, error: 500 }],
   ] as [JsonObject][])("%j is unreadable", (answer) => {
     expect(() => readCalendarAnswer(answer)).toThrow();
   });
@@ -253,12 +256,19 @@ describe("the creation body", () => {
   });
 
   it.each([
-    [{ success: false, message: "❌ نوع الموعد غير صالح" }, "❌ نوع الموعد غير صالح"],
-    [{ success: false, message: 42 }, "42"],
-    [{ error: "❌ خطأ أثناء الاتصال بالخادم", exception: "TypeError" }, "❌ خطأ أثناء الاتصال بالخادم"],
-    [{ success: false }, ""],
-    [[1], ""],
-  ])("the failure after %j reads %j", (answer, detail) => {
-    expect(creationFailureDetail(answer)).toBe(detail);
+    [
+      { success: false, message: "❌ نوع الموعد غير صالح" },
+      { kind: "refused", message: "❌ نوع الموعد غير صالح" },
+    ],
+    [
+      { success: false, message: 42 },
+      { kind: "refused", message: "42" },
+    ],
+    [{ error: "❌ خطأ أثناء الاتصال بالخادم", exception: "TypeError: Failed to fetch" }, { kind: "unreachable" }],
+    [{ error: "❌ خطأ أثناء الاتصال بالخادم", exception: "TimeoutError: no answer" }, { kind: "timeout" }],
+    [{ success: false }, null],
+    [[1], null],
+  ])("the failure after %j is %j", (answer, failure) => {
+    expect(creationFailure(answer)).toEqual(failure);
   });
 });

@@ -1,11 +1,9 @@
 import { clipText, ROW_TEXT_MAX } from "../json/clip";
+import { failureOf, type Failure } from "../json/answers";
 import { addDays, formatDate, lastDayOfMonth } from "../i18n/dates";
 import { hexColor, readableTextOn } from "../ui/contrast";
 import { isJsonObject, present, type JsonObject } from "../json/json";
 import { cssColor, MylAppointment, type Translate } from "./MylAppointment";
-
-export const UNKNOWN_LOAD_ERROR = "❌ حدث خطأ غير معروف أثناء تحميل المواعيد.";
-export const CONNECTION_ERROR = "❌ حدث خطأ أثناء الاتصال بالخادم.";
 
 /** One entry as the calendar view draws it. */
 export interface CalendarEntry {
@@ -157,12 +155,13 @@ export function mergeIncoming(list: readonly MylAppointment[], incoming: readonl
   return next;
 }
 
-export type CalendarAnswer = { records: MylAppointment[] } | { message: string };
+export type CalendarAnswer = { records: MylAppointment[] } | { failure: Failure };
 
 /**
- * Reads the range answer: the records when it succeeded, else the message to
- * show. Throws when the answer is unreadable (an element that is not an
- * object or does not decode, a message that is not a text).
+ * Reads the range answer: the records when it succeeded, else why it did not
+ * (the request's failure, or the server's message). Throws when the answer is
+ * unreadable (an element that is not an object or does not decode, a message
+ * that is not a text).
  */
 export function readCalendarAnswer(answer: JsonObject): CalendarAnswer {
   if (answer.success === true && Array.isArray(answer.appointments)) {
@@ -173,11 +172,11 @@ export function readCalendarAnswer(answer: JsonObject): CalendarAnswer {
       }),
     };
   }
-  const message = present(answer, "message")
-    ? answer.message
-    : present(answer, "error")
-      ? answer.error
-      : UNKNOWN_LOAD_ERROR;
-  if (typeof message !== "string") throw new Error("answer message is not a text");
-  return { message };
+  if (present(answer, "message")) {
+    const message = answer.message;
+    if (typeof message !== "string") throw new Error("answer message is not a text");
+    if (message.trim() !== "") return { failure: { kind: "refused", message } };
+  }
+  if (present(answer, "error")) return { failure: failureOf(answer) };
+  return { failure: { kind: "unreadable" } };
 }

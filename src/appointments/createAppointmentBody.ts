@@ -1,5 +1,6 @@
 import { addMinutes, formatDate, formatTime } from "../i18n/dates";
 import { fixedTexts } from "../i18n/fixedTexts";
+import { failureOf, type Failure } from "../json/answers";
 import { isJsonObject, jsonTextForm, present, type JsonObject } from "../json/json";
 import { APPOINTMENT_TYPES } from "./MylAppointment";
 
@@ -43,12 +44,18 @@ export function createAppointmentBody(
   };
 }
 
-/** What follows the failure label: the answer's message, else its error. */
-export function creationFailureDetail(answer: unknown): string {
-  if (!isJsonObject(answer)) return "";
-  if (present(answer, "message")) return jsonTextForm(answer.message);
-  if (present(answer, "error")) return jsonTextForm(answer.error);
-  return "";
+/**
+ * Why a creation failed, for the toast after its label: the server's message
+ * of a refusal, else the request's failure; null when the answer says nothing.
+ */
+export function creationFailure(answer: unknown): Failure | null {
+  if (!isJsonObject(answer)) return null;
+  const helperMap = present(answer, "status_code") || present(answer, "exception");
+  if (present(answer, "message") && !helperMap) {
+    const message = jsonTextForm(answer.message);
+    return message.trim() === "" ? null : { kind: "refused", message };
+  }
+  return present(answer, "error") ? failureOf(answer) : null;
 }
 
 export const createTexts = fixedTexts({

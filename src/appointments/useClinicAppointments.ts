@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
@@ -7,7 +8,9 @@ import { parseStoredId } from "../session/storedIds";
 import { useScreenScope } from "../ui/useScreenScope";
 import { AppointmentService } from "./api";
 import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
-import { calendarRange, CONNECTION_ERROR, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
+import { currentLanguage } from "../session/currentLanguage";
+import { failureText } from "../ui/failureTexts";
+import { calendarRange, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
 import { MylAppointment } from "./MylAppointment";
 
 export interface ClinicAppointments {
@@ -15,7 +18,7 @@ export interface ClinicAppointments {
   appointments: MylAppointment[];
   loading: boolean;
   /** Why the first load failed; the screen shows the error with a retry instead of an empty calendar. */
-  failure: string | null;
+  failure: Failure | null;
   /** The stored role, read when the appointments were loaded. */
   role: { readonly current: string | null };
   /** The stored clinic id, read when the appointments were loaded; null when none is stored. */
@@ -38,7 +41,7 @@ export function useClinicAppointments(): ClinicAppointments {
   const scope = useScreenScope();
   const [appointments, setAppointments] = useState<MylAppointment[]>([]);
   const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const channel = useRef<AppointmentWebSocketHandler | null>(null);
   const role = useRef<string | null>(null);
   const clinicId = useRef<number | null>(null);
@@ -57,14 +60,15 @@ export function useClinicAppointments(): ClinicAppointments {
             setFailure(null);
           }
         } else if (scope.alive) {
-          showToast({ message: outcome.message });
-          if (!options.background) setFailure(outcome.message);
+          showToast({ message: failureText(outcome.failure, currentLanguage()) });
+          if (!options.background) setFailure(outcome.failure);
         }
       } catch (error) {
         log.debug("❌ Calendar load failed: ", error);
         if (scope.alive) {
-          showToast({ message: CONNECTION_ERROR, duration: 4000 });
-          if (!options.background) setFailure(CONNECTION_ERROR);
+          const unreadable: Failure = { kind: "unreadable" };
+          showToast({ message: failureText(unreadable, currentLanguage()), duration: 4000 });
+          if (!options.background) setFailure(unreadable);
         }
       }
       if (scope.alive && !options.background) setLoading(false);

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { add, saveOutline, trash } from "ionicons/icons";
 import { useState } from "react";
-import { useFixedTexts } from "../i18n/useLanguage";
-import { failed, ok, outcomeOf, type Outcome } from "../json/answers";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { failedBecause } from "../ui/failureTexts";
+import { failedSaying, failureOfError, ok, outcomeOf, type Outcome } from "../json/answers";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -26,7 +27,7 @@ import {
   type ProcedureRow,
 } from "./invoiceForm";
 import { invoiceTexts } from "./invoiceTexts";
-import { MedicalInvoiceService, UnitService } from "./api";
+import { InvoiceRefused, MedicalInvoiceService, UnitService } from "./api";
 import { twoDecimals } from "./money";
 import type { UnitModel } from "./UnitModel";
 import { InventoryService } from "../inventory";
@@ -67,7 +68,7 @@ export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMed
 async function _loadData(noIds: string, signal: AbortSignal): Promise<Outcome<Lists>> {
   const clinicId = await SecureStorageService.getClinicId();
   const companyId = await SecureStorageService.getCompanyId();
-  if (!clinicId || !companyId) return failed(noIds);
+  if (!clinicId || !companyId) return failedSaying(noIds);
   const procedures = await outcomeOf(() => MedicalInvoiceService.fetchProcedures(signal));
   if (!procedures.ok) return procedures;
   const items = await InventoryService.getInventoryItemsOutcome(signal);
@@ -79,6 +80,7 @@ async function _loadData(noIds: string, signal: AbortSignal): Promise<Outcome<Li
 
 function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePageProps & { lists: Lists }) {
   const texts = useFixedTexts(invoiceTexts);
+  const { code } = useLanguage();
   const scope = useScreenScope();
   const [procedureRows, setProcedureRows] = useState<ProcedureRow[]>([]);
   const [consumableRows, setConsumableRows] = useState<ConsumableRow[]>([]);
@@ -103,8 +105,9 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
       });
       if (scope.alive) pop(true);
     } catch (error) {
-      // The reason as a sentence: the server's message or the fixed failure text.
-      if (scope.alive) showToast({ message: error instanceof Error ? error.message : String(error), color: "danger" });
+      // Why, in words: the server's message of a refusal, or what kept the request from it.
+      const failure = error instanceof InvoiceRefused ? error.failure : failureOfError(error);
+      if (scope.alive) showToast({ message: failedBecause(texts.failed, failure, code), color: "danger" });
     }
   };
 

@@ -1,4 +1,12 @@
-import { answerMessage, answerObject, isSuccess, listUnder } from "../json/answers";
+import {
+  answerMessage,
+  answerObject,
+  AnswerShapeError,
+  failureOf,
+  isSuccess,
+  listUnder,
+  type Failure,
+} from "../json/answers";
 import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { sendOperation } from "../session/NetworkService";
 import { invoiceTotal } from "./invoiceTotal";
@@ -29,9 +37,15 @@ export interface InvoiceRequest {
   procedures: JsonObject[];
 }
 
-/** The server refused the invoice; the message is the server's, or the fixed failure text. */
+/** The server refused the invoice; the message is the server's, or the fixed failure text; `failure` says why, for the screen. */
 export class InvoiceRefused extends Error {
   override name = "InvoiceRefused";
+  constructor(
+    message: string,
+    readonly failure: Failure,
+  ) {
+    super(message);
+  }
 }
 
 export class MedicalInvoiceService {
@@ -39,7 +53,7 @@ export class MedicalInvoiceService {
   static async createInvoiceManual(request: InvoiceRequest): Promise<JsonObject> {
     const answer = await sendOperation(BillingOperations.createInvoiceManual, invoiceBody(request));
     if (isSuccess(answer) && isJsonObject(answer)) return answer;
-    throw new InvoiceRefused(answerMessage(answer) || INVOICE_FAILED);
+    throw new InvoiceRefused(answerMessage(answer) || INVOICE_FAILED, failureOf(answer));
   }
 
   /** The clinic's medical procedures for the invoice's rows; throws on a failure or a procedure without a name. */
@@ -76,11 +90,11 @@ export class UnitService {
   static async fetchUnits(signal?: AbortSignal): Promise<UnitModel[]> {
     const answer = await sendOperation(BillingOperations.fetchUnits, {}, { signal });
     if (!isJsonObject(answer) || !present(answer, "units") || !Array.isArray(answer.units))
-      throw new Error(UNITS_FAILED);
+      throw new AnswerShapeError(UNITS_FAILED, failureOf(answer));
     try {
       return answer.units.map((unit) => UnitModel.fromJson(unit));
     } catch {
-      throw new Error(UNITS_FAILED);
+      throw new AnswerShapeError(UNITS_FAILED);
     }
   }
 }

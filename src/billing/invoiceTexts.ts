@@ -19,6 +19,7 @@ export const invoiceTexts = fixedTexts({
   create: { ar: "إنشاء الفاتورة", en: "Create the invoice" },
   remove: { ar: "حذف", en: "Remove" },
   noItemName: { ar: "---", en: "---" },
+  failed: { ar: "❌ فشل في إنشاء الفاتورة", en: "❌ Could not create the invoice" },
   noIds: {
     ar: "❌ لم يتم العثور على معرف العيادة أو الشركة",
     en: "❌ No clinic or company id is stored for this account",

@@ -59,18 +59,25 @@ describe("PatientImageService against the clinic server", () => {
         if (first) first.uploadedAt = "yesterday";
       },
       "upload_date",
+      "unreadable",
     ],
     [
       "a server error page",
       () => serverHook(clinic.server, "/api/_test/fault", { path: PATIENT_IMAGES_PATH, kind: "status500html" }),
       "500",
+      "server",
     ],
-    ["an unreachable server", () => setServerAddresses({ api: "http://127.0.0.1:9", ws: "ws://127.0.0.1:9" }), "❌"],
-  ])("fails the load, never an empty list, on %s", async (_case, breakIt, reason) => {
+    [
+      "an unreachable server",
+      () => setServerAddresses({ api: "http://127.0.0.1:9", ws: "ws://127.0.0.1:9" }),
+      "❌",
+      "unreachable",
+    ],
+  ])("fails the load, never an empty list, on %s", async (_case, breakIt, reason, kind) => {
     try {
       await breakIt();
       const outcome = await PatientImageService.fetchImagesOutcome(patientId);
-      expect(outcome).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+      expect(outcome).toEqual({ ok: false, reason: expect.stringContaining(reason), failure: { kind } });
     } finally {
       setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
     }
@@ -78,7 +85,11 @@ describe("PatientImageService against the clinic server", () => {
 
   it("a patient of another clinic fails with the server's message", async () => {
     const outcome = await PatientImageService.fetchImagesOutcome(String(DEMO_PATIENTS.otherClinic.id));
-    expect(outcome).toEqual({ ok: false, reason: expect.stringMatching(/^❌ /) });
+    expect(outcome).toEqual({
+      ok: false,
+      reason: expect.stringMatching(/^❌ /),
+      failure: { kind: "forbidden", message: expect.stringMatching(/^❌ /) },
+    });
   });
 
   it("uploads with the members in order, the uploader alone permitted, and the new image is listed", async () => {

@@ -2,11 +2,13 @@
 import {
   answerMessage,
   failed,
+  failureOf,
   failureReason,
   hasSuccessStatus,
   isFailureAnswer,
   listUnder,
   outcomeOf,
+  refusalOf,
   type Answer,
   type Outcome,
 } from "../json/answers";
@@ -41,9 +43,9 @@ export function uploadResult(answer: Answer): UploadResult {
  * list, or one element that does not decode is a failure, never an empty list.
  */
 export async function listOutcome<T>(answer: Answer, key: string, decode: (json: unknown) => T): Promise<Outcome<T[]>> {
-  if (isFailureAnswer(answer)) return failed(refusalMessage(answer) ?? failureReason(answer));
+  if (isFailureAnswer(answer)) return failed(refusalMessage(answer) ?? failureReason(answer), failureOf(answer));
   if (isJsonObject(answer) && answer[key] == null && (answer.status === "error" || answer.success === false)) {
-    return failed(refusalMessage(answer) ?? `answer has no "${key}"`);
+    return failed(refusalMessage(answer) ?? `answer has no "${key}"`, refusalOf(answer));
   }
   return outcomeOf(async () => listUnder(answer, key).map(decode));
 }

@@ -47,7 +47,7 @@ export function LoginScreen() {
       if (scope.alive) resetTo(loginRouteForRole(role));
       return;
     }
-    setMessage(loginFailureText(result.message, code));
+    setMessage(loginFailureText(result.message, code, result.failure));
   };
 
   return (

@@ -1,3 +1,4 @@
+import { failureOfOutcome, type Failure } from "../json/answers";
 import {
   calendarOutline,
   clipboardOutline,
@@ -56,7 +57,7 @@ export function NurseDashboardScreen() {
   const loadsInFlight = useRef(0);
   const [counts, setCounts] = useState({ patients: 0, appointments: 0 });
   // The counts could not be loaded: the tiles say so instead of showing 0.
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
   const badge = useObservable(nurseTaskState());
   const scope = useScreenScope();
@@ -73,7 +74,7 @@ export function NurseDashboardScreen() {
             const appointments = outcome.value;
             setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
           }
-          setFailure(outcome.ok ? null : outcome.reason);
+          setFailure(outcome.ok ? null : failureOfOutcome(outcome));
         }
       }
     } catch (error) {
@@ -120,7 +121,7 @@ export function NurseDashboardScreen() {
           <div className="nurse-home ion-padding">
             <h2 className="nurse-greeting">{`${t("dashboard.today_stats")} 👋 ${nurseName}`}</h2>
             {failure !== null && (
-              <ErrorState title={fixed.countsFailed} reason={failure} onRetry={() => void _loadStats()} />
+              <ErrorState title={fixed.countsFailed} failure={failure} onRetry={() => void _loadStats()} />
             )}
             <div className="nurse-stats">
               <HomeTile

@@ -27,10 +27,7 @@ describe("login form", () => {
     [null, "فشل تسجيل الدخول"],
     ["❌ wrong", "❌ wrong"],
     [{ email: ["invalid"] }, '{"email":["invalid"]}'],
-    [
-      "❌ فشل الاتصال بالخادم: HTTP 500 Internal Server Error",
-      "❌ فشل الاتصال بالخادم: HTTP 500 Internal Server Error",
-    ],
+    ["❌ فشل الاتصال بالخادم: TypeError: Failed to fetch", "❌ لم يتم تسجيل الدخول: تعذّرت قراءة ردّ الخادم"],
   ])("shows %j as %j", (message, text) => {
     expect(loginFailureText(message)).toBe(text);
     expect(loginFailureText(message, "ar")).toBe(text);
@@ -39,9 +36,19 @@ describe("login form", () => {
   it.each([
     [undefined, "Sign-in failed"],
     ["❌ فشل تسجيل الدخول.", "❌ Sign-in failed."],
-    ["❌ فشل الاتصال بالخادم: HTTP 502 Bad Gateway", "❌ Could not reach the server: HTTP 502 Bad Gateway"],
     ["❌ The e-mail or the password is wrong", "❌ The e-mail or the password is wrong"],
   ])("in English shows %j as %j", (message, text) => {
     expect(loginFailureText(message, "en")).toBe(text);
+  });
+
+  it.each([
+    ["unreachable", "en", "❌ Not signed in: cannot reach the server — check the connection"],
+    ["timeout", "en", "❌ Not signed in: the server did not answer in time"],
+    ["server", "en", "❌ Not signed in: the server ran into a problem — try again later"],
+    ["unreachable", "ar", "❌ لم يتم تسجيل الدخول: تعذّر الوصول إلى الخادم — تحقّق من الاتصال"],
+    ["timeout", "ar", "❌ لم يتم تسجيل الدخول: لم يُجب الخادم في الوقت المحدد"],
+  ] as const)("words a %s failure in %s, whatever the technical message", (kind, language, text) => {
+    const technical = "❌ فشل الاتصال بالخادم: TypeError: Failed to fetch";
+    expect(loginFailureText(technical, language, { kind })).toBe(text);
   });
 });

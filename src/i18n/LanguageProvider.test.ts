@@ -5,6 +5,8 @@ import { testPlatform } from "../testing/testPlatform";
 import { LanguageKeys } from "./LanguageKeys";
 import { LanguageProvider } from "./LanguageProvider";
 import { SecureStorageService } from "../session/SecureStorageService";
+import arabicTable from "../../server/fixtures/translations.ar.json";
+import englishTable from "../../server/fixtures/translations.en.json";
 
 const clinic = useClinicServer();
 const stored = (key: string) => testPlatform().store.values.get(key);
@@ -104,7 +106,7 @@ describe("loading tables", () => {
     expect(provider.t("auth.email")).toBe("E-mail (stored)");
   });
 
-  it("switches the layout but keeps the old texts when English cannot be had", async () => {
+  it("switches the layout and shows the build's English when English cannot be had, the table kept", async () => {
     const provider = new LanguageProvider("ar");
     await provider.loadTranslations();
     const arabic = provider.t("auth.email");
@@ -112,7 +114,59 @@ describe("loading tables", () => {
     await provider.setLanguage("en");
     expect(provider.isRightToLeft).toBe(false);
     expect(await SecureStorageService.getLanguage()).toBe("en");
-    expect(provider.t("auth.email")).toBe(arabic);
+    expect(LanguageProvider._translations["auth.email"]).toBe(arabic);
+    expect(provider.t("auth.email")).toBe(englishTable["auth.email"]);
+  });
+});
+
+describe("the build's copy of the tables", () => {
+  const failTranslations = () =>
+    serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "status500html", count: 1000 });
+
+  it("gives every text of the language with the server down, and no key", async () => {
+    await failTranslations();
+    const tables: [string, Record<string, string>][] = [
+      ["ar", arabicTable],
+      ["en", englishTable],
+    ];
+    for (const [code, table] of tables) {
+      LanguageProvider.resetTables();
+      await SecureStorageService.write("lang", code);
+      const provider = new LanguageProvider("ar");
+      await provider.loadBundledOfStoredLanguage();
+      await provider.loadTranslations();
+      for (const key of Object.keys(table)) expect(provider.t(key), `${code} ${key}`).toBe(table[key]);
+      expect(LanguageProvider.textOf("dashboard.nurse_title")).toBe(table["dashboard.nurse_title"]);
+    }
+  });
+
+  it("gives way to the server's text once it arrives, and stands in for a key the server does not know", async () => {
+    const provider = new LanguageProvider("en");
+    await provider.loadBundled();
+    const { startRawServer } = await import("../testing/rawServer");
+    const raw = await startRawServer((request, res) => {
+      const { key } = JSON.parse(request.body) as { key: string };
+      // The server words one text its own way and knows nothing of the other key.
+      const value = key === "auth.email" ? "E-mail address" : key;
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ status: "success", data: { value } }));
+    });
+    const { setServerAddresses } = await import("../session/settings");
+    setServerAddresses({ api: raw.url, ws: raw.url });
+    try {
+      const arrived = settle(provider);
+      expect(provider.t("auth.email")).toBe(englishTable["auth.email"]);
+      await arrived;
+      expect(provider.t("auth.email")).toBe("E-mail address");
+      const unknown = settle(provider);
+      expect(provider.t("auth.password")).toBe(englishTable["auth.password"]);
+      await unknown;
+      expect(LanguageProvider._translations["auth.password"]).toBe("auth.password");
+      expect(provider.t("auth.password")).toBe(englishTable["auth.password"]);
+    } finally {
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+      await raw.close();
+    }
   });
 });
 

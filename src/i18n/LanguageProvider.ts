@@ -2,8 +2,9 @@ import { log } from "../platform/log";
 import { Observable, sharedState } from "../platform/Observable";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { sendOperation } from "../session/NetworkService";
-import { setCurrentLanguage } from "../session/currentLanguage";
+import { currentLanguage, setCurrentLanguage } from "../session/currentLanguage";
 import { SecureStorageService, StorageKeys, translationsKey } from "../session/SecureStorageService";
+import { bundledTable } from "./bundledTables";
 import { LanguageKeys, type TranslationTable } from "./LanguageKeys";
 
 /** The translation operations, by name; they go with the CSRF token, before and after sign-in. */
@@ -16,12 +17,27 @@ export type LanguageCode = "ar" | "en" | (string & {});
 
 /**
  * The current language and its texts. Tables come from the clinic server and
- * are cached in the session store; a missing key is fetched on its own.
+ * are cached in the session store; a missing key is fetched on its own. The
+ * build's copy of each table stands in for a text the server has not given
+ * (yet): the server's table is the source once it arrives.
  */
 export class LanguageProvider extends Observable {
   /** One table for the whole program: the last one loaded plus single keys fetched since. */
   static _translations: TranslationTable = {};
+  /** The language of the last whole table loaded; null while only single keys have been fetched. */
+  private static tableCode: string | null = null;
+  /** The build's copies of the tables, by language, once loaded. */
+  private static bundled: Partial<Record<string, TranslationTable>> = {};
+  private static bundledLoads = new Map<string, Promise<void>>();
   private static pending = new Map<string, Promise<void>>();
+
+  /** Empties every table held in memory (a new test, a new run). */
+  static resetTables(): void {
+    LanguageProvider._translations = {};
+    LanguageProvider.tableCode = null;
+    LanguageProvider.bundled = {};
+    LanguageProvider.bundledLoads.clear();
+  }
 
   private code: LanguageCode;
 
@@ -39,9 +55,55 @@ export class LanguageProvider extends Observable {
     return this.code === "ar";
   }
 
-  /** The loaded text of a key, for code without a screen; nothing is fetched. */
+  /** The loaded text of a key in the current language, for code without a screen; nothing is fetched. */
   static textOf(key: string): string | undefined {
-    return LanguageProvider._translations[key];
+    return LanguageProvider.knownText(key, currentLanguage()).text;
+  }
+
+  /**
+   * The text of a key in a language from what is loaded: the server's table
+   * when it is of that language (a key the server does not know reads as
+   * itself there), else the build's copy, else the table of another language
+   * (the old one, while a new one loads) rather than nothing.
+   */
+  private static knownText(key: string, code: string): { text: string | undefined; fetched: boolean } {
+    const table = LanguageProvider._translations;
+    const own = Object.hasOwn(table, key) ? table[key] : undefined;
+    const copy = LanguageProvider.bundled[code];
+    const copied = copy !== undefined && Object.hasOwn(copy, key) ? copy[key] : undefined;
+    const current = LanguageProvider.tableCode === null || LanguageProvider.tableCode === code;
+    if (own !== undefined && current && (own !== key || copied === undefined)) return { text: own, fetched: true };
+    if (copied !== undefined) return { text: copied, fetched: own !== undefined };
+    return { text: own, fetched: own !== undefined };
+  }
+
+  /** Loads the build's copy of a language's table (the current one by default); screens rebuild when it arrives. */
+  loadBundled(code: LanguageCode = this.code): Promise<void> {
+    if (LanguageProvider.bundled[code] !== undefined) return Promise.resolve();
+    let load = LanguageProvider.bundledLoads.get(code);
+    if (!load) {
+      load = bundledTable(code)
+        .then((table) => {
+          if (table === null) return;
+          LanguageProvider.bundled[code] = table;
+          if (code === this.code) this.notifyListeners();
+        })
+        .catch((error: unknown) => log.debug("❌ Loading the built-in texts failed: ", error))
+        .finally(() => LanguageProvider.bundledLoads.delete(code));
+      LanguageProvider.bundledLoads.set(code, load);
+    }
+    return load;
+  }
+
+  /** The build's copy of the stored language's table, read ahead while the splash waits. */
+  async loadBundledOfStoredLanguage(): Promise<void> {
+    let code: string = this.code;
+    try {
+      code = (await SecureStorageService.get(StorageKeys.lang)) ?? code;
+    } catch (error) {
+      log.debug("❌ Reading the stored language failed: ", error);
+    }
+    await this.loadBundled(code);
   }
 
   /**
@@ -53,10 +115,10 @@ export class LanguageProvider extends Observable {
 
   private lookup(): (key: string) => string {
     return (key) => {
-      const text = LanguageProvider._translations[key];
-      if (text !== undefined) return text;
-      this.lookUp(key);
-      return key;
+      const { text, fetched } = LanguageProvider.knownText(key, this.code);
+      // The server stays the source: a text only the build's copy has is still asked for.
+      if (!fetched) this.lookUp(key);
+      return text ?? key;
     };
   }
 
@@ -106,7 +168,7 @@ export class LanguageProvider extends Observable {
       const code = (await SecureStorageService.get(StorageKeys.lang)) ?? "ar";
       this.code = code;
       setCurrentLanguage(code);
-      await this.loadTable(code);
+      await Promise.all([this.loadBundled(code), this.loadTable(code)]);
     } catch (error) {
       log.debug("❌ Loading translations failed: ", error);
     }
@@ -116,9 +178,10 @@ export class LanguageProvider extends Observable {
   async setLanguage(code: LanguageCode): Promise<void> {
     this.code = code;
     setCurrentLanguage(code);
+    const bundled = this.loadBundled(code);
     try {
       await SecureStorageService.write(StorageKeys.lang, code);
-      await this.loadTable(code);
+      await Promise.all([bundled, this.loadTable(code)]);
     } catch (error) {
       log.debug("❌ Changing the language failed: ", error);
     }
@@ -132,6 +195,7 @@ export class LanguageProvider extends Observable {
       if (source == null) continue;
       try {
         LanguageProvider._translations = await LanguageKeys.parse(source);
+        LanguageProvider.tableCode = code;
         return;
       } catch (error) {
         log.debug("❌ Stored translation table is unreadable: ", error);

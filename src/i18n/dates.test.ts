@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   formatDate,
   formatFullDateLocalized,
+  localDateText,
+  localDateTimeText,
+  shownDateTime,
   isoInstantText,
   parseIsoInstant,
   formatTime,
@@ -106,14 +109,38 @@ describe("formatFullDateLocalized", () => {
   const arabic = `الاثنين\u060C ${new Intl.NumberFormat("ar").format(3)} مارس ${new Intl.NumberFormat("ar", { useGrouping: false }).format(2025)}`;
 
   it.each([
-    ["en", "Monday\u060C 3 March 2025"],
+    ["en", "Monday, 3 March 2025"],
     ["ar", arabic],
-    ["fr", "Monday\u060C 3 March 2025"],
-    ["en-GB", "Monday\u060C 3 March 2025"],
+    ["fr", "Monday, 3 March 2025"],
+    ["en-GB", "Monday, 3 March 2025"],
     ["ar-SA", arabic],
-    ["iw", "Monday\u060C 3 March 2025"],
+    ["iw", "Monday, 3 March 2025"],
   ])("in %s", (code, expected) => {
     expect(formatFullDateLocalized(monday, code)).toBe(expected);
+  });
+});
+
+describe("dates shown in the app's language", () => {
+  // The client tests run in Asia/Riyadh (UTC+3): a UTC moment moves to the local day and hour.
+  it.each([
+    ["2026-12-20T18:24:05.312Z", "en", "20 Dec 2026 21:24"],
+    ["2026-12-20T18:24:05.312Z", "ar", "20 ديسمبر 2026 21:24"],
+    ["2026-12-31T22:10:00Z", "en", "1 Jan 2027 01:10"],
+    ["2026-12-20T18:24", "en", "20 Dec 2026 18:24"],
+    ["2026-12-20 08:05:00", "ar", "20 ديسمبر 2026 08:05"],
+    ["2026-12-20", "en", "20 Dec 2026"],
+    ["2026-12-20", "ar", "20 ديسمبر 2026"],
+    ["not a date", "en", "not a date"],
+    ["2026-02-30", "en", "2026-02-30"],
+  ])("%s in %s reads %s", (text, language, expected) => {
+    expect(shownDateTime(text, language)).toBe(expected);
+  });
+
+  it("writes the day in the language's own words, with Western digits", () => {
+    const day = localDateTime(2025, 3, 3, 23, 30);
+    expect(localDateText(day, "en")).toBe("3 Mar 2025");
+    expect(localDateText(day, "ar")).toBe("3 مارس 2025");
+    expect(localDateTimeText(day, "en")).toBe("3 Mar 2025 23:30");
   });
 });
 

@@ -182,12 +182,13 @@ function canonicalLanguage(code: string): string {
 }
 
 /**
- * The long date "EEEE، d MMMM y" with the CLDR names of Arabic for "ar" and of
- * English for every other language; the Arabic comma stands in both.
+ * The long date "EEEE، d MMMM y" with the CLDR names of Arabic for "ar", and
+ * "EEEE, d MMMM y" with those of English for every other language: the
+ * punctuation follows the app's language, never the device's.
  */
 export function formatFullDateLocalized(date: Date, languageCode: string): string {
-  const locale = canonicalLanguage(languageCode) === "ar" ? "ar" : "en";
-  const parts = new Intl.DateTimeFormat(locale, {
+  const arabic = canonicalLanguage(languageCode) === "ar";
+  const parts = new Intl.DateTimeFormat(arabic ? "ar" : "en", {
     calendar: "gregory",
     weekday: "long",
     day: "numeric",
@@ -195,10 +196,25 @@ export function formatFullDateLocalized(date: Date, languageCode: string): strin
     year: "numeric",
   }).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("weekday")}\u060C ${part("day")} ${part("month")} ${part("year")}`;
+  return `${part("weekday")}${arabic ? "\u060C" : ","} ${part("day")} ${part("month")} ${part("year")}`;
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The day as people read it in the app's language ("19 Dec 2026", "19 ديسمبر
+ * 2026"), Western digits in both; Arabic for every code but English, as the
+ * fixed texts are.
+ */
+export function localDateText(date: Date, language: string): string {
+  const code = canonicalLanguage(language) === "en" ? "en-GB" : "ar-u-nu-latn";
+  let format = dayFormats.get(code);
+  if (!format) {
+    format = new Intl.DateTimeFormat(code, { day: "numeric", month: "short", year: "numeric", calendar: "gregory" });
+    dayFormats.set(code, format);
+  }
+  return format.format(date);
+}
 
 /**
  * A moment as people read it in the language: the device's local date
@@ -206,13 +222,19 @@ const dayFormats = new Map<string, Intl.DateTimeFormat>();
  * both, as the clinic writes times elsewhere.
  */
 export function localDateTimeText(date: Date, language: string): string {
-  const code = language === "en" ? "en-GB" : "ar-u-nu-latn";
-  let format = dayFormats.get(code);
-  if (!format) {
-    format = new Intl.DateTimeFormat(code, { day: "numeric", month: "short", year: "numeric" });
-    dayFormats.set(code, format);
-  }
-  return `${format.format(date)} ${formatTime(date)}`;
+  return `${localDateText(date, language)} ${formatTime(date)}`;
+}
+
+/**
+ * A date or date-time text of the server as the screen shows it: in the
+ * device's local time and the app's language, the day alone when the text
+ * has no time. A text that is no date is shown as it came.
+ */
+export function shownDateTime(text: string, language: string): string {
+  const trimmed = text.trim();
+  const date = parseIsoDateTime(trimmed);
+  if (!date) return text;
+  return /[T ]\d/.test(trimmed) ? localDateTimeText(date, language) : localDateText(date, language);
 }
 
 /** Marks a left-to-right piece (a date, a phone, an id) inside plain text, so right-to-left text around it leaves it whole. */

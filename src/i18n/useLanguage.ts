@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useObservable } from "../ui/useObservable";
+import { codeLabel, type CodeLabels } from "./codeLabels";
 import { textsIn, type FixedTextTable } from "./fixedTexts";
 import { ionicTexts } from "./ionicTexts";
 import { languageState } from "./LanguageProvider";
@@ -12,6 +13,8 @@ export function useLanguage() {
     code: provider.languageCode,
     dir: provider.isRightToLeft ? ("rtl" as const) : ("ltr" as const),
     provider,
+    /** A code's label in the current language (the code itself only when no label is known). */
+    label: (value: string, labels: CodeLabels) => codeLabel(value, labels, provider.t, provider.languageCode),
     /** Texts for the toolkit's own buttons: `<IonSelect cancelText={ionic.cancel} okText={ionic.ok}>`. */
     ionic: ionicTexts(provider.languageCode),
   };

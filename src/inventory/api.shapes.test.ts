@@ -21,6 +21,7 @@ describe("getInventoryItems never fails", () => {
     expect(await InventoryService.getInventoryItemsOutcome()).toEqual({
       ok: false,
       reason: "❌ لا يوجد مستودع للعيادة",
+      failure: { kind: "refused", message: "❌ لا يوجد مستودع للعيادة" },
     });
   });
 });

@@ -2,7 +2,8 @@ import {
   answerMessage,
   describeAnswer,
   failed,
-  failureReason,
+  failedAnswer,
+  failureOf,
   isFailureAnswer,
   isSuccess,
   listUnder,
@@ -40,8 +41,8 @@ export class InventoryService {
       return outcomeOf(async () => listUnder(answer, "items"));
     }
     log.debug("❌ خطأ أثناء جلب المواد: ", describeAnswer(answer));
-    if (isFailureAnswer(answer)) return failed(failureReason(answer));
-    return failed(serverMessage(answer) ?? describeAnswer(answer));
+    if (isFailureAnswer(answer)) return failedAnswer(answer);
+    return failed(serverMessage(answer) ?? describeAnswer(answer), failureOf(answer));
   }
 }
 

@@ -74,7 +74,9 @@ describe("failures", () => {
     await expect(outcomeOf(async () => listUnder(errorMap, "items"))).resolves.toEqual({
       ok: false,
       reason: "❌ فشل الاتصال بالسيرفر: Internal Server Error (500)",
+      failure: { kind: "server" },
     });
+    await expect(outcomeOf(async () => JSON.parse("{"))).resolves.toMatchObject({ failure: { kind: "unreadable" } });
     await expect(outcomeOf(async () => 3)).resolves.toEqual({ ok: true, value: 3 });
   });
 });

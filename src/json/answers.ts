@@ -5,23 +5,82 @@ import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } 
 /** What the request helper hands back: decoded JSON (its failure maps included) or a document's bytes. */
 export type Answer = JsonValue | Uint8Array;
 
-/** An answer whose shape is not the one an operation reads. */
-export class AnswerShapeError extends Error {
-  override name = "AnswerShapeError";
+/**
+ * Why a request gave nothing, as a screen words it: the kind of failure, and
+ * the server's own message when it refused with one (the server words its
+ * messages in the language the request asked for). Screens never show the
+ * technical reason; they show this.
+ */
+export interface Failure {
+  kind: FailureKind;
+  message?: string;
 }
 
-/** A load that either gave its value or failed for a reason; screens tell "nothing" from "failed" with it. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
+export type FailureKind =
+  | "unreachable"
+  | "timeout"
+  | "session"
+  | "forbidden"
+  | "notFound"
+  | "tooLarge"
+  | "busy"
+  | "server"
+  | "refused"
+  | "unreadable";
+
+const UNREADABLE: Failure = { kind: "unreadable" };
+
+/** An answer whose shape is not the one an operation reads; `failure` says why, for the screen. */
+export class AnswerShapeError extends Error {
+  override name = "AnswerShapeError";
+  constructor(
+    message: string,
+    readonly failure: Failure = UNREADABLE,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A load that either gave its value or failed. `reason` is technical, for the
+ * log; `failure` is what the screen says (absent: the screen says only that
+ * the load failed).
+ */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string; failure?: Failure };
 
 export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
-export const failed = <T = never>(reason: string): Outcome<T> => ({ ok: false, reason });
+export const failed = <T = never>(reason: string, failure?: Failure): Outcome<T> =>
+  failure === undefined ? { ok: false, reason } : { ok: false, reason, failure };
+
+/** The failed outcome of a failure answer (or of any answer an operation cannot read). */
+export const failedAnswer = <T = never>(answer: Answer): Outcome<T> => failed(failureReason(answer), failureOf(answer));
+
+/** A failure the client words itself (nothing stored to send with, say): the screen shows the words. */
+export const failedSaying = <T = never>(words: string): Outcome<T> =>
+  failed(words, { kind: "refused", message: words });
+
+/** The server refused (an answer that is no success): with its message when it gave one. */
+export function refusalOf(answer: Answer): Failure {
+  const message = answerMessage(answer);
+  return message === null || message.trim() === "" ? { kind: "refused" } : { kind: "refused", message };
+}
+
+/** What a screen says of something thrown while reading an answer. */
+export function failureOfError(error: unknown): Failure {
+  return error instanceof AnswerShapeError ? error.failure : UNREADABLE;
+}
+
+/** What a screen says of a failed outcome. */
+export function failureOfOutcome(outcome: { ok: false; failure?: Failure }): Failure {
+  return outcome.failure ?? UNREADABLE;
+}
 
 /** Runs a read; anything it throws becomes a failed outcome. */
 export async function outcomeOf<T>(read: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return ok(await read());
   } catch (error) {
-    return failed(error instanceof Error ? error.message : String(error));
+    return failed(error instanceof Error ? error.message : String(error), failureOfError(error));
   }
 }
 
@@ -47,9 +106,38 @@ export function failureReason(answer: Answer): string {
   return `unexpected answer: ${describeAnswer(answer)}`;
 }
 
+/**
+ * What a screen says of an answer that failed: the request helper's maps by
+ * their kind (no answer, too late, a refusal by status), a refusal of the
+ * server's by its message, anything else as an answer that cannot be read.
+ * The server's message is taken only from a refusal (4xx, or an answer that
+ * says it failed), never from a server error, whose body may be technical.
+ */
+export function failureOf(answer: Answer): Failure {
+  if (!isJsonObject(answer)) return UNREADABLE;
+  if (present(answer, "exception")) {
+    return { kind: jsonTextForm(answer.exception).startsWith("TimeoutError") ? "timeout" : "unreachable" };
+  }
+  if (present(answer, "error")) {
+    const status = typeof answer.status_code === "number" ? answer.status_code : null;
+    if (answer.error === "Session expired" || status === 401) return { kind: "session" };
+    const message = serverMessage(answer);
+    const withMessage = (kind: FailureKind): Failure => (message === null ? { kind } : { kind, message });
+    if (status === 403) return withMessage("forbidden");
+    if (status === 404) return withMessage("notFound");
+    if (status === 413) return withMessage("tooLarge");
+    if (status === 429 || status === 503) return { kind: "busy" };
+    if (status !== null && status >= 400 && status < 500) return withMessage("refused");
+    return { kind: "server" };
+  }
+  if (typeof answer.html === "string") return UNREADABLE;
+  if (answer.success === false || answer.status === "error" || answer.status === "failed") return refusalOf(answer);
+  return UNREADABLE;
+}
+
 /** The answer as an object; a failure map or another shape throws with the reason. */
 export function answerObject(answer: Answer): JsonObject {
-  if (isFailureAnswer(answer)) throw new AnswerShapeError(failureReason(answer));
+  if (isFailureAnswer(answer)) throw new AnswerShapeError(failureReason(answer), failureOf(answer));
   if (!isJsonObject(answer)) throw new AnswerShapeError(`answer is ${describeAnswer(answer)}`);
   return answer;
 }

@@ -70,9 +70,19 @@ describe("the earlier requests", () => {
     [
       "a refusal",
       { success: false, message: "❌ المريض غير موجود" },
-      { value: { ok: false, reason: "❌ المريض غير موجود" } },
+      {
+        value: {
+          ok: false,
+          reason: "❌ المريض غير موجود",
+          failure: { kind: "refused", message: "❌ المريض غير موجود" },
+        },
+      },
     ],
-    ["requests as text", { requests: "x" }, { value: { ok: false, reason: '"requests" is not a list' } }],
+    [
+      "requests as text",
+      { requests: "x" },
+      { value: { ok: false, reason: '"requests" is not a list', failure: { kind: "unreadable" } } },
+    ],
   ])("%s", async (_name, given, expected) => {
     await check(() => LabService.listRequestsOutcome("301"), given, expected);
   });

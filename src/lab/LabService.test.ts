@@ -53,7 +53,11 @@ describe("LabService against the clinic server", () => {
 
   it("an unknown category reads as no tests, and as a refusal for a screen", async () => {
     expect(await LabService.getTestsByCategory("999")).toEqual([]);
-    expect(await LabService.getTestsByCategoryOutcome("999")).toEqual({ ok: false, reason: "❌ التصنيف غير موجود" });
+    expect(await LabService.getTestsByCategoryOutcome("999")).toEqual({
+      ok: false,
+      reason: "❌ التصنيف غير موجود",
+      failure: { kind: "refused", message: "❌ التصنيف غير موجود" },
+    });
   });
 
   it("createRequest sends flag 1 then the caller's keys in their order, and the request is listed first", async () => {

@@ -2,10 +2,12 @@ import {
   answerMessage,
   AnswerShapeError,
   describeAnswer,
+  failureOf,
   failureReason,
   isFailureAnswer,
   listUnder,
   outcomeOf,
+  refusalOf,
   type Outcome,
 } from "../json/answers";
 import { isJsonObject, type JsonObject } from "../json/json";
@@ -82,9 +84,9 @@ export class LabService {
 
 /** The answer unless it is a failure map or a refusal ({"success": false, "message": …}), which fail with their reason. */
 function usable(answer: RequestResult): RequestResult {
-  if (isFailureAnswer(answer)) throw new AnswerShapeError(failureReason(answer));
+  if (isFailureAnswer(answer)) throw new AnswerShapeError(failureReason(answer), failureOf(answer));
   if (isJsonObject(answer) && answer.success === false) {
-    throw new AnswerShapeError(answerMessage(answer) ?? "refused");
+    throw new AnswerShapeError(answerMessage(answer) ?? "refused", refusalOf(answer));
   }
   return answer;
 }

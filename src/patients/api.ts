@@ -1,8 +1,7 @@
 import {
   AnswerShapeError,
   describeAnswer,
-  failed,
-  failureReason,
+  failedAnswer,
   isFailureAnswer,
   outcomeOf,
   type Outcome,
@@ -32,7 +31,7 @@ export class PatientService {
   /** The patients of a nurse, or why they could not be loaded: a failed request is not "no patients". */
   static async getByNurseIdOutcome(nurseId: string, signal?: AbortSignal): Promise<Outcome<Patient[]>> {
     const answer = await sendOperation(PatientOperations.getByNurseId, { nurse_id: nurseId }, { signal });
-    if (isFailureAnswer(answer)) return failed(failureReason(answer));
+    if (isFailureAnswer(answer)) return failedAnswer(answer);
     return outcomeOf(async () => patientsOf(answer));
   }
 }

@@ -21,7 +21,7 @@ import { twoDecimals } from "../billing";
 import { InventoryService } from "../inventory";
 import { formatDate } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { answerMessage, failed, isSuccess, ok, type Outcome } from "../json/answers";
+import { answerMessage, failedSaying, isSuccess, ok, type Outcome } from "../json/answers";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -78,7 +78,7 @@ export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue })
 
 async function _loadData(noCompany: string, signal: AbortSignal): Promise<Outcome<Lists>> {
   const companyId = await SecureStorageService.getCompanyId();
-  if (!companyId) return failed(noCompany);
+  if (!companyId) return failedSaying(noCompany);
   const packages = await PackageService.getAvailablePackagesOutcome(companyId, signal);
   if (!packages.ok) return packages;
   const doctors = await PackageService.getDoctorsOutcome(companyId, signal);

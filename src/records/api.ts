@@ -3,12 +3,13 @@ import {
   answerObject,
   describeAnswer,
   failed,
-  failureReason,
+  failedAnswer,
   hasSuccessStatus,
   isFailureAnswer,
   isSuccess,
   ok,
   outcomeOf,
+  refusalOf,
   serverMessage,
   valueOr,
   type Outcome,
@@ -147,9 +148,9 @@ async function listOutcome(
   signal: AbortSignal | undefined,
 ): Promise<Outcome<JsonObject[]>> {
   const answer = await sendOperation(operation, fields, { signal });
-  if (isFailureAnswer(answer)) return failed(failureReason(answer));
+  if (isFailureAnswer(answer)) return failedAnswer(answer);
   if (!isJsonObject(answer)) return failed(`unexpected answer: ${describeAnswer(answer)}`);
-  if (answer.success !== true) return failed(answerMessage(answer) || "success: false");
+  if (answer.success !== true) return failed(answerMessage(answer) || "success: false", refusalOf(answer));
   if (!present(answer, key)) return failed(`answer has no "${key}"`);
   const list = answer[key];
   if (!Array.isArray(list) || !list.every(isJsonObject)) {

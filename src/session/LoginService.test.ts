@@ -6,6 +6,7 @@ import { NetworkService, apiUrl } from "./NetworkService";
 import { setCurrentLanguage } from "./currentLanguage";
 import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
+import { setRequestTimeout, setServerAddresses } from "./settings";
 import { refreshAccessToken } from "./tokenRefresh";
 
 const clinic = useClinicServer();
@@ -48,14 +49,35 @@ describe("LoginService.login", () => {
   });
 
   it.each([
-    ["an HTML error page", "status500html", "HTTP 500 Internal Server Error"],
-    ["an HTML page with status 200", "html200", "HTTP 200 OK"],
-    ["an answer that is not JSON", "badjson", "HTTP 200 OK"],
-  ])("reports %s as a server failure with its status, never a parser's text", async (_case, kind, status) => {
+    ["an HTML error page", "status500html", "HTTP 500 Internal Server Error", "server"],
+    ["an HTML page with status 200", "html200", "HTTP 200 OK", "unreadable"],
+    ["an answer that is not JSON", "badjson", "HTTP 200 OK", "unreadable"],
+  ])("reports %s as a server failure with its status, never a parser's text", async (_case, kind, status, failure) => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/login", kind });
     const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
-    expect(result).toEqual({ success: false, message: LOGIN_FAILED_PREFIX + status });
+    expect(result).toEqual({ success: false, message: LOGIN_FAILED_PREFIX + status, failure: { kind: failure } });
     expect(testPlatform().store.values.size).toBe(0);
+  });
+
+  it("tells a server that cannot be reached from one that did not answer in time", async () => {
+    const { startRawServer } = await import("../testing/rawServer");
+    const silent = await startRawServer(() => undefined);
+    const closed = await startRawServer(() => undefined);
+    await closed.close();
+    try {
+      setServerAddresses({ api: closed.url, ws: closed.url });
+      expect(await LoginService.login("x@y.z", "p")).toMatchObject({
+        success: false,
+        failure: { kind: "unreachable" },
+      });
+      setServerAddresses({ api: silent.url, ws: silent.url });
+      setRequestTimeout(200);
+      expect(await LoginService.login("x@y.z", "p")).toMatchObject({ success: false, failure: { kind: "timeout" } });
+    } finally {
+      setRequestTimeout(null);
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+      await silent.close();
+    }
   });
 
   it.each([
@@ -73,7 +95,11 @@ describe("LoginService.login", () => {
   it("keeps the tokens but stores no user id when the user data cannot be read", async () => {
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "status500html" });
     const result = await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"));
-    expect(result).toEqual({ success: false, message: `${LOGIN_FAILED_PREFIX}Exception: ${USERDATA_FAILED}` });
+    expect(result).toEqual({
+      success: false,
+      message: `${LOGIN_FAILED_PREFIX}Exception: ${USERDATA_FAILED}`,
+      failure: { kind: "server" },
+    });
     expect(stored("access_token")).toBeTruthy();
     expect(stored("user_data")).toBeTruthy();
     expect(stored("user_id")).toBeUndefined();
@@ -178,6 +204,7 @@ describe("login answers the stand-in server never gives", () => {
       expect(await LoginService.login("x@y.z", "p")).toEqual({
         success: false,
         message: `${LOGIN_FAILED_PREFIX}Exception: ${MISSING_CSRF}`,
+        failure: { kind: "unreadable" },
       });
       expect(testPlatform().store.values.size).toBe(0);
     });

@@ -1,3 +1,4 @@
+import { failureOf, type Failure } from "../json/answers";
 import { log } from "../platform/log";
 import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { NetworkService } from "./NetworkService";
@@ -8,14 +9,22 @@ import { fetchAndUpdateUserData, storeRelation } from "./userRecordSync";
 
 export type LoginResult =
   | { success: true; csrftoken: string; role: JsonValue; user: JsonValue; redirect_url: string }
-  | { success: false; message: JsonValue };
+  /** `failure` says what kept the sign-in from the server's answer; a refusal has only the server's message. */
+  | { success: false; message: JsonValue; failure?: Failure };
 
 export const LOGIN_REFUSED = "❌ فشل تسجيل الدخول.";
 export const LOGIN_FAILED_PREFIX = "❌ فشل الاتصال بالخادم: ";
 export const MISSING_CSRF = "🚫 مفقود CSRF أو Session ID - يجب تسجيل الدخول أولاً";
 export const USERDATA_FAILED = "❌ فشل تحميل بيانات المستخدم من /userdata";
 
-class LoginError extends Error {}
+class LoginError extends Error {
+  constructor(
+    message: string,
+    readonly failure: Failure = { kind: "unreadable" },
+  ) {
+    super(message);
+  }
+}
 
 export class LoginService {
   /** Reads the user's data again and stores it; ends the session when the server refuses the user. */
@@ -31,7 +40,10 @@ export class LoginService {
       });
       const answer = decodeJsonObject(response.body);
       // An error page or a broken body says nothing but its status; a parser's complaint means nothing to the user.
-      if (answer === null) return { success: false, message: LOGIN_FAILED_PREFIX + httpStatusText(response) };
+      if (answer === null) {
+        const failure: Failure = { kind: response.status >= 500 ? "server" : "unreadable" };
+        return { success: false, message: LOGIN_FAILED_PREFIX + httpStatusText(response), failure };
+      }
 
       if (response.status !== 200 || answer.success !== true) {
         return { success: false, message: present(answer, "message") ? answer.message : LOGIN_REFUSED };
@@ -53,7 +65,7 @@ export class LoginService {
       await SecureStorageService.saveUserData(JSON.stringify(user));
 
       const data = await NetworkService.sendRequest(apiUrl("/api/userdata"), "GET");
-      if (!isJsonObject(data) || !present(data, "user")) throw new LoginError(USERDATA_FAILED);
+      if (!isJsonObject(data) || !present(data, "user")) throw new LoginError(USERDATA_FAILED, failureOf(data));
       await storeProfileIds(data);
       return {
         success: true,
@@ -65,9 +77,18 @@ export class LoginService {
     } catch (error) {
       log.debug("❌ Login failed: ", error);
       const description = error instanceof LoginError ? `Exception: ${error.message}` : String(error);
-      return { success: false, message: LOGIN_FAILED_PREFIX + description };
+      return { success: false, message: LOGIN_FAILED_PREFIX + description, failure: loginFailure(error) };
     }
   }
+}
+
+/** What kept a sign-in from its answer: no connection, no answer in time, or an answer it could not use. */
+function loginFailure(error: unknown): Failure {
+  if (error instanceof LoginError) return error.failure;
+  if (error instanceof Error && error.name === "TimeoutError") return { kind: "timeout" };
+  // fetch rejects with a TypeError when the server cannot be reached.
+  if (error instanceof TypeError) return { kind: "unreachable" };
+  return { kind: "unreadable" };
 }
 
 /** "HTTP 500 Internal Server Error". */

@@ -17,6 +17,8 @@ export function SplashScreen() {
   useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
     let cancelled = false;
+    // The build's texts of the user's language load while the splash waits, outside the first screen's code.
+    void languageState().loadBundledOfStoredLanguage();
     const _checkLoginStatus = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       let route = "/login";

@@ -1,3 +1,4 @@
+import { failureOfOutcome, type Failure } from "../json/answers";
 import {
   IonButton,
   IonCard,
@@ -47,7 +48,7 @@ export function NurseTasksScreen() {
   const fixed = useFixedTexts(tasksTexts);
   const [presentAlert] = useIonAlert();
   const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [allTasks, setAllTasks] = useState<JsonObject[]>([]);
   const [filter, setFilter] = useState<TaskFilter>("all");
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -64,7 +65,7 @@ export function NurseTasksScreen() {
       if (!scope.alive || request !== loadRequest.current) return;
       // A failed load keeps what was shown and says so; it never reads as "no tasks".
       if (outcome.ok) setAllTasks(outcome.value);
-      setFailure(outcome.ok ? null : outcome.reason);
+      setFailure(outcome.ok ? null : failureOfOutcome(outcome));
       setLoading(false);
     },
     [scope],
@@ -179,7 +180,7 @@ export function NurseTasksScreen() {
         {loading ? (
           <PageSpinner />
         ) : failure !== null ? (
-          <ErrorState reason={failure} onRetry={() => void _loadTasks()} />
+          <ErrorState failure={failure} onRetry={() => void _loadTasks()} />
         ) : (
           <>
             <div className="nurse-task-filters" role="group">

@@ -2,10 +2,13 @@ import { log } from "../platform/log";
 import {
   confirms,
   failed,
+  failedAnswer,
+  failureOfError,
   failureReason,
   isFailureAnswer,
   listUnder,
   ok,
+  refusalOf,
   serverMessage,
   valueOr,
   type Outcome,
@@ -84,12 +87,14 @@ export class TaskService {
 
 /** The list under `key`, or the failure: an error map, a page, a refusal or a wrong shape. */
 function listOutcome(answer: RequestResult, key: string): Outcome<JsonObject[]> {
-  if (isFailureAnswer(answer)) return failed(failureReason(answer));
-  if (isJsonObject(answer) && answer.success === false) return failed(serverMessage(answer) ?? failureReason(answer));
+  if (isFailureAnswer(answer)) return failedAnswer(answer);
+  if (isJsonObject(answer) && answer.success === false) {
+    return failed(serverMessage(answer) ?? failureReason(answer), refusalOf(answer));
+  }
   try {
     return ok(objectList(answer, key));
   } catch (error) {
-    return failed(error instanceof Error ? error.message : String(error));
+    return failed(error instanceof Error ? error.message : String(error), failureOfError(error));
   }
 }
 

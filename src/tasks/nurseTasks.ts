@@ -1,4 +1,4 @@
-import { isolated, localDateTimeText, parseIsoDateTime } from "../i18n/dates";
+import { isolated, shownDateTime } from "../i18n/dates";
 import { jsonTextForm, present, type JsonObject } from "../json/json";
 
 export type TaskFilter = "all" | "pending" | "completed";
@@ -65,8 +65,7 @@ export function taskKey(task: JsonObject, index: number): string {
  * A text that is not a date is shown as it came.
  */
 export function shownTaskDate(text: string, language: string): string {
-  const date = parseIsoDateTime(text.trim());
-  return isolated(date ? localDateTimeText(date, language) : text);
+  return isolated(shownDateTime(text, language));
 }
 
 /**

@@ -35,7 +35,7 @@ export function installTestPlatform(): TestPlatform {
   const logLines: string[] = [];
   setLogSink((line) => logLines.push(line));
   setHttpClient(new FetchHttpClient());
-  LanguageProvider._translations = {};
+  LanguageProvider.resetTables();
   resetSharedStates();
   platform = { store, players, logLines };
   return platform;

@@ -43,7 +43,7 @@ export class ErrorBoundary extends Component<Props, State> {
       const texts = textsIn(uiTexts, this.context);
       return (
         <div className="ui-boundary">
-          <ErrorState title={texts.screenFailed} reason={texts.screenFailedHint} onRetry={this.retry} />
+          <ErrorState title={texts.screenFailed} hint={texts.screenFailedHint} onRetry={this.retry} />
         </div>
       );
     }

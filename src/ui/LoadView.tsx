@@ -21,7 +21,7 @@ export function LoadView<T>({ load, emptyText, empty, errorTitle, children }: Lo
     case "loading":
       return <PageSpinner />;
     case "error":
-      return <ErrorState title={errorTitle} reason={state.reason} onRetry={() => void load.reload()} />;
+      return <ErrorState title={errorTitle} failure={state.failure} onRetry={() => void load.reload()} />;
     case "empty":
       return <>{empty ?? <EmptyState text={emptyText} />}</>;
     case "content":

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
-import type { Outcome } from "../json/answers";
+import { failureOfError, failureOfOutcome, type Failure, type Outcome } from "../json/answers";
 import { useScreenScope, type ScreenScope } from "./useScreenScope";
 
 export type LoadState<T> =
   | { status: "loading" }
   | { status: "content"; value: T }
   | { status: "empty"; value: T }
-  | { status: "error"; reason: string };
+  | { status: "error"; reason: string; failure: Failure };
 
 export interface Load<T> {
   state: LoadState<T>;
@@ -43,10 +43,14 @@ export function useLoad<T>(
       try {
         outcome = await latest.current.load(scope);
       } catch (error) {
-        outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+        outcome = {
+          ok: false,
+          reason: error instanceof Error ? error.message : String(error),
+          failure: failureOfError(error),
+        };
       }
       if (!scope.alive || id !== request.current) return;
-      if (!outcome.ok) setState({ status: "error", reason: outcome.reason });
+      if (!outcome.ok) setState({ status: "error", reason: outcome.reason, failure: failureOfOutcome(outcome) });
       else setState({ status: latest.current.isEmpty(outcome.value) ? "empty" : "content", value: outcome.value });
     },
     [scope],

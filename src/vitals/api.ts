@@ -6,6 +6,7 @@ import {
   isFailureAnswer,
   listUnder,
   outcomeOf,
+  refusalOf,
   serverMessage,
   type Answer,
   type Outcome,
@@ -73,7 +74,7 @@ export class VitalSignService {
     );
     return outcomeOf(async () => {
       if (isJsonObject(answer) && answer.success === false && !isFailureAnswer(answer))
-        throw new AnswerShapeError(answerMessage(answer) ?? "refused");
+        throw new AnswerShapeError(answerMessage(answer) ?? "refused", refusalOf(answer));
       return listUnder(answer, "vitals", { absentIsEmpty: false });
     });
   }
