@@ -23,7 +23,6 @@ export default tseslint.config(
       "dist-e2e/",
       "bench/dist-*/",
       "node_modules/",
-      "bench/dist-*/",
       "test-results/",
       "playwright-report/",
       "android/",
@@ -60,39 +59,13 @@ export default tseslint.config(
     },
   },
   {
-    // platform/ and ui/ sit at the bottom: they import nothing of ours above them.
-    files: ["src/platform/**/*.ts", "src/platform/**/*.tsx", "src/json/**/*.ts", "src/i18n/fixedTexts.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["../*"], message: "platform/ and json/ import nothing of the app above them" }] },
-      ],
-    },
-  },
-  {
-    files: ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: [
-                "../*",
-                "!../platform",
-                "!../platform/*",
-                "!../json",
-                "!../json/*",
-                "!../i18n",
-                "../i18n/*",
-                "!../i18n/fixedTexts",
-              ],
-              message: "ui/ imports only platform/, json/, the fixed-text helper and itself",
-            },
-          ],
-        },
-      ],
-    },
+    // The lower layers import only those below them, and another area is
+    // reached through its index.ts. Each rule is set in one block only: in a
+    // flat config a later block setting the same rule replaces it
+    // (scripts/eslint/lintConfig.test.ts checks that every rule still bites).
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { layers: importRules },
+    rules: { "layers/lower-layers": "error", "layers/area-face": "error" },
   },
   {
     // Records, services and sockets: no React, no hook and no screen.

@@ -1,8 +1,10 @@
-// Import rules of our own: no module imports one that imports it back, and a
-// plain .ts module imports no hook and no .tsx file. Both resolve relative
-// imports on disk, so they hold whatever a file is called.
+// Import rules of our own: no module imports one that imports it back; a
+// plain .ts module imports no hook and no .tsx file; only start-up imports
+// shell/; the lower layers import only those below them; another area is
+// reached only through its index.ts. All resolve relative imports on disk, so
+// they hold whatever a file is called.
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { basename, dirname, resolve } from "node:path";
+import { basename, dirname, relative, resolve } from "node:path";
 import ts from "typescript";
 
 const EXTENSIONS = [".ts", ".tsx", ".js", ".mjs"];
@@ -185,4 +187,128 @@ const topLayer = {
   },
 };
 
-export const importRules = { rules: { "no-cycle": noCycle, "plain-module": plainModule, "top-layer": topLayer } };
+// What each lower folder of src/ may import of ours (besides itself). The
+// folders not named here (frame/, the areas, shell/) sit above them all.
+export const LOWER_LAYERS = {
+  platform: [],
+  json: [],
+  "i18n/fixedTexts.ts": [],
+  ui: ["platform", "json", "i18n/fixedTexts.ts"],
+  session: ["platform", "json"],
+  i18n: ["platform", "json", "session", "ui"],
+  live: ["platform", "json", "session", "i18n"],
+};
+
+// The clinical areas: each is reached from outside only through its index.ts.
+export const AREAS = [
+  "appointments",
+  "tasks",
+  "vitals",
+  "patients",
+  "inventory",
+  "records",
+  "files",
+  "lab",
+  "billing",
+  "hub",
+];
+
+/** The path of a file below src/ ("ui/ListDialog.tsx"), or null for a file outside it. */
+function underSrc(file, cwd) {
+  const src = resolve(cwd, "src") + "/";
+  return file.startsWith(src) ? file.slice(src.length) : null;
+}
+
+/** The entry of LOWER_LAYERS a path below src/ belongs to, the longest that fits. */
+function layerOf(path) {
+  let found = null;
+  for (const name of Object.keys(LOWER_LAYERS)) {
+    if ((path === name || path.startsWith(name + "/")) && (found === null || name.length > found.length)) found = name;
+  }
+  return found;
+}
+
+function reportsImports(check) {
+  return {
+    ImportDeclaration: check,
+    ExportNamedDeclaration: check,
+    ExportAllDeclaration: check,
+    ImportExpression: check,
+  };
+}
+
+const lowerLayers = {
+  meta: {
+    type: "problem",
+    docs: { description: "platform/, json/, ui/, session/, i18n/ and live/ import only the layers below them" },
+    schema: [],
+    messages: {
+      above: "{{layer}}/ imports nothing of {{target}} ({{name}}): it sits below it.",
+      testing: "Only tests import testing/ ({{name}}).",
+    },
+  },
+  create(context) {
+    const from = underSrc(context.filename, context.cwd);
+    if (from === null) return {};
+    const isTest = /\.test\.tsx?$/.test(from) || from.startsWith("testing/");
+    const layer = layerOf(from);
+    return reportsImports((node) => {
+      if (!node.source || typeof node.source.value !== "string") return;
+      const target = resolveImport(context.filename, node.source.value);
+      const to = target && underSrc(target, context.cwd);
+      if (!to) return;
+      if (to.startsWith("testing/") && !isTest) {
+        context.report({ node, messageId: "testing", data: { name: node.source.value } });
+        return;
+      }
+      if (layer === null || isTest) return;
+      const allowed = [layer, ...LOWER_LAYERS[layer]];
+      if (allowed.some((name) => to === name || to.startsWith(name + "/"))) return;
+      context.report({
+        node,
+        messageId: "above",
+        data: { layer: layer.replace(/\.ts$/, ""), target: to.split("/")[0] + "/", name: node.source.value },
+      });
+    });
+  },
+};
+
+const areaFace = {
+  meta: {
+    type: "problem",
+    docs: { description: "another area is imported only through its index.ts" },
+    schema: [],
+    messages: {
+      face: 'Another area is reached through its index.ts: import from "{{face}}", not {{name}}.',
+    },
+  },
+  create(context) {
+    const from = underSrc(context.filename, context.cwd);
+    if (from === null) return {};
+    const own = from.split("/")[0];
+    return reportsImports((node) => {
+      if (!node.source || typeof node.source.value !== "string") return;
+      const target = resolveImport(context.filename, node.source.value);
+      const to = target && underSrc(target, context.cwd);
+      if (!to) return;
+      const area = to.split("/")[0];
+      if (!AREAS.includes(area) || area === own || to === `${area}/index.ts`) return;
+      const face = relative(dirname(context.filename), resolve(context.cwd, "src", area));
+      context.report({
+        node,
+        messageId: "face",
+        data: { face: face.startsWith(".") ? face : "./" + face, name: node.source.value },
+      });
+    });
+  },
+};
+
+export const importRules = {
+  rules: {
+    "no-cycle": noCycle,
+    "plain-module": plainModule,
+    "top-layer": topLayer,
+    "lower-layers": lowerLayers,
+    "area-face": areaFace,
+  },
+};
