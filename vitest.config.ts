@@ -17,6 +17,8 @@ export default defineConfig({
       },
       {
         test: {
+          // Linting the first file loads ESLint and the TypeScript parser.
+          ...roomy,
           name: "scripts",
           include: ["scripts/**/*.test.ts"],
           environment: "node",
