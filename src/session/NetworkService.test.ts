@@ -226,6 +226,22 @@ describe("401 and the token refresh", () => {
     expect(refreshCall?.headers["accept-language"]).toBe("ar");
   });
 
+  it("repeats a 401 to a token renewed meanwhile with the new one, without a refresh of its own", async () => {
+    await SecureStorageService.saveAccessToken("old");
+    await SecureStorageService.saveRefreshToken("good-refresh");
+    answer = (req, res) => {
+      if (req.headers["authorization"] === "Bearer fresh-access")
+        return send(res, 200, "application/json", '{"ok":true}');
+      // Another request's refresh landed while this one was on the way.
+      void SecureStorageService.saveAccessToken("fresh-access").then(() =>
+        send(res, 401, "application/json", '{"detail":"expired"}'),
+      );
+    };
+    expect(await NetworkService.sendRequest(url(), "POST", { body: { flag: 4 } })).toEqual({ ok: true });
+    expect(refreshes).toBe(0);
+    expect(raw.received.filter((r) => r.path === "/api/nurse")).toHaveLength(2);
+  });
+
   it("shares one refresh among concurrent 401 answers, each repeated once", async () => {
     answer = expiring;
     await SecureStorageService.saveAccessToken("old");

@@ -3,6 +3,7 @@ import type { RawResponse, RequestBody } from "../platform/http";
 import { log } from "../platform/log";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { decodeText, sendCore, type Verb } from "./requestCore";
+import { SecureStorageService } from "./SecureStorageService";
 import { refreshAccessToken } from "./tokenRefresh";
 
 import { apiUrl } from "./settings";
@@ -35,15 +36,19 @@ export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
     const { body, isFormData = false, retrying = false, useJwt = true, signal } = options;
     try {
+      const bearer = useJwt ? await SecureStorageService.getAccessToken() : null;
       const response = await sendCore({
         method: verbOf(method),
         url,
         authorization: useJwt ? "bearer" : "csrf",
+        bearer,
         body: isFormData ? { form: formBody(body) } : { json: body },
         signal,
       });
       if (useJwt && response.status === 401 && !retrying) {
-        const fresh = await refreshAccessToken();
+        // Another request renewed the token while this one was under way: repeat with it, no second refresh.
+        const current = await SecureStorageService.getAccessToken();
+        const fresh = current !== null && current !== bearer ? current : await refreshAccessToken();
         if (fresh == null) {
           return { error: "Session expired", status_code: 401, details: "يرجى تسجيل الدخول مرة أخرى" };
         }

@@ -21,6 +21,8 @@ export interface CoreRequest {
   method: Verb;
   url: string;
   authorization: Authorization;
+  /** The access token a bearer request carries, when the caller has read it already. */
+  bearer?: string | null;
   /** A JSON body (sent as application/json, exact decimals kept) or a form (its own content type); none for GET. */
   body: { json: unknown } | { form: RequestBody };
   /** Ends the request when it aborts; the request also ends when the timeout passes first. */
@@ -37,14 +39,14 @@ export class RequestTimeoutError extends Error {
 
 /** The headers every request carries, then those of its authorization mode. */
 export async function requestHeaders(
-  request: Pick<CoreRequest, "authorization" | "body">,
+  request: Pick<CoreRequest, "authorization" | "bearer" | "body">,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   if ("json" in request.body) headers["Content-Type"] = "application/json";
   headers["Accept"] = "application/json";
   headers["Accept-Language"] = currentLanguage();
   if (request.authorization === "bearer") {
-    const access = await SecureStorageService.getAccessToken();
+    const access = request.bearer !== undefined ? request.bearer : await SecureStorageService.getAccessToken();
     if (access) headers["Authorization"] = `Bearer ${access}`;
   } else if (request.authorization === "csrf") {
     const csrf = await SecureStorageService.getCSRFToken();
