@@ -48,7 +48,8 @@ describe("t", () => {
     const provider = new LanguageProvider("ar");
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/translations", kind: "status500html" });
     provider.t("auth.password");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The failed lookup must be over before the next one, or the next joins it.
+    await vi.waitFor(() => expect(LanguageProvider["pending"].size).toBe(0), { timeout: 10_000 });
     expect(LanguageProvider._translations["auth.password"]).toBeUndefined();
     const arrived = settle(provider);
     provider.t("auth.password");
