@@ -52,8 +52,8 @@ test.describe("appointments calendar", () => {
   }) => {
     const calendar = new CalendarPage(page);
     await calendar.openAsNurse();
-    await test.step("wait until the home's and the calendar's channels are open", async () => {
-      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    await test.step("wait until the clinic's channel is open: the home and the calendar share it", async () => {
+      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(1);
     });
     const today = phoneDate();
     const doctor = await apiSignIn(clinic, "doctor@tamsora.test");
@@ -184,20 +184,23 @@ test.describe("appointments calendar", () => {
     });
   }
 
-  test("refreshing twice leaves one socket for the calendar, and closing it leaves none", async ({ page, clinic }) => {
+  test("the home and the calendar share one socket, through two refreshes, and closing the calendar leaves the home's", async ({
+    page,
+    clinic,
+  }) => {
     const calendar = new CalendarPage(page);
     await calendar.openAsNurse();
-    // The home keeps the shared socket; the calendar adds its own.
-    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(1);
     await calendar.refreshButton().click();
     await calendar.refreshButton().click();
     await calendar.expectLoaded();
     await expect.poll(async () => (await appointmentBodies(clinic)).filter((b) => b.flag === 24).length).toBe(3);
     await page.waitForTimeout(500);
-    await expect.poll(() => clinicChannelCount(clinic)).toBe(2);
+    expect(await clinicChannelCount(clinic)).toBe(1);
 
     await calendar.close();
-    await expect.poll(() => clinicChannelCount(clinic)).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await clinicChannelCount(clinic)).toBe(1);
   });
 
   test("closing the calendar while it loads leaves no socket behind", async ({ page, clinic }) => {
@@ -225,18 +228,18 @@ test.describe("appointments calendar", () => {
   test("appointments created while the channel was down appear once it is back", async ({ page, clinic }) => {
     const calendar = new CalendarPage(page);
     await calendar.openAsNurse();
-    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(1);
     const today = phoneDate();
     const doctor = await apiSignIn(clinic, "doctor@tamsora.test");
 
-    await test.step("the clinic's channels drop, and the doctor creates an appointment meanwhile", async () => {
+    await test.step("the clinic's channel drops, and the doctor creates an appointment meanwhile", async () => {
       await clinic.hook("/api/_admin/drop-sockets", { prefix: "/ws/clinic/" });
       await expect.poll(() => clinicChannelCount(clinic)).toBe(0);
       await apiCreateAppointment(clinic, doctor, { date: today, time: "16:30", name: "فاتها البث" });
     });
     await expect(calendar.entry("فاتها البث")).toHaveCount(0);
-    await test.step("the channels come back and the calendar loads its range again", async () => {
-      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(2);
+    await test.step("the channel comes back and the calendar loads its range again", async () => {
+      await expect.poll(() => clinicChannelCount(clinic), { timeout: 15_000 }).toBe(1);
       await expect(calendar.entry("فاتها البث")).toBeVisible({ timeout: 10_000 });
     });
     await expect(calendar.spinner()).toHaveCount(0);

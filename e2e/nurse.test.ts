@@ -1,4 +1,4 @@
-import { DEMO_PROFILES } from "../server/src/demo";
+import { DEMO, DEMO_PROFILES } from "../server/src/demo";
 import { AppPage } from "./pages/AppPage";
 import { passwordOf } from "./pages/LoginPage";
 import { expect, test, type Clinic } from "./fixtures";
@@ -56,7 +56,10 @@ test.describe("the nurse's home", () => {
     });
   });
 
-  test("the counts follow an appointment created for the nurse", async ({ page, clinic }) => {
+  test("the counts follow an appointment created for the nurse, announced once by its status label", async ({
+    page,
+    clinic,
+  }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();
     const before = expectedCounts(clinic);
@@ -88,6 +91,11 @@ test.describe("the nurse's home", () => {
     });
     await expect(home.tileValue("appointments")).toHaveText(String(before.appointments + 1));
     await expect(home.tileValue("patients")).toHaveText(String(expectedCounts(clinic).patients));
+    await expect(page.locator("ion-toast").filter({ hasText: "📅 موعد جديد" })).toHaveCount(1);
+    await expect(page.locator("ion-toast").filter({ hasText: "📅 موعد جديد" })).toHaveJSProperty(
+      "message",
+      "📅 موعد جديد: مريض جديد - قيد الانتظار",
+    );
   });
 
   test("the tasks badge moves live when a doctor assigns her a task", async ({ page, clinic }) => {
@@ -125,6 +133,7 @@ test.describe("the nurse's home", () => {
     });
     await expect.poll(() => taskChannelCount(clinic), { timeout: 10_000 }).toBe(0);
     await expect.poll(clinicChannel, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => clinic.hooks.openSockets({ user: DEMO.nurse.userId })).toBe(0);
   });
 
   test("the tasks screen has a back button and the home has none", async ({ page }) => {

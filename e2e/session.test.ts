@@ -1,3 +1,4 @@
+import { DEMO } from "../server/src/demo";
 import { expect, expectRoute, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { LoginPage } from "./pages/LoginPage";
@@ -46,10 +47,11 @@ test.describe("an expiring session", () => {
         await expect.poll(() => app.storedValue(key)).toBeNull();
     });
     await expect.poll(() => taskChannelCount(clinic), { timeout: 15_000 }).toBe(0);
-    await test.step("a few seconds pass: no more refresh calls", async () => {
+    await test.step("a few seconds pass: no more refresh calls, and no channel of hers opens again", async () => {
       const settled = await refreshCount(clinic);
       await page.waitForTimeout(6_000);
       expect(await refreshCount(clinic)).toBe(settled);
+      expect(await clinic.hooks.openSockets({ user: DEMO.nurse.userId })).toBe(0);
     });
     await login.signIn("nurse@tamsora.test");
     await home.expectShown();

@@ -114,6 +114,14 @@ export class Hub {
     return open;
   }
 
+  /** The open sockets a user opened, on any channel. */
+  countOwnedBy(userId: number): number {
+    let open = 0;
+    for (const [socket, owner] of this.owners)
+      if (owner.userId === userId && socket.readyState === socket.OPEN) open += 1;
+    return open;
+  }
+
   /** Closes (1012, service restart) every socket whose channel starts with the prefix; all when none. */
   drop(prefix = ""): number {
     let closed = 0;

@@ -270,4 +270,20 @@ describe("admin operations", () => {
     expect((await b.closed).code).toBe(1012);
     expect((await server.admin("sockets?channel=/ws/notifications/3/")).body).toEqual({ count: 0 });
   });
+
+  it("count a user's open sockets on every channel, and no one else's", async () => {
+    const count = async (user: number) => (await server.admin(`sockets?user=${user}`)).body.count as number;
+    const [nurseBefore, nurse3Before] = [await count(3), await count(12)];
+    const mine = await Promise.all(
+      ["/ws/clinic/1/appointments/", "/ws/notifications/3/", "/ws/nurse/tasks/1/"].map((path) =>
+        subscribe(server, path, nurse.access),
+      ),
+    );
+    const theirs = await subscribe(server, "/ws/notifications/12/", nurse3.access);
+    expect(await count(3)).toBe(nurseBefore + 3);
+    expect(await count(12)).toBe(nurse3Before + 1);
+    for (const socket of [...mine, theirs]) socket.close();
+    await waitFor(() => server.store.hub.countOwnedBy(3) === nurseBefore, "the nurse's sockets to close");
+    expect(await count(3)).toBe(nurseBefore);
+  });
 });

@@ -9,4 +9,4 @@ export const appointmentScreens = {
 };
 
 export { AppointmentService } from "./api";
-export { sharedAppointmentSocket } from "./sharedAppointmentSocket";
+export { followClinicAppointments } from "./clinicAppointmentFeed";

@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Failure } from "../json/answers";
-import type { JsonObject } from "../json/json";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { parseStoredId } from "../session/storedIds";
 import { useScreenScope } from "../ui/useScreenScope";
 import { AppointmentService } from "./api";
-import { AppointmentWebSocketHandler } from "./AppointmentWebSocketHandler";
 import { currentLanguage } from "../session/currentLanguage";
 import { failureText } from "../ui/failureTexts";
 import { calendarRange, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
-import { MylAppointment } from "./MylAppointment";
+import { followClinicAppointments } from "./clinicAppointmentFeed";
+import type { MylAppointment } from "./MylAppointment";
 
 export interface ClinicAppointments {
   /** The signed-in doctor's or nurse's appointments, with the clinic's live changes merged in. */
@@ -23,7 +22,7 @@ export interface ClinicAppointments {
   role: { readonly current: string | null };
   /** The stored clinic id, read when the appointments were loaded; null when none is stored. */
   clinicId: { readonly current: number | null };
-  /** Reads the stored ids and the appointments again and opens a fresh clinic channel. */
+  /** Reads the stored ids and the appointments again, and follows the stored clinic's channel. */
   reload: () => Promise<void>;
 }
 
@@ -34,15 +33,15 @@ function nextFrame(run: () => void): void {
 }
 
 /**
- * The calendar's appointments and the clinic channel of its own that keeps
- * them current, for as long as the screen is shown.
+ * The calendar's appointments, kept current by the clinic's channel for as
+ * long as the screen is shown.
  */
 export function useClinicAppointments(): ClinicAppointments {
   const scope = useScreenScope();
   const [appointments, setAppointments] = useState<MylAppointment[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
-  const channel = useRef<AppointmentWebSocketHandler | null>(null);
+  const following = useRef<{ leave: () => void } | null>(null);
   const role = useRef<string | null>(null);
   const clinicId = useRef<number | null>(null);
   const incoming = useRef<MylAppointment[]>([]);
@@ -78,14 +77,7 @@ export function useClinicAppointments(): ClinicAppointments {
 
   // Frames of a burst arrive as separate events; they are applied together once per frame.
   const _handleIncomingAppointment = useCallback(
-    (appointment: JsonObject) => {
-      let record: MylAppointment;
-      try {
-        record = MylAppointment.fromJson({ ...appointment });
-      } catch (error) {
-        log.debug("❌ Incoming appointment does not decode: ", error);
-        return;
-      }
+    (record: MylAppointment) => {
       const queue = incoming.current;
       queue.push(record);
       if (queue.length > 1) return;
@@ -111,14 +103,19 @@ export function useClinicAppointments(): ClinicAppointments {
       }
       await _loadData(profileId);
       if (!scope.alive) return;
-      channel.current?.disconnect();
-      const handler = new AppointmentWebSocketHandler(clinic, _handleIncomingAppointment);
-      // Whatever happened while the channel was down is in the server's answer.
-      handler.onReconnected(() => {
-        if (scope.alive && channel.current === handler) void _loadData(profileId, { background: true });
-      });
-      channel.current = handler;
-      handler.connect();
+      // The new follow comes first: a channel of the same clinic stays open.
+      const previous = following.current;
+      const follow = {
+        leave: followClinicAppointments(clinic, {
+          onEvent: (event) => _handleIncomingAppointment(event.record),
+          // Whatever happened while the channel was down is in the server's answer.
+          onBack: () => {
+            if (scope.alive && following.current === follow) void _loadData(profileId, { background: true });
+          },
+        }),
+      };
+      following.current = follow;
+      previous?.leave();
     } catch (error) {
       log.debug("❌ Calendar could not start: ", error);
     }
@@ -127,8 +124,8 @@ export function useClinicAppointments(): ClinicAppointments {
   useEffect(() => {
     void reload();
     return () => {
-      channel.current?.disconnect();
-      channel.current = null;
+      following.current?.leave();
+      following.current = null;
     };
   }, [reload]);
 

@@ -8,13 +8,14 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppointmentService, appointmentScreens, sharedAppointmentSocket } from "../appointments";
+import { AppointmentService, appointmentScreens, followClinicAppointments } from "../appointments";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { inventoryScreens } from "../inventory";
 import { patientScreens } from "../patients";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
+import { parseStoredId } from "../session/storedIds";
 import {
   badgeText,
   coalescingLoader,
@@ -96,20 +97,21 @@ export function NurseDashboardScreen() {
     void _loadNurseName();
 
     // Any change of the clinic's appointments, or a lost channel coming back, reloads the counts.
-    const stopListening: (() => void)[] = [];
-    void sharedAppointmentSocket()
-      .then((socket) => {
-        if (!scope.alive) return;
+    let leave: (() => void) | null = null;
+    void SecureStorageService.getClinicId()
+      .catch(() => null)
+      .then((stored) => {
+        const clinicId = parseStoredId(stored);
+        if (!scope.alive || clinicId === null) return;
         // A burst of changes costs one reload after the running one, not one each.
         const reload = coalescingLoader(_loadStats);
-        stopListening.push(socket.subscribe(() => void reload()));
-        stopListening.push(socket.onReconnected(() => void reload()));
-      })
-      .catch((error: unknown) => log.debug("❌ Clinic appointment socket unavailable: ", error));
+        leave = followClinicAppointments(clinicId, {
+          onEvent: () => void reload(),
+          onBack: () => void reload(),
+        });
+      });
 
-    return () => {
-      for (const stop of stopListening) stop();
-    };
+    return () => leave?.();
   }, [_loadStats, scope]);
 
   return (

@@ -12,6 +12,11 @@ export const ANNOUNCE_MAX_LENGTH = 60;
 /** Two channels may carry the same record (a task and the notification about it): announced once in this time. */
 const SAME_RECORD_MS = 5000;
 
+/** A toast's text, or how to word it when it is shown. */
+export type AnnouncedText = string | (() => string);
+
+const textOf = (text: AnnouncedText) => (typeof text === "function" ? text() : text);
+
 /** The title cut to the toast's length at a whole character, with an ellipsis when cut. */
 export function clipTitle(title: string, max = ANNOUNCE_MAX_LENGTH): string {
   return clipText(title.replace(/\s+/g, " ").trim(), max);
@@ -24,7 +29,7 @@ export function clipTitle(title: string, max = ANNOUNCE_MAX_LENGTH): string {
  */
 export class Announcer {
   private times: number[] = [];
-  private held: { text: string; count: number } | null = null;
+  private held: { text: AnnouncedText; count: number } | null = null;
   private cancelHeld: (() => void) | null = null;
   private recentRecords = new Map<string, number>();
 
@@ -32,15 +37,17 @@ export class Announcer {
 
   /**
    * Shows the text; `record` names what it announces, so the same record
-   * arriving on a second channel is not announced twice.
+   * arriving on a second channel is not announced twice. A function is read
+   * when the toast is shown (a held one shows later), so it carries the texts
+   * of that moment.
    */
-  announce(text: string, record?: string): void {
+  announce(text: AnnouncedText, record?: string): void {
     if (record !== undefined && !this.firstOfRecord(record)) return;
     const now = Date.now();
     this.times = this.times.filter((at) => now - at < TOAST_WINDOW_MS);
     if (!this.held && this.times.length < TOASTS_PER_WINDOW) {
       this.times.push(now);
-      showToast({ message: text, duration: ANNOUNCE_TOAST_MS });
+      showToast({ message: textOf(text), duration: ANNOUNCE_TOAST_MS });
       return;
     }
     this.held = { text, count: (this.held?.count ?? 0) + 1 };
@@ -53,7 +60,7 @@ export class Announcer {
       if (!held) return;
       this.times = [Date.now()];
       const more = held.count > 1 ? ` (+${held.count - 1})` : "";
-      showToast({ message: held.text + more, duration: ANNOUNCE_TOAST_MS });
+      showToast({ message: textOf(held.text) + more, duration: ANNOUNCE_TOAST_MS });
     }, wait);
   }
 

@@ -1,7 +1,6 @@
 import type { JsonObject } from "../json/json";
 import { log } from "../platform/log";
-import { onSignOut } from "../session/signOut";
-import { LiveChannel, type Scheduler } from "./LiveChannel";
+import { liveFeeds, type Feed } from "./LiveFeeds";
 import { MessageModel } from "./MessageModel";
 import { NotificationModel } from "./NotificationModel";
 
@@ -12,18 +11,16 @@ export interface UserChannelListeners {
 
 /**
  * The signed-in user's two receive-only channels: notifications and chat
- * messages. One pair is held at a time; a pair that is replaced or closed is
- * closed on our side too, and anything it still delivers is ignored, so a
- * listener never sees duplicates or a previous user's items.
+ * messages. One pair is followed at a time; a pair that is replaced or closed
+ * is left (its channels close), and anything it still delivers is ignored, so
+ * a listener never sees duplicates or a previous user's items. Sign-out closes
+ * them with every other channel.
  */
 export class WebSocketService {
   static userId: string | null = null;
   static notificationListener: ((notification: NotificationModel) => void) | null = null;
   static messageListener: ((message: MessageModel) => void) | null = null;
-  /** Tests run the retries on timers of their own. */
-  static schedule: Scheduler | undefined = undefined;
-  private static _notificationChannel: LiveChannel | null = null;
-  private static _messageChannel: LiveChannel | null = null;
+  private static leave: (() => void)[] = [];
 
   /** Opens a new pair of channels for the user, closing the pair it replaces. Callers need not wait. */
   static initialize(userId: string, listeners?: UserChannelListeners): Promise<void> {
@@ -33,15 +30,13 @@ export class WebSocketService {
       WebSocketService.notificationListener = listeners.onNotification ?? null;
       WebSocketService.messageListener = listeners.onMessage ?? null;
     }
-    const id = encodeURIComponent(userId);
-    WebSocketService._notificationChannel = userChannel(
-      `/ws/notifications/${id}/`,
-      "Notification",
-      WebSocketService._handleNotification,
-    );
-    WebSocketService._messageChannel = userChannel(`/ws/messages/${id}/`, "Message", WebSocketService._handleMessage);
-    WebSocketService._notificationChannel.open();
-    WebSocketService._messageChannel.open();
+    const feeds = liveFeeds();
+    WebSocketService.leave = [
+      feeds.follow(notificationFeed(userId), {
+        onEvent: (notification) => WebSocketService.notificationListener?.(notification),
+      }),
+      feeds.follow(messageFeed(userId), { onEvent: (message) => WebSocketService.messageListener?.(message) }),
+    ];
     return Promise.resolve();
   }
 
@@ -55,39 +50,42 @@ export class WebSocketService {
 
   /** How many of the two channels wait for a retry. */
   static get waitingChannels(): number {
-    return [WebSocketService._notificationChannel, WebSocketService._messageChannel].filter((c) => c?.retryPending)
+    const userId = WebSocketService.userId;
+    if (userId === null || WebSocketService.leave.length === 0) return 0;
+    return [notificationPath(userId), messagePath(userId)].filter((path) => liveFeeds().channel(path)?.retryPending)
       .length;
   }
 
-  static _handleNotification(frame: JsonObject): void {
-    if (frame.type !== "notification") return;
-    WebSocketService.notificationListener?.(NotificationModel.fromJson(frame));
-  }
-
-  static _handleMessage(frame: JsonObject): void {
-    if (frame.type !== "chat_message") return;
-    WebSocketService.messageListener?.(MessageModel.fromJson(frame));
-  }
-
   private static _closeChannels(): void {
-    WebSocketService._notificationChannel?.close();
-    WebSocketService._messageChannel?.close();
-    WebSocketService._notificationChannel = null;
-    WebSocketService._messageChannel = null;
+    for (const leave of WebSocketService.leave) leave();
+    WebSocketService.leave = [];
   }
 }
 
-function userChannel(path: string, name: "Notification" | "Message", onFrame: (frame: JsonObject) => void) {
-  return new LiveChannel({
+const notificationPath = (userId: string) => `/ws/notifications/${encodeURIComponent(userId)}/`;
+const messagePath = (userId: string) => `/ws/messages/${encodeURIComponent(userId)}/`;
+
+/** The user's notifications; a frame of another type is not one. */
+export function notificationFeed(userId: string): Feed<NotificationModel> {
+  return userFeed(notificationPath(userId), "Notification", (frame) =>
+    frame.type === "notification" ? NotificationModel.fromJson(frame) : null,
+  );
+}
+
+/** The user's chat messages. */
+export function messageFeed(userId: string): Feed<MessageModel> {
+  return userFeed(messagePath(userId), "Message", (frame) =>
+    frame.type === "chat_message" ? MessageModel.fromJson(frame) : null,
+  );
+}
+
+function userFeed<E>(path: string, name: "Notification" | "Message", read: (frame: JsonObject) => E | null): Feed<E> {
+  return {
     path,
     name,
-    onFrame,
+    read,
     // A failure in the decoder or the listener lands here too: the item is lost, the channel kept.
     onDropped: (reason) => log.debug(`❌ ${name} Parse Error: `, reason),
     onClosed: (code) => log.debug(`🔌 ${name} Channel Closed`, ` (${code})`),
-    schedule: WebSocketService.schedule,
-  });
+  };
 }
-
-// A session that ends (logout, or refused by the server) stops the user's channels.
-onSignOut(() => WebSocketService.close());

@@ -42,12 +42,25 @@ function failed(error: unknown): void {
 export async function signOut(): Promise<void> {
   let markCleared: () => void = () => undefined;
   const cleared = new Promise<void>((resolve) => (markCleared = resolve));
-  await runSignOutHooks(cleared);
+  signingOut++;
   try {
+    await runSignOutHooks(cleared);
     await SecureStorageService.clearAll();
   } catch (error) {
     log.debug("❌ Clearing the session failed: ", error);
   } finally {
+    signingOut--;
     markCleared();
   }
+}
+
+let signingOut = 0;
+
+/**
+ * True from the start of a sign-out until the stored session is gone: what
+ * starts meanwhile (a screen still on its way out) belongs to the session that
+ * is ending and would read its tokens, so live owners start nothing.
+ */
+export function isSigningOut(): boolean {
+  return signingOut > 0;
 }

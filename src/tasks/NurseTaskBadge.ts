@@ -1,8 +1,8 @@
 import { clipTitle, liveAnnouncer, type Announcer } from "../live/Announcer";
-import type { Scheduler } from "../live/LiveChannel";
+import type { LiveFeeds } from "../live/LiveFeeds";
 import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
-import { onSignOut } from "../session/signOut";
+import { isSigningOut, onSignOut } from "../session/signOut";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
@@ -14,7 +14,8 @@ import { NurseTaskSocketService } from "./NurseTaskSocketService";
 export interface NurseTaskBadgeOptions {
   /** The nurse's tasks; the pending ones are counted. */
   fetchTasks?: () => Promise<JsonObject[]>;
-  schedule?: Scheduler;
+  /** The feed manager; the app's own by default. */
+  feeds?: LiveFeeds;
   announcer?: Announcer;
 }
 
@@ -34,14 +35,14 @@ export class NurseTaskBadge extends Observable {
   private countRequest = 0;
   private stopped = false;
   private readonly fetchTasks: () => Promise<JsonObject[]>;
-  private readonly schedule: Scheduler | undefined;
+  private readonly feeds: LiveFeeds | undefined;
   private readonly announcer: Announcer;
   private feed = new Set<(event: TaskFeedEvent) => void>();
 
   constructor(options: NurseTaskBadgeOptions = {}) {
     super();
     this.fetchTasks = options.fetchTasks ?? (() => TaskService.fetchMyTasks());
-    this.schedule = options.schedule;
+    this.feeds = options.feeds;
     this.announcer = options.announcer ?? liveAnnouncer();
   }
 
@@ -81,7 +82,7 @@ export class NurseTaskBadge extends Observable {
           void this.recount();
           this.tell({ kind: "back" });
         },
-        schedule: this.schedule,
+        feeds: this.feeds,
       },
     );
     void this.socket.connect();
@@ -149,11 +150,17 @@ onSignOut(() => {
 
 /**
  * The signed-in nurse's task badge and feed, created on first use with the
- * stored clinic and nurse ids, and stopped at sign-out.
+ * stored clinic and nurse ids, and stopped at sign-out. A screen still
+ * rendering while the session ends gets one that never starts: it would read
+ * the ending session's ids.
  */
 export function nurseTaskState(): NurseTaskBadge {
   if (shared) return shared;
   const badge = new NurseTaskBadge();
+  if (isSigningOut()) {
+    badge.stop();
+    return badge;
+  }
   shared = badge;
   void Promise.all([
     SecureStorageService.getClinicId().catch(() => null),

@@ -5,6 +5,7 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { ManualTimers, until } from "../testing/manualTimers";
 import { testPlatform } from "../testing/testPlatform";
 import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
+import { LiveFeeds } from "../live/LiveFeeds";
 import { TaskService } from "./api";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
@@ -235,7 +236,7 @@ describe("NurseTaskBadge with the real channel", () => {
     let counts = 0;
     const badge = new NurseTaskBadge({
       fetchTasks: () => (counts++, TaskService.fetchMyTasks()),
-      schedule: timers.schedule,
+      feeds: new LiveFeeds({ schedule: timers.schedule }),
     });
     services.push({ close: () => badge.stop() });
     // The nurse of clinic 1 asks for clinic 2's channel: refused with 4003 on every attempt.

@@ -1,13 +1,15 @@
 import { log } from "../platform/log";
 import { isJsonObject, type JsonObject } from "../json/json";
-import { decodeFrame, LiveChannel, type Scheduler } from "../live/LiveChannel";
+import { decodeFrame } from "../live/LiveChannel";
+import { liveFeeds, type Feed, type LiveFeeds } from "../live/LiveFeeds";
 
 export type TaskCallback = (task: JsonObject) => void;
 
 export interface TaskSocketOptions {
   /** Called each time the channel is back after it was lost, so the owner can recount. */
   onReconnected?: () => void;
-  schedule?: Scheduler;
+  /** The feed manager; the app's own by default. */
+  feeds?: LiveFeeds;
 }
 
 /** The path of a clinic's task channel: the clinic id, not the nurse's. */
@@ -17,63 +19,75 @@ export function taskChannelPath(channelId: number): string {
 
 const PARSE_ERROR = "❌ WebSocket parse error: ";
 
+/** The clinic's task events: "task.created" and "task.updated" with their task. */
+export function taskFeed(channelId: number): Feed<KnownTaskEvent> {
+  return {
+    path: taskChannelPath(channelId),
+    name: "Task channel",
+    read: (frame) => {
+      const event = readTaskEvent(frame);
+      if ("error" in event) {
+        log.debug(PARSE_ERROR, event.error);
+        return null;
+      }
+      // Only the event's kind: task notes can name patients.
+      log.debug("📩 Task event: ", event.type ?? "(none)");
+      return event.type === null ? null : event;
+    },
+    onDropped: (reason) => log.debug(PARSE_ERROR, reason),
+    onClosed: (code) => log.debug("🔌 WebSocket Closed", ` (${code})`),
+  };
+}
+
 /**
- * The clinic's live task channel. Hands the task of each "task.created" and
- * "task.updated" event to its callbacks, reconnects 5 s after the channel is
- * lost, and stops for good on `close`.
+ * A follower of the clinic's live task channel. Hands the task of each
+ * "task.created" and "task.updated" event to its callbacks, hears when a lost
+ * channel is back, and stops for good on `close`.
  */
 export class NurseTaskSocketService {
-  private readonly channel: LiveChannel;
+  private leave: (() => void) | null = null;
+  private closed = false;
+  private readonly feeds: LiveFeeds;
 
   constructor(
     readonly channelId: number,
     private readonly onTaskCreated: TaskCallback,
     private readonly onTaskUpdated?: TaskCallback,
-    options: TaskSocketOptions = {},
+    private readonly options: TaskSocketOptions = {},
   ) {
-    this.channel = new LiveChannel({
-      path: taskChannelPath(channelId),
-      name: "Task channel",
-      onFrame: (frame) => this.handleMessage(frame),
-      onDropped: (reason) => log.debug(PARSE_ERROR, reason),
-      onClosed: (code) => log.debug("🔌 WebSocket Closed", ` (${code})`),
-      onBack: options.onReconnected,
-      schedule: options.schedule,
-    });
+    this.feeds = options.feeds ?? liveFeeds();
   }
 
   get isClosed(): boolean {
-    return this.channel.isClosed;
+    return this.closed;
   }
 
-  /** Opens the channel, unless it is open, opening or closed for good. */
+  /** Follows the channel, unless it already does or is closed for good. */
   async connect(): Promise<void> {
-    const state = this.channel.state;
-    if (state === "idle" || state === "waiting") this.channel.open();
+    if (this.closed || this.leave) return;
+    this.leave = this.feeds.follow(taskFeed(this.channelId), {
+      onEvent: (event) => this.handleEvent(event),
+      onBack: this.options.onReconnected,
+    });
   }
 
-  /** Stops the channel for good: no more events, no reconnection. */
+  /** Stops for good: no more events, no reconnection once no one else follows the channel. */
   close(): void {
-    this.channel.close();
+    this.closed = true;
+    this.leave?.();
+    this.leave = null;
   }
 
-  private handleMessage(frame: JsonObject): void {
-    const event = readTaskEvent(frame);
-    if ("error" in event) {
-      log.debug(PARSE_ERROR, event.error);
-      return;
-    }
-    // Only the event's kind: task notes can name patients.
-    log.debug("📩 Task event: ", event.type ?? "(none)");
+  private handleEvent(event: KnownTaskEvent): void {
     if (event.type === "task.created") this.onTaskCreated(event.task);
-    else if (event.type === "task.updated") {
-      if (this.onTaskUpdated) this.onTaskUpdated(event.task);
-      else log.debug(PARSE_ERROR, "no handler for task.updated");
-    }
+    else if (this.onTaskUpdated) this.onTaskUpdated(event.task);
+    else log.debug(PARSE_ERROR, "no handler for task.updated");
   }
 }
 
-export type TaskEvent = { type: "task.created" | "task.updated"; task: JsonObject } | { type: null; task: null };
+type KnownTaskEvent = { type: "task.created" | "task.updated"; task: JsonObject };
+
+export type TaskEvent = KnownTaskEvent | { type: null; task: null };
 
 /**
  * Reads one frame. Events of other types come back with type null; frames that

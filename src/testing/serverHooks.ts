@@ -59,6 +59,13 @@ export class ServerHooks {
     return answer?.requests ?? [];
   }
 
+  /** The open sockets of one channel, or of one user on every channel. */
+  async openSockets(of: { channel: string } | { user: number | string }): Promise<number> {
+    const query = "channel" in of ? `channel=${encodeURIComponent(of.channel)}` : `user=${encodeURIComponent(of.user)}`;
+    const answer = (await this.call(`/api/_admin/sockets?${query}`)) as { count?: number } | null;
+    return answer?.count ?? 0;
+  }
+
   clearRequests(): Promise<unknown> {
     return this.call("/api/_test/clear-requests");
   }

@@ -86,7 +86,10 @@ export function adminRoutes(app: FastifyInstance, store: Store, adminKey: string
       });
 
       scope.get("/sockets", async (request) => {
-        const { channel } = request.query as { channel?: unknown };
+        const { channel, user } = request.query as { channel?: unknown; user?: unknown };
+        // By owner: every open socket of the user, whatever its channel.
+        const userId = typeof user === "string" ? toInt(user) : null;
+        if (userId !== null) return { count: store.hub.countOwnedBy(userId) };
         if (typeof channel !== "string") return refuse("❌ channel مطلوب");
         return { count: store.hub.count(channelPath(channel)) };
       });
