@@ -297,7 +297,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
         unit: "ms",
         baseline: Math.round(blankReady),
         ratio: ratioOf(loginReady - SPLASH_WAIT_MS, blankReady),
-        target: "≤ 1.3",
+        target: "≤ 1.1",
         note: `the same loads without the splash's fixed ${SPLASH_WAIT_MS} ms wait, which every launch keeps on purpose`,
       },
       {
@@ -306,6 +306,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
         unit: "B",
         baseline: blankSameGzip,
         ratio: ratioOf(loginGzip, blankSameGzip),
+        target: "≤ 1.05",
         note: "JavaScript fetched until the login form is usable, gzipped, against the blank page's until it is drawn",
       },
       {

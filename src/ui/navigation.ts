@@ -1,5 +1,5 @@
 import type { UseIonRouterResult } from "@ionic/react";
-import { createElement, lazy, type FunctionComponent, type LazyExoticComponent, type ReactElement } from "react";
+import { createElement, use, type FunctionComponent, type LazyExoticComponent, type ReactElement } from "react";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { log } from "../platform/log";
 import { secureStore } from "../platform/storage";
@@ -21,26 +21,31 @@ export interface LazyScreen<P extends object> {
 
 const lazyScreens = new Set<LazyScreen<never>>();
 
-/** A screen whose code loads only when it is first opened; a failed load can be tried again. */
+/**
+ * A screen whose code loads only when it is first opened; a failed load can be tried again.
+ * Once the code is there (loaded ahead, say while the splash waits) the screen draws in the
+ * same pass: React's lazy would still suspend once, and hold the screen back behind its fallback.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: FunctionComponent<P> }> | null = null;
+  let loading: Promise<FunctionComponent<P>> | null = null;
+  let loaded: FunctionComponent<P> | null = null;
   const preload = () =>
-    (loading ??= load()
-      .then((component) => ({ default: component }))
-      .catch((error: unknown) => {
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
         failed = true;
         throw error;
-      }));
+      },
+    ));
   let failed = false;
+  const Component: FunctionComponent<P> = (props) => createElement(loaded ?? use(preload()), props);
   const screen: LazyScreen<P> = {
-    Component: lazy(preload),
+    Component,
     preload,
     reset: () => {
       if (!failed) return;
-      // React keeps a lazy component's failure: a new one loads afresh.
       failed = false;
       loading = null;
-      screen.Component = lazy(preload);
     },
   };
   lazyScreens.add(screen);
