@@ -1,4 +1,5 @@
 import arLocale from "@fullcalendar/core/locales/ar";
+import type { EventClickArg } from "@fullcalendar/core";
 import FullCalendar from "@fullcalendar/react";
 import timeGridPlugin from "@fullcalendar/timegrid";
 import {
@@ -15,7 +16,7 @@ import {
 } from "@ionic/react";
 import { BackButton } from "../ui/BackButton";
 import { add, refresh } from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatDate } from "../i18n/dates";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
@@ -26,7 +27,7 @@ import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
 import "./calendar.css";
-import { calendarEntries, calendarSettings, dayHours } from "./calendarEntries";
+import { calendarEntries, calendarSettings, dayHours, type CalendarEntry } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
 import {
   createAppointmentBody,
@@ -36,6 +37,7 @@ import {
 } from "./createAppointmentBody";
 import { useAppointmentTapActions } from "./useAppointmentTapActions";
 import { useClinicAppointments } from "./useClinicAppointments";
+import { useEntriesInPlace } from "./useEntriesInPlace";
 
 const PLUGINS = [timeGridPlugin];
 const LOCALES = [arLocale];
@@ -103,7 +105,8 @@ export function CalendarAppointmentsScreen() {
     }
   };
 
-  const events = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
+  const entries = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
+  const events = useEntriesInPlace(calendarRef, entries, !loading && failure === null);
   // The creation messages are shown after an await; ask for their texts early.
   useEffect(() => {
     t("appointments.create_success");
@@ -111,7 +114,36 @@ export function CalendarAppointmentsScreen() {
   }, [t]);
   const settings = useMemo(() => calendarSettings(drawnAt, code), [drawnAt, code]);
   // The day's hours widen to every appointment of the day shown, so none is hidden.
-  const hours = useMemo(() => dayHours(appointments, shownDay), [appointments, shownDay]);
+  const { slotMinTime, slotMaxTime } = useMemo(() => dayHours(appointments, shownDay), [appointments, shownDay]);
+  // The tap goes to the latest handler, so the calendar's settings stay the same between changes.
+  const tapHandler = useRef(_handleTap);
+  useLayoutEffect(() => {
+    tapHandler.current = _handleTap;
+  });
+  const onEventClick = useCallback((info: EventClickArg) => tapHandler.current(info), []);
+  // Drawn again only when its settings change: the entries' changes reach it in place.
+  const calendar = useMemo(
+    () => (
+      <FullCalendar
+        ref={calendarRef}
+        plugins={PLUGINS}
+        locales={LOCALES}
+        {...settings}
+        slotMinTime={slotMinTime}
+        slotMaxTime={slotMaxTime}
+        datesSet={(shown) => setShownDay(formatDate(shown.start))}
+        headerToolbar={HEADER}
+        allDaySlot={false}
+        height="100%"
+        expandRows
+        nowIndicator
+        eventMaxStack={MAX_SIDE_BY_SIDE}
+        events={events as CalendarEntry[]}
+        eventClick={onEventClick}
+      />
+    ),
+    [settings, slotMinTime, slotMaxTime, events, onEventClick],
+  );
 
   return (
     <>
@@ -139,22 +171,7 @@ export function CalendarAppointmentsScreen() {
           <ErrorState failure={failure} onRetry={() => void _initialize()} />
         ) : (
           <div className="calendar-box" ref={boxRef}>
-            <FullCalendar
-              ref={calendarRef}
-              plugins={PLUGINS}
-              locales={LOCALES}
-              {...settings}
-              {...hours}
-              datesSet={(shown) => setShownDay(formatDate(shown.start))}
-              headerToolbar={HEADER}
-              allDaySlot={false}
-              height="100%"
-              expandRows
-              nowIndicator
-              eventMaxStack={MAX_SIDE_BY_SIDE}
-              events={events}
-              eventClick={_handleTap}
-            />
+            {calendar}
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" data-toast-anchor>

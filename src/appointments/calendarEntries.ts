@@ -14,7 +14,8 @@ export interface CalendarEntry {
   backgroundColor: string;
   borderColor: string;
   textColor: string;
-  extendedProps: { notes: string };
+  /** The notes carry the whole record; the key tells this entry from every other one. */
+  extendedProps: { notes: string; key: number };
 }
 
 /** The days loaded: from 24 hours ago to the last day of this month, as yyyy-MM-dd. */
@@ -112,6 +113,7 @@ export function entryTextColor(argb: number): string {
 }
 
 // Records never change; an entry is made again only when its label does.
+let nextKey = 1;
 const entryCache = new WeakMap<MylAppointment, CalendarEntry>();
 
 /** A calendar entry per record, in list order; the notes carry the whole record. */
@@ -129,7 +131,7 @@ export function calendarEntries(records: readonly MylAppointment[], t: Translate
       backgroundColor: color,
       borderColor: color,
       textColor: entryTextColor(record.color),
-      extendedProps: { notes: JSON.stringify(record.toJson()) },
+      extendedProps: { notes: JSON.stringify(record.toJson()), key: nextKey++ },
     };
     entryCache.set(record, entry);
     return entry;
