@@ -2,7 +2,13 @@ import { localDateTime, parseLocalizedTime } from "../i18n/dates";
 import { failed, failedAnswer, failureReason, isFailureAnswer, ok, valueOr, type Outcome } from "../json/answers";
 import { log } from "../platform/log";
 import { isJsonObject, present, type JsonObject } from "../json/json";
-import { sendOperation, type Operation, type RequestResult } from "../session/NetworkService";
+import {
+  sendKeyOptions,
+  sendOperation,
+  type Operation,
+  type RequestResult,
+  type SendOptions,
+} from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { languageState } from "../i18n/LanguageProvider";
 import { parseStoredId } from "../session/storedIds";
@@ -58,7 +64,7 @@ export class AppointmentService {
    * Sends the caller's body, with the stored clinic id filled in when it has
    * none; a body without a date and a time is refused without contacting the server.
    */
-  static async createAppointment(body: JsonObject): Promise<JsonObject> {
+  static async createAppointment(body: JsonObject, send: SendOptions = {}): Promise<JsonObject> {
     const sent: JsonObject = { ...body };
     if (!present(sent, "clinic_id")) {
       const stored = await SecureStorageService.getClinicId();
@@ -67,13 +73,17 @@ export class AppointmentService {
     if (!("appointment_date" in sent) || !("appointment_time" in sent)) {
       return { success: false, message: MISSING_DATE_TIME };
     }
-    return objectAnswer(await sendOperation(AppointmentOperations.createAppointment, sent));
+    return objectAnswer(await sendOperation(AppointmentOperations.createAppointment, sent, sendKeyOptions(send)));
   }
 
   /** Moves a referral to "in_progress"; true only when the server says "success": true. */
-  static async changeReferralStatus(referralId: number): Promise<boolean> {
+  static async changeReferralStatus(referralId: number, send: SendOptions = {}): Promise<boolean> {
     const answer = objectAnswer(
-      await sendOperation(AppointmentOperations.changeReferralStatus, { id: referralId, status: "in_progress" }),
+      await sendOperation(
+        AppointmentOperations.changeReferralStatus,
+        { id: referralId, status: "in_progress" },
+        sendKeyOptions(send),
+      ),
     );
     return answer.success === true;
   }

@@ -8,7 +8,7 @@ import {
   type Failure,
 } from "../json/answers";
 import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
-import { sendOperation } from "../session/NetworkService";
+import { sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
 import { invoiceTotal } from "./invoiceTotal";
 import { toNumber } from "./money";
 import { UnitModel } from "./UnitModel";
@@ -50,8 +50,12 @@ export class InvoiceRefused extends Error {
 
 export class MedicalInvoiceService {
   /** Sends the invoice; gives the server's answer, or fails with its message. */
-  static async createInvoiceManual(request: InvoiceRequest): Promise<JsonObject> {
-    const answer = await sendOperation(BillingOperations.createInvoiceManual, invoiceBody(request));
+  static async createInvoiceManual(request: InvoiceRequest, send: SendOptions = {}): Promise<JsonObject> {
+    const answer = await sendOperation(
+      BillingOperations.createInvoiceManual,
+      invoiceBody(request),
+      sendKeyOptions(send),
+    );
     if (isSuccess(answer) && isJsonObject(answer)) return answer;
     throw new InvoiceRefused(answerMessage(answer) || INVOICE_FAILED, failureOf(answer));
   }

@@ -5,6 +5,7 @@ import { useFixedTexts } from "../i18n/useLanguage";
 import { filePicker, type PickedFile } from "../platform/filePicker";
 import { showToast } from "../platform/toast";
 import { SubmitButton } from "../ui/SubmitButton";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./api";
@@ -28,6 +29,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
+  const sendKey = useSendKey();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -53,10 +55,17 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     let uploaded = false;
     try {
       setEncoded(0);
-      const result = await MedicalAttachmentService.upload(patientId, description, picked, (done) => {
-        if (shown.current) setEncoded(done < 1 ? done : null);
-      });
+      const result = await MedicalAttachmentService.upload(
+        patientId,
+        description,
+        picked,
+        (done) => {
+          if (shown.current) setEncoded(done < 1 ? done : null);
+        },
+        { idempotencyKey: sendKey.keyFor(patientId, description, picked.path, picked.blob) },
+      );
       uploaded = result.ok;
+      if (uploaded) sendKey.sent();
       if (!result.ok) {
         const message = result.message ?? latestTexts.current.fileUploadFailed;
         showToast({ message, duration: TOAST_MS, color: "danger" });

@@ -6,6 +6,7 @@ import { picturePicker, type PickedPicture, type PictureSource } from "../platfo
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { SubmitButton } from "../ui/SubmitButton";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
@@ -29,6 +30,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
+  const sendKey = useSendKey();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -64,8 +66,10 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
         (done) => {
           if (shown.current) setEncoded(done < 1 ? done : null);
         },
+        { idempotencyKey: sendKey.keyFor(patientId, picked.blob, imageType, description, userId) },
       );
       uploaded = result.ok;
+      if (uploaded) sendKey.sent();
       if (!result.ok) {
         const message = result.message ?? latestTexts.current.imageUploadFailed;
         showToast({ message, duration: TOAST_MS, color: "danger" });

@@ -1,6 +1,6 @@
 import type { Outcome } from "../json/answers";
 import { log } from "../platform/log";
-import { apiUrl, NetworkService, sendOperation } from "../session/NetworkService";
+import { apiUrl, NetworkService, sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
 import { attachmentPrefix, encodeBase64Slices, IMAGE_PREFIX, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
 import { MedicalAttachmentModel } from "./MedicalAttachmentModel";
 import { PatientImageModel } from "./PatientImageModel";
@@ -55,13 +55,14 @@ export class PatientImageService {
   }
 
   /** Encodes the picture in slices (`onProgress` gets the share done) and uploads it. */
-  static async uploadImage(upload: ImageUpload, onProgress?: Progress): Promise<UploadResult> {
+  static async uploadImage(upload: ImageUpload, onProgress?: Progress, send: SendOptions = {}): Promise<UploadResult> {
     const base64 = await encodeBase64Slices(upload.picture, onProgress);
     const body = jsonBodyWithDataUrl(imageUploadMembers(upload, { prefix: IMAGE_PREFIX, base64 }));
     // The body goes as it is: a JSON text built from the slices, never one long text.
     const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadImage.path), "POST", {
       body,
       isFormData: true,
+      ...sendKeyOptions(send),
     });
     return uploadResult(answer);
   }
@@ -84,6 +85,7 @@ export class MedicalAttachmentService {
     description: string,
     file: { path: string; blob: Blob },
     onProgress?: Progress,
+    send: SendOptions = {},
   ): Promise<UploadResult> {
     const base64 = await encodeBase64Slices(file.blob, onProgress);
     const body = jsonBodyWithDataUrl([
@@ -95,6 +97,7 @@ export class MedicalAttachmentService {
     const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadAttachment.path), "POST", {
       body,
       isFormData: true,
+      ...sendKeyOptions(send),
     });
     return uploadResult(answer);
   }

@@ -12,7 +12,7 @@ import {
 } from "../json/answers";
 import { isJsonObject, type JsonObject } from "../json/json";
 import { log } from "../platform/log";
-import { sendOperation, type RequestResult } from "../session/NetworkService";
+import { sendKeyOptions, sendOperation, type RequestResult, type SendOptions } from "../session/NetworkService";
 import { LabTestCategory } from "./LabTestCategory";
 
 export const LAB_TEST_PATH = "/api/labtest";
@@ -66,8 +66,8 @@ export class LabService {
   }
 
   /** Sends "flag" 1 followed by the caller's entries (a "flag" among them replaces it); the answer comes back unread. */
-  static async createRequest(body: JsonObject): Promise<RequestResult> {
-    return sendOperation(LabOperations.createRequest, body);
+  static async createRequest(body: JsonObject, send: SendOptions = {}): Promise<RequestResult> {
+    return sendOperation(LabOperations.createRequest, body, sendKeyOptions(send));
   }
 
   /** A patient's earlier requests; the answer comes back unread. */

@@ -24,6 +24,7 @@ import { useFormDraft } from "../ui/useFormDraft";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import { MedicalRecordService } from "./api";
 import {
@@ -67,6 +68,8 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
   const scope = useScreenScope();
   const submit = useSubmit();
   const signatureSave = useSubmit();
+  const recordKey = useSendKey();
+  const signatureKey = useSendKey();
   const padRef = useRef<SignaturePadHandle>(null);
   const [opened] = useState<RecordDraft>(() => ({
     values: initialFormValues(new Date()),
@@ -131,7 +134,8 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
     ]);
     const fields = recordFields(values, { patientId, doctorId, clinicId, signature });
     log.debug("📤 Sending a medical record for patient ", patientId);
-    const answer = await MedicalRecordService.createRecordAnswer(fields);
+    const answer = await MedicalRecordService.createRecordAnswer(fields, { idempotencyKey: recordKey.keyFor(fields) });
+    if (isSuccess(answer)) recordKey.sent();
     // Left by back while the request ran: the record is stored, but this screen is no longer the top one.
     if (!scope.alive) return;
     if (isSuccess(answer)) {
@@ -144,7 +148,9 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
   const _saveDoctorSignatureToAccount = async () => {
     const pad = padRef.current;
     if (!pad || pad.isEmpty()) return showMessage(texts.noSignatureToSave);
-    const result = await UserSignatureService.save(await pad.exportPng());
+    const png = await pad.exportPng();
+    const result = await UserSignatureService.save(png, { idempotencyKey: signatureKey.keyFor(png) });
+    if (result.kind === "saved") signatureKey.sent();
     if (!scope.alive) return;
     if (result.kind === "message") showMessage(result.text);
     else if (result.kind === "saved") showMessage(texts.signatureSaved);

@@ -17,7 +17,13 @@ import {
 import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { JsonDecodeError } from "../json/readers";
 import { log } from "../platform/log";
-import { sendOperation, type Operation, type RequestResult } from "../session/NetworkService";
+import {
+  sendKeyOptions,
+  sendOperation,
+  type Operation,
+  type RequestResult,
+  type SendOptions,
+} from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { MedicalRecord } from "./MedicalRecord";
 import { pngDataUrl, signaturePngBytes } from "./signatureData";
@@ -74,13 +80,13 @@ export class MedicalRecordService {
   }
 
   /** True exactly when the server's "success" is the JSON value true. */
-  static async createRecord(fields: JsonObject): Promise<boolean> {
-    return isSuccess(await MedicalRecordService.createRecordAnswer(fields));
+  static async createRecord(fields: JsonObject, send: SendOptions = {}): Promise<boolean> {
+    return isSuccess(await MedicalRecordService.createRecordAnswer(fields, send));
   }
 
   /** Sends {"flag": 8} and then the fields (a "flag" among them replaces the 8); the answer comes back unread. */
-  static async createRecordAnswer(fields: JsonObject): Promise<RequestResult> {
-    const answer = await sendOperation(RecordOperations.createRecord, fields);
+  static async createRecordAnswer(fields: JsonObject, send: SendOptions = {}): Promise<RequestResult> {
+    const answer = await sendOperation(RecordOperations.createRecord, fields, sendKeyOptions(send));
     log.debug("📤 Create record answer: ", describeAnswer(answer));
     return answer;
   }
@@ -131,8 +137,8 @@ export class PackageService {
   }
 
   /** Sends the link (see `packageBody`); the answer comes back as it is (an error map for a failed request). */
-  static async createPatientPackage(body: JsonObject): Promise<RequestResult> {
-    return sendOperation(RecordOperations.createPatientPackage, body);
+  static async createPatientPackage(body: JsonObject, send: SendOptions = {}): Promise<RequestResult> {
+    return sendOperation(RecordOperations.createPatientPackage, body, sendKeyOptions(send));
   }
 }
 
@@ -193,13 +199,14 @@ export class UserSignatureService {
   }
 
   /** Keeps the PNG bytes as the account's signature. */
-  static async save(png: Uint8Array | null): Promise<SignatureSaveResult> {
+  static async save(png: Uint8Array | null, send: SendOptions = {}): Promise<SignatureSaveResult> {
     const userId = await SecureStorageService.getUserId();
     if (!userId || !png || png.length === 0) return { kind: "skipped" };
-    const answer = await sendOperation(RecordOperations.saveSignature, {
-      user: userId,
-      signature_image: pngDataUrl(png),
-    });
+    const answer = await sendOperation(
+      RecordOperations.saveSignature,
+      { user: userId, signature_image: pngDataUrl(png) },
+      sendKeyOptions(send),
+    );
     const message = serverMessage(answer);
     if (message !== null) return { kind: "message", text: message };
     return hasSuccessStatus(answer) ? { kind: "saved" } : { kind: "failed" };

@@ -4,7 +4,7 @@ import { LoginService } from "./LoginService";
 import { refreshAccessToken } from "./tokenRefresh";
 import { setServerAddresses } from "./settings";
 import { startRawServer, type Received } from "../testing/rawServer";
-import { NetworkService, EXCEPTION_ERROR, HTML_NOTE } from "./NetworkService";
+import { NetworkService, EXCEPTION_ERROR, HTML_NOTE, sendKeyOptions, sendOperation } from "./NetworkService";
 import { setLoginNavigator } from "./loginRedirect";
 import { SecureStorageService } from "./SecureStorageService";
 import { takeSessionEndedNotice } from "./sessionEnd";
@@ -119,6 +119,18 @@ describe("headers, body and method", () => {
     expect(JSON.parse(req.body)).toEqual({ flag: 4 });
   });
 
+  it("sends a send's key as its Idempotency-Key, a fresh one for each send unless the caller names it, a load none", async () => {
+    await sendOperation({ path: "/api/nurse", flag: 4 });
+    await sendOperation({ path: "/api/nurse", flag: 7 }, {}, sendKeyOptions());
+    await sendOperation({ path: "/api/nurse", flag: 7 }, {}, sendKeyOptions());
+    await sendOperation({ path: "/api/nurse", flag: 7 }, {}, sendKeyOptions({ idempotencyKey: "the-users-save" }));
+    const [load, first, second, named] = raw.received.map((r) => r.headers["idempotency-key"]);
+    expect(load).toBeUndefined();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+    expect(named).toBe("the-users-save");
+  });
+
   it("sends the CSRF token and the session cookie in CSRF mode, never Authorization", async () => {
     await SecureStorageService.saveAccessToken("acc");
     await SecureStorageService.saveCSRFToken("csrf");
@@ -224,6 +236,20 @@ describe("401 and the token refresh", () => {
     expect(refreshCall?.headers["authorization"]).toBeUndefined();
     expect(refreshCall?.headers["accept"]).toBe("application/json");
     expect(refreshCall?.headers["accept-language"]).toBe("ar");
+  });
+
+  it("repeats a send after the refresh under its own key, and the refresh carries none", async () => {
+    answer = expiring;
+    await SecureStorageService.saveAccessToken("old");
+    await SecureStorageService.saveRefreshToken("good-refresh");
+    const { idempotencyKey } = sendKeyOptions();
+    await NetworkService.sendRequest(url(), "POST", { body: { flag: 7 }, idempotencyKey });
+    const keys = raw.received.map((r) => [r.path, r.headers["idempotency-key"]]);
+    expect(keys).toEqual([
+      ["/api/nurse", idempotencyKey],
+      ["/api/refresh", undefined],
+      ["/api/nurse", idempotencyKey],
+    ]);
   });
 
   it("repeats a 401 to a token renewed meanwhile with the new one, without a refresh of its own", async () => {

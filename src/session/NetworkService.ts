@@ -1,6 +1,7 @@
 import type { Answer } from "../json/answers";
 import type { RawResponse, RequestBody } from "../platform/http";
 import { log } from "../platform/log";
+import { newSendKey } from "../platform/sendKey";
 import { isJsonObject, type JsonValue } from "../json/json";
 import { decodeText, sendCore, type Verb } from "./requestCore";
 import { SecureStorageService } from "./SecureStorageService";
@@ -20,6 +21,8 @@ export interface RequestOptions {
   useJwt?: boolean;
   /** Ends the request when it aborts (the screen that asked went away); the answer is then the exception map. */
   signal?: AbortSignal;
+  /** The key of a send that changes data; the 401 retry and any resend of the same send carry the same one. */
+  idempotencyKey?: string;
 }
 
 /** An operation of the clinic server: the path it is posted to and the body's "flag" that picks it. */
@@ -34,7 +37,7 @@ export const EXCEPTION_ERROR = "❌ خطأ أثناء الاتصال بالخا�
 
 export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
-    const { body, isFormData = false, retrying = false, useJwt = true, signal } = options;
+    const { body, isFormData = false, retrying = false, useJwt = true, signal, idempotencyKey } = options;
     try {
       const bearer = useJwt ? await SecureStorageService.getAccessToken() : null;
       const response = await sendCore({
@@ -44,6 +47,7 @@ export class NetworkService {
         bearer,
         body: isFormData ? { form: formBody(body) } : { json: body },
         signal,
+        idempotencyKey,
       });
       if (useJwt && response.status === 401 && !retrying) {
         // Another request renewed the token while this one was under way: repeat with it, no second refresh.
@@ -52,7 +56,7 @@ export class NetworkService {
         if (fresh == null) {
           return { error: "Session expired", status_code: 401, details: "يرجى تسجيل الدخول مرة أخرى" };
         }
-        return NetworkService.sendRequest(url, method, { body, isFormData, retrying: true, useJwt, signal });
+        return NetworkService.sendRequest(url, method, { ...options, retrying: true });
       }
       return decodeResponse(response);
     } catch (error) {
@@ -70,12 +74,22 @@ export class NetworkService {
 export function sendOperation(
   operation: Operation,
   fields: object = {},
-  options: Pick<RequestOptions, "signal" | "useJwt"> = {},
+  options: Pick<RequestOptions, "signal" | "useJwt" | "idempotencyKey"> = {},
 ): Promise<RequestResult> {
   return NetworkService.sendRequest(apiUrl(operation.path), "POST", {
     body: { flag: operation.flag, ...fields },
     ...options,
   });
+}
+
+/** How the caller of a send names it: the key it made when the user acted, reused when the same send goes again. */
+export interface SendOptions {
+  idempotencyKey?: string;
+}
+
+/** The request options of a send: the caller's key, or a fresh one for a send nobody will repeat. */
+export function sendKeyOptions(send: SendOptions = {}): Pick<RequestOptions, "idempotencyKey"> {
+  return { idempotencyKey: send.idempotencyKey ?? newSendKey() };
 }
 
 /** The verb a method name goes out as: anything but POST, PUT and DELETE is a GET. */

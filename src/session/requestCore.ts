@@ -27,6 +27,8 @@ export interface CoreRequest {
   body: { json: unknown } | { form: RequestBody };
   /** Ends the request when it aborts; the request also ends when the timeout passes first. */
   signal?: AbortSignal;
+  /** The send's own key (`Idempotency-Key`): a repeat under it is answered without the work being done again. */
+  idempotencyKey?: string;
 }
 
 /** The exception a request that timed out ends with, named so a caller can tell it apart. */
@@ -39,12 +41,13 @@ export class RequestTimeoutError extends Error {
 
 /** The headers every request carries, then those of its authorization mode. */
 export async function requestHeaders(
-  request: Pick<CoreRequest, "authorization" | "bearer" | "body">,
+  request: Pick<CoreRequest, "authorization" | "bearer" | "body" | "idempotencyKey">,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   if ("json" in request.body) headers["Content-Type"] = "application/json";
   headers["Accept"] = "application/json";
   headers["Accept-Language"] = currentLanguage();
+  if (request.idempotencyKey !== undefined) headers["Idempotency-Key"] = request.idempotencyKey;
   if (request.authorization === "bearer") {
     const access = request.bearer !== undefined ? request.bearer : await SecureStorageService.getAccessToken();
     if (access) headers["Authorization"] = `Bearer ${access}`;

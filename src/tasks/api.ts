@@ -14,7 +14,7 @@ import {
   type Outcome,
 } from "../json/answers";
 import { present, isJsonObject, type JsonObject } from "../json/json";
-import { sendOperation, type RequestResult } from "../session/NetworkService";
+import { sendKeyOptions, sendOperation, type RequestResult, type SendOptions } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
 
 export const NURSE_PATH = "/api/nurse";
@@ -51,9 +51,9 @@ export class TaskService {
   }
 
   /** True only when the server confirms the completion in its message. */
-  static async markTaskCompleted(taskId: string): Promise<boolean> {
+  static async markTaskCompleted(taskId: string, send: SendOptions = {}): Promise<boolean> {
     try {
-      const answer = await sendOperation(TaskOperations.markTaskCompleted, { task_id: taskId });
+      const answer = await sendOperation(TaskOperations.markTaskCompleted, { task_id: taskId }, sendKeyOptions(send));
       return confirms(answer, TASK_COMPLETED_PHRASE);
     } catch (error) {
       log.debug("❌ فشل إنهاء المهمة: ", error);
@@ -80,8 +80,8 @@ export class TaskService {
   }
 
   /** Sends the caller's task body; the request helper's result comes back unread. */
-  static async createTask(body: JsonObject): Promise<RequestResult> {
-    return sendOperation(TaskOperations.createTask, body);
+  static async createTask(body: JsonObject, send: SendOptions = {}): Promise<RequestResult> {
+    return sendOperation(TaskOperations.createTask, body, sendKeyOptions(send));
   }
 }
 

@@ -8,6 +8,7 @@ import { pop } from "../ui/navigation";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import { VitalSignService } from "./api";
 import { consciousnessScore, ESCALATING_RESPONSES, SUPPLEMENTAL_OXYGEN_SCORE, type News2Score } from "./earlyWarning";
@@ -45,6 +46,7 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
   const mode = useScreenMode();
   const scope = useScreenScope();
   const submit = useSubmit();
+  const sendKey = useSendKey();
   const [form, setForm] = useState<VitalsForm>(EMPTY_VITALS_FORM);
   const [errors, setErrors] = useState<VitalsErrors>({});
   const [alert, setAlert] = useState<News2Score | null>(null);
@@ -70,7 +72,9 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const nurseId = await SecureStorageService.getNurseId();
-    const saved = await VitalSignService.saveVitalSign(vitalsBody(appointmentId, nurseId, form));
+    const body = vitalsBody(appointmentId, nurseId, form);
+    const saved = await VitalSignService.saveVitalSign(body, { idempotencyKey: sendKey.keyFor(body) });
+    if (saved) sendKey.sent();
     if (!scope.alive) return;
     if (saved) {
       // A reading that calls for a doctor now is not closed with a plain "saved".

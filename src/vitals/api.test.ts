@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFaultProxy, type FaultProxy } from "../../e2e/faultProxy";
 import { DEMO, DEMO_CLINIC, demoVisit } from "../../server/src/demo";
 import { LoginService } from "../session/LoginService";
 import type { FaultKind } from "../../server/src/Store";
 import { hooksOf, passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
-import { apiUrl, NetworkService } from "../session/NetworkService";
+import { apiUrl, NetworkService, sendKeyOptions } from "../session/NetworkService";
+import { setServerAddresses } from "../session/settings";
 import { NURSE_PATH, readDoctorAlert, VitalSignService } from "./api";
 import { vitalsBody, type VitalsForm } from "./vitalSigns";
 
@@ -176,5 +178,38 @@ describe("alerting a visit's doctor to an early-warning score", () => {
   it("reads the server's answer to an operation it does not have as unsupported", async () => {
     const answer = await NetworkService.sendRequest(apiUrl(NURSE_PATH), "POST", { body: { flag: 99 } });
     expect(readDoctorAlert(answer)).toEqual({ sent: false, reason: "unsupported", message: null });
+  });
+});
+
+describe("a send whose answer was lost", () => {
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    proxy = await startFaultProxy(clinic.server.url);
+  });
+  afterAll(() => proxy.close());
+  afterEach(() => {
+    proxy.clear();
+    setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+  });
+
+  const visitReadings = (id: number) => clinic.server.store.data.vitals.filter((v) => v.appointmentId === id).length;
+
+  it("resent under its key after the server saved it and the answer was cut, is recorded once", async () => {
+    const visit = demoVisit(clinic.server.store.data);
+    const before = visitReadings(visit.id);
+    const body = vitalsBody(String(visit.id), String(DEMO.nurse.nurseId), form);
+    const send = sendKeyOptions();
+    setServerAddresses({ api: proxy.url, ws: clinic.server.wsUrl });
+
+    proxy.set({ kind: "cut" }, [NURSE_PATH]);
+    expect(await VitalSignService.saveVitalSign(body, send)).toBe(false);
+    expect(visitReadings(visit.id)).toBe(before + 1);
+
+    proxy.clear();
+    expect(await VitalSignService.saveVitalSign(body, send)).toBe(true);
+    expect(visitReadings(visit.id)).toBe(before + 1);
+    // Another save of the same reading is another reading.
+    expect(await VitalSignService.saveVitalSign(body)).toBe(true);
+    expect(visitReadings(visit.id)).toBe(before + 2);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from "../json/answers";
 import { isJsonObject, type JsonObject, type JsonValue, type OutgoingObject } from "../json/json";
 import { log } from "../platform/log";
-import { sendOperation } from "../session/NetworkService";
+import { sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
 
 export const NURSE_PATH = "/api/nurse";
 export const VITALS_SAVED_PHRASE = "تم حفظ";
@@ -40,9 +40,9 @@ export type DoctorAlertResult =
 /** Saving and reading an appointment's vital signs. */
 export class VitalSignService {
   /** True only when the server confirms the save in its message. */
-  static async saveVitalSign(body: OutgoingObject): Promise<boolean> {
+  static async saveVitalSign(body: OutgoingObject, send: SendOptions = {}): Promise<boolean> {
     try {
-      const answer = await sendOperation(VitalSignOperations.saveVitalSign, body);
+      const answer = await sendOperation(VitalSignOperations.saveVitalSign, body, sendKeyOptions(send));
       return confirms(answer, VITALS_SAVED_PHRASE);
     } catch (error) {
       log.debug("❌ فشل حفظ العلامات الحيوية: ", error);
@@ -51,12 +51,17 @@ export class VitalSignService {
   }
 
   /** Alerts the doctor of a visit to its early-warning score and the response it calls for, on the doctor's bell. */
-  static async alertDoctorOfScore(appointmentId: string, score: number, response: string): Promise<DoctorAlertResult> {
-    const answer = await sendOperation(VitalSignOperations.alertDoctorOfScore, {
-      appointment: appointmentId,
-      score,
-      response,
-    });
+  static async alertDoctorOfScore(
+    appointmentId: string,
+    score: number,
+    response: string,
+    send: SendOptions = {},
+  ): Promise<DoctorAlertResult> {
+    const answer = await sendOperation(
+      VitalSignOperations.alertDoctorOfScore,
+      { appointment: appointmentId, score, response },
+      sendKeyOptions(send),
+    );
     const result = readDoctorAlert(answer);
     if (!result.sent) log.debug(`❌ Doctor not alerted (${result.reason}): `, describeAnswer(answer));
     return result;
