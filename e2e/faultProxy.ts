@@ -22,8 +22,11 @@ export type Fault =
 
 export interface FaultProxy {
   url: string;
-  /** Applies the fault to requests whose path starts with one of `paths` (sockets and restarts: all). */
-  set(fault: Fault, paths?: readonly string[]): void;
+  /**
+   * Applies the fault to requests whose path starts with one of `paths` (sockets and restarts: all); with
+   * `times`, to that many requests, then it clears.
+   */
+  set(fault: Fault, paths?: readonly string[], times?: number): void;
   clear(): void;
   close(): Promise<void>;
 }
@@ -35,6 +38,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const upstream = new URL(target);
   let fault: Fault | null = null;
   let faultPaths: readonly string[] = ["/api/"];
+  let faultsLeft = Infinity;
   const open = new Set<Socket>();
   const channels = new Set<Socket>();
 
@@ -73,9 +77,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       return;
     }
     if (!faulted(path) || fault === null) return forward(req, res, false);
-    switch (fault.kind) {
+    const current = fault;
+    if (--faultsLeft <= 0) fault = null;
+    switch (current.kind) {
       case "delay": {
-        const ms = fault.ms;
+        const ms = current.ms;
         setTimeout(() => forward(req, res, false), ms);
         return;
       }
@@ -133,9 +139,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
 
   return {
     url: `http://127.0.0.1:${port}`,
-    set(next, paths = ["/api/"]) {
+    set(next, paths = ["/api/"], times = Infinity) {
       fault = next;
       faultPaths = paths;
+      faultsLeft = times;
       // A restart cuts what is open; a socket refusal ends the channels now open.
       if (next.kind === "restart") for (const s of open) s.destroy();
       if (next.kind === "refuseSockets") for (const s of channels) s.destroy();

@@ -144,6 +144,7 @@ test.describe("the common frame", () => {
     const admin = user("admin");
     const frame = await signInTo(page, "admin", ADMIN_TITLE);
     await frame.waitForLiveChannels(clinic, admin.userId);
+    const refresh = await new AppPage(page).storedValue("refresh_token");
     await frame.logout();
 
     const login = new LoginPage(page);
@@ -154,6 +155,9 @@ test.describe("the common frame", () => {
     await test.step("nothing of the session is left", async () => {
       await expect.poll(() => new AppPage(page).storedKeyCount()).toBe(0);
       await expect.poll(() => openChannels(clinic, admin.userId)).toBe(0);
+    });
+    await test.step("the sign-in has ended on the server: its refresh token no longer works", async () => {
+      await expect.poll(async () => (await clinic.api.post("/api/refresh", { data: { refresh } })).status()).toBe(401);
     });
     await test.step("going back does not return to the home", async () => {
       await page.goBack();

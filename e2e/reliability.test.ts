@@ -156,3 +156,30 @@ test("a failed sign-in under each fault keeps what was typed, and the next try s
   await new NurseDashboardPage(page).expectShown();
   expect(errors).toEqual([]);
 });
+
+test("a refresh whose answer is cut off on the way is asked again, and the user stays signed in", async ({
+  page,
+  clinic,
+}) => {
+  const errors = watchPageErrors(page);
+  await clinic.hooks.accessTtl(1);
+  const home = await signInThroughProxy(page);
+  await test.step("wait until the access token has expired", () => page.waitForTimeout(2_100));
+  await test.step("open the tasks while the answer of the next refresh is cut midway", async () => {
+    proxy.set({ kind: "cut" }, ["/api/refresh"], 1);
+    await home.tile("tasks").click();
+  });
+  await test.step("the tasks load and the session holds", async () => {
+    await expect(page.locator(".nurse-task-card").first()).toBeVisible({ timeout: 20_000 });
+    await expect(errorState(page)).toHaveCount(0);
+    await page.goBack();
+    await home.expectShown();
+  });
+  await test.step("the server saw the spent token asked for again", async () => {
+    expect((await clinic.hooks.requests("/api/refresh")).length).toBeGreaterThanOrEqual(2);
+  });
+  await page.reload();
+  await home.expectShown();
+  expect(page.url()).not.toContain("/login");
+  expect(errors).toEqual([]);
+});

@@ -59,6 +59,40 @@ test.describe("an expiring session", () => {
   });
 });
 
+test("two tabs of one sign-in, each reloading with a short-lived token, both stay signed in", async ({
+  page,
+  context,
+  clinic,
+}) => {
+  await clinic.hooks.accessTtl(2);
+  const first = new NurseDashboardPage(page);
+  await first.signInAsNurse();
+  const other = await context.newPage();
+  const second = new NurseDashboardPage(other);
+  await test.step("open the app in a second tab: it shares the sign-in", async () => {
+    await other.goto("/");
+    await second.expectShown();
+  });
+  for (let round = 1; round <= 5; round++) {
+    await test.step(`round ${round}: the token expires and both tabs reload at once`, async () => {
+      await page.waitForTimeout(2_100);
+      await Promise.all([page.reload(), other.reload()]);
+      await Promise.all([first.expectShown(), second.expectShown()]);
+      await expect(first.tileValue("appointments")).toHaveText(/^\d+$/, { timeout: 15_000 });
+      await expect(second.tileValue("appointments")).toHaveText(/^\d+$/, { timeout: 15_000 });
+    });
+  }
+  await test.step("the session still refreshes after the grace window of every spent token", async () => {
+    await clinic.hook("/api/_test/advance-clock", { seconds: 31 });
+    await page.waitForTimeout(2_100);
+    await page.reload();
+    await first.expectShown();
+    await expect(first.tileValue("appointments")).toHaveText(/^\d+$/, { timeout: 15_000 });
+    expect(page.url()).not.toContain("/login");
+  });
+  await other.close();
+});
+
 async function refreshCount(clinic: import("./fixtures").Clinic): Promise<number> {
   const answer = (await clinic.hook("/api/_test/requests?path=/api/refresh")) as { requests: unknown[] };
   return answer.requests.length;

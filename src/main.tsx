@@ -14,6 +14,8 @@ import { DeferredSecureStore, setSecureStore } from "./platform/storage";
 import { WebSecureStore } from "./platform/webSecureStore";
 import { ionicToastPresenter, setToastPresenter } from "./platform/toast";
 import { FetchHttpClient, setHttpClient } from "./platform/http";
+import { setSharedLock } from "./platform/locks";
+import { browserLock } from "./platform/webLocks";
 import { setLoginNavigator } from "./session/loginRedirect";
 import { setPicturePicker, WebPicturePicker } from "./platform/camera";
 import { setFilePicker, WebFilePicker } from "./platform/filePicker";
@@ -58,6 +60,8 @@ async function main(): Promise<void> {
 
   await SecureStorageService.init();
   setHttpClient(new FetchHttpClient());
+  // The tabs of one browser take turns at refreshing the session they share.
+  setSharedLock(browserLock());
   setLoginNavigator(() => resetTo("/login"));
   // Drafts and the open screens are kept for the signed-in user; a sign-out ends their writes before it clears.
   setStoreOwner(() => SecureStorageService.getUserId());

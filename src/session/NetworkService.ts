@@ -39,6 +39,7 @@ export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
     const { body, isFormData = false, retrying = false, useJwt = true, signal, idempotencyKey } = options;
     try {
+      // The token sent is kept: a 401 to it may find one renewed meanwhile, by another request or tab.
       const bearer = useJwt ? await SecureStorageService.getAccessToken() : null;
       const response = await sendCore({
         method: verbOf(method),
@@ -50,9 +51,7 @@ export class NetworkService {
         idempotencyKey,
       });
       if (useJwt && response.status === 401 && !retrying) {
-        // Another request renewed the token while this one was under way: repeat with it, no second refresh.
-        const current = await SecureStorageService.getAccessToken();
-        const fresh = current !== null && current !== bearer ? current : await refreshAccessToken();
+        const fresh = await refreshAccessToken(bearer);
         if (fresh == null) {
           return { error: "Session expired", status_code: 401, details: "يرجى تسجيل الدخول مرة أخرى" };
         }

@@ -29,6 +29,8 @@ export interface CoreRequest {
   signal?: AbortSignal;
   /** The send's own key (`Idempotency-Key`): a repeat under it is answered without the work being done again. */
   idempotencyKey?: string;
+  /** A shorter limit than the request timeout, for a request nobody waits on. */
+  timeoutMs?: number;
 }
 
 /** The exception a request that timed out ends with, named so a caller can tell it apart. */
@@ -68,7 +70,7 @@ export async function requestHeaders(
  * when no whole answer came within the request timeout.
  */
 export async function sendCore(request: CoreRequest): Promise<RawResponse> {
-  const limit = requestLimit(request.signal);
+  const limit = requestLimit(request.signal, request.timeoutMs);
   try {
     const headers = await requestHeaders(request);
     const body: RequestBody =
@@ -111,9 +113,9 @@ export function decodeJsonObject(body: Uint8Array): JsonObject | null {
  * One signal for a request: it aborts when the caller's does, or when the
  * answer has not fully arrived within the request timeout.
  */
-function requestLimit(outer: AbortSignal | undefined) {
+function requestLimit(outer: AbortSignal | undefined, shorter?: number) {
   const controller = new AbortController();
-  const ms = requestTimeoutMs();
+  const ms = shorter === undefined ? requestTimeoutMs() : Math.min(shorter, requestTimeoutMs());
   const timeoutError = new RequestTimeoutError(ms);
   let expired = false;
   const timer = setTimeout(() => {

@@ -11,6 +11,7 @@ export const SOCKET_UNAUTHENTICATED = 4001;
  */
 export async function authenticatedSocketUrl(path: string): Promise<string> {
   const token = await SecureStorageService.getAccessToken().catch(() => null);
+  lastSocketToken = token;
   const url = wsBaseUrl() + path;
   return token ? `${url}${url.includes("?") ? "&" : "?"}token=${encodeURIComponent(token)}` : url;
 }
@@ -20,7 +21,14 @@ export function isRefusal(code: number): boolean {
   return code >= 4000 && code <= 4999;
 }
 
-/** A fresh access token for a channel the server refused, so the retry does not meet the same one. */
+/** The token the latest channel address carried. */
+let lastSocketToken: string | null = null;
+
+/**
+ * A fresh access token for a channel the server refused, so the retry does
+ * not meet the same one; when one was stored since the channel's address was
+ * made (another channel or request renewed it), that one is used.
+ */
 export async function renewSocketToken(): Promise<void> {
-  await refreshAccessToken();
+  await refreshAccessToken(lastSocketToken);
 }

@@ -2,6 +2,7 @@ import WebSocket from "ws";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { FetchHttpClient, setHttpClient } from "../platform/http";
 import { RecordingAudioPlayer, setAudioPlayerFactory, type AudioPlayer } from "../platform/audio";
+import { MemoryLock, setSharedLock } from "../platform/locks";
 import { setLogSink } from "../platform/log";
 import { resetSharedStates } from "../platform/Observable";
 import { webSocketFactory, setSocketFactory } from "../platform/sockets";
@@ -35,6 +36,7 @@ export function installTestPlatform(): TestPlatform {
   const logLines: string[] = [];
   setLogSink((line) => logLines.push(line));
   setHttpClient(new FetchHttpClient());
+  setSharedLock(new MemoryLock());
   LanguageProvider.resetTables();
   resetSharedStates();
   platform = { store, players, logLines };
