@@ -8,7 +8,7 @@ export class PatientHubPage {
 
   // The hub on top: one that is leaving can still be in the page for a moment.
   current = () => topPageWith(this.page, ".hub-body");
-  title = () => this.current().locator(".hub-title-name");
+  title = () => this.current().locator(".hub-title .patient-banner-name");
   menuButton = () => this.current().locator("ion-button.hub-menu-button");
   menu = () => this.page.locator("ion-popover.hub-menu");
   menuItem = (value: string) => this.menu().locator(`button[data-value=${value}]`);

@@ -25,6 +25,7 @@ describe("every rule refuses what it is there for", () => {
       "src/i18n/fixedTexts.ts",
       'import "../platform/log";',
     ],
+    ["layers/lower-layers", "the date helper importing platform/", "src/i18n/dates.ts", 'import "../platform/log";'],
     ["layers/lower-layers", "ui/ importing the session", "src/ui/Sample.tsx", 'import "../session/settings";'],
     [
       "layers/lower-layers",
@@ -80,6 +81,7 @@ describe("and lets through what the layers allow", () => {
     ["the frame importing an area's table", "src/frame/Sample.tsx", 'import "../tasks";'],
     ["an area importing its own files", "src/records/sample.ts", 'import "./api";'],
     ["ui/ importing the fixed-text helper", "src/ui/sample.ts", 'import "../i18n/fixedTexts";'],
+    ["ui/ importing the date helper", "src/ui/sample.ts", 'import "../i18n/dates";'],
     ["live/ importing the session", "src/live/sample.ts", 'import "../session/signOut";'],
     ["a test importing testing/", "src/tasks/sample.test.ts", 'import "../testing/manualTimers";'],
     [

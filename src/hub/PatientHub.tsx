@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonTitle, IonToolbar } from "@ionic/react";
-import { close, menu, personCircleOutline } from "ionicons/icons";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonToolbar } from "@ionic/react";
+import { close, menu } from "ionicons/icons";
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { hubTexts } from "./hubTexts";
@@ -9,6 +9,7 @@ import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { confirmLeave } from "../ui/leaveGuard";
 import { forgetFailedScreens, goBack, screenElement, type LazyScreen } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
+import { BannerPatientContext, PatientBanner, type BannerPatient, type BannerVisit } from "../ui/PatientBanner";
 import { ScreenModeContext } from "../ui/ScreenFrame";
 import { ScreenPlaceContext, useScreenPlace, type ScreenPlace } from "../ui/screenPlace";
 import { useScreenState } from "../ui/useScreenState";
@@ -38,19 +39,23 @@ interface Shown {
 }
 
 /**
- * A patient's hub: the name in the app bar, a menu of sections, the chosen
- * section as the body with a cross-fade, and a close button. A section chosen
- * again after another one starts afresh.
+ * A patient's hub: the patient's banner as the app bar's title, a menu of
+ * sections, the chosen section as the body with a cross-fade, and a close
+ * button. A section chosen again after another one starts afresh. Sections and
+ * the dialogs they open read the same patient from the banner's context.
  */
 export function PatientHub({
   patientId,
   patientName,
+  visit = null,
   sections,
   actions = [],
   initial,
 }: {
   patientId: string;
   patientName: string;
+  /** The visit the hub was opened for, when it was opened from one. */
+  visit?: BannerVisit | null;
   sections: HubSection[];
   actions?: HubMenuAction[];
   initial: string;
@@ -66,6 +71,10 @@ export function PatientHub({
   const nextKey = useRef(2);
   const current = shown[shown.length - 1] as Shown;
   const place = useScreenPlace();
+  const patient = useMemo<BannerPatient>(
+    () => ({ id: patientId, name: patientName, visit }),
+    [patientId, patientName, visit],
+  );
 
   useEffect(() => {
     log.debug(`🩺 Patient hub body for patient ${patientId}`);
@@ -103,12 +112,9 @@ export function PatientHub({
     <>
       <IonHeader className="hub-header">
         <IonToolbar>
-          <IonTitle>
-            <span className="hub-title">
-              <IonIcon icon={personCircleOutline} aria-hidden="true" />
-              <span className="hub-title-name">{patientName}</span>
-            </span>
-          </IonTitle>
+          <div className="hub-title">
+            <PatientBanner patient={patient} className="patient-banner-bar" />
+          </div>
           <IonButtons slot="end">
             <IonButton
               className="hub-menu-button"
@@ -130,24 +136,26 @@ export function PatientHub({
         </IonToolbar>
       </IonHeader>
       <IonContent className="hub-content">
-        <ScreenModeContext.Provider value="section">
-          <div className="hub-body">
-            {shown.map((entry) => (
-              <div
-                key={entry.key}
-                className={`hub-section ${entry === current ? "hub-section-in" : "hub-section-out"}`}
-                data-section={entry.value}
-                aria-hidden={entry === current ? undefined : true}
-              >
-                <SectionPlace place={place} sectionKey={entry.key}>
-                  <ErrorBoundary onRetry={forgetFailedScreens}>
-                    <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
-                  </ErrorBoundary>
-                </SectionPlace>
-              </div>
-            ))}
-          </div>
-        </ScreenModeContext.Provider>
+        <BannerPatientContext.Provider value={patient}>
+          <ScreenModeContext.Provider value="section">
+            <div className="hub-body">
+              {shown.map((entry) => (
+                <div
+                  key={entry.key}
+                  className={`hub-section ${entry === current ? "hub-section-in" : "hub-section-out"}`}
+                  data-section={entry.value}
+                  aria-hidden={entry === current ? undefined : true}
+                >
+                  <SectionPlace place={place} sectionKey={entry.key}>
+                    <ErrorBoundary onRetry={forgetFailedScreens}>
+                      <Suspense fallback={<PageSpinner />}>{body(entry.value)}</Suspense>
+                    </ErrorBoundary>
+                  </SectionPlace>
+                </div>
+              ))}
+            </div>
+          </ScreenModeContext.Provider>
+        </BannerPatientContext.Provider>
       </IonContent>
       <IonPopover
         className="hub-menu"

@@ -4,6 +4,9 @@ export interface DoctorPatientDetailsProps {
   patientId: string;
   patientName: string;
   appointmentId: string;
+  /** The visit's day (yyyy-MM-dd) and time (HH:mm), for the banner; the calendar passes them. */
+  appointmentDate?: string;
+  appointmentTime?: string;
 }
 
 export interface NursePatientDetailsProps {

@@ -13,6 +13,8 @@ import {
   localDateTime,
   parseIsoDateTime,
   parseLocalizedTime,
+  visitDateText,
+  visitTimeText,
 } from "./dates";
 
 // The client's test project runs at UTC+3 (Asia/Riyadh), so zone conversions show.
@@ -160,5 +162,30 @@ describe("ISO instants of the records", () => {
   it("reads nothing from text that is no date", () => {
     expect(parseIsoInstant("2025-02-30")).toBeNull();
     expect(parseIsoInstant("")).toBeNull();
+  });
+});
+
+describe("a visit's day and time, as the banner shows them", () => {
+  it.each([
+    ["2026-06-14", "en", "Sun, 14 Jun 2026"],
+    ["2026-06-14", "ar", "الأحد، 14 يونيو 2026"],
+    ["2026-06-14T10:30:00", "en", "Sun, 14 Jun 2026"],
+    [" 2026-06-14 ", "ar", "الأحد، 14 يونيو 2026"],
+    ["2026-02-30", "en", "2026-02-30"],
+    ["tomorrow", "ar", "tomorrow"],
+    ["", "en", ""],
+  ])("%j in %s is %j", (text, language, shown) => {
+    expect(visitDateText(text, language)).toBe(shown);
+  });
+
+  it.each([
+    ["10:30", "10:30"],
+    ["10:30:00", "10:30"],
+    ["9:05", "09:05"],
+    ["10:30:00.000", "10:30"],
+    ["بعد الظهر", "بعد الظهر"],
+    ["", ""],
+  ])("the time %j is %j", (text, shown) => {
+    expect(visitTimeText(text)).toBe(shown);
   });
 });

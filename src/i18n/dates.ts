@@ -241,3 +241,35 @@ export function shownDateTime(text: string, language: string): string {
 export function isolated(text: string): string {
   return `\u2068${text}\u2069`;
 }
+
+const visitDayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A visit's day as people read it in the language, weekday first ("Sun, 14
+ * Jun 2026", "الأحد، 14 يونيو 2026"), Western digits in both. The server's
+ * yyyy-MM-dd (or a whole date-time) is read as a local day; any other text is
+ * shown as it came.
+ */
+export function visitDateText(text: string, language: string): string {
+  const date = parseIsoDateTime(text.trim());
+  if (!date) return text;
+  const code = language === "en" ? "en-GB" : "ar-u-nu-latn";
+  let format = visitDayFormats.get(code);
+  if (!format) {
+    format = new Intl.DateTimeFormat(code, {
+      calendar: "gregory",
+      weekday: "short",
+      day: "numeric",
+      month: "short",
+      year: "numeric",
+    });
+    visitDayFormats.set(code, format);
+  }
+  return format.format(date);
+}
+
+/** A visit's time as HH:mm: the seconds a server may add are dropped; any other text is shown as it came. */
+export function visitTimeText(text: string): string {
+  const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*$/.exec(text);
+  return match ? `${(match[1] as string).padStart(2, "0")}:${match[2] as string}` : text;
+}

@@ -1,6 +1,7 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { BackButton } from "./BackButton";
 import { createContext, useContext, type ReactNode } from "react";
+import { PatientBanner, type BannerPatient } from "./PatientBanner";
 import "./ui.css";
 
 /** How a screen is shown: a page of its own, or a section inside a hub that has the app bar and content area. */
@@ -21,8 +22,15 @@ export interface ScreenFrameProps {
   footer?: ReactNode;
   /** Forces a mode; otherwise the hub's context decides. */
   mode?: ScreenMode;
-  /** As a section, show the title and actions in a sub-header (default: only when there are actions). */
+  /** As a section, show the title and actions in a sub-header (default: always, so the open section is named). */
   sectionHeader?: boolean;
+  /**
+   * The patient the screen acts on: as a page, the banner under the app bar.
+   * As a section the hub's bar already names the patient, so nothing more is drawn.
+   */
+  patient?: BannerPatient | null;
+  /** A word before the patient's name in the banner. */
+  patientLabel?: string;
   className?: string;
   children: ReactNode;
 }
@@ -32,11 +40,21 @@ export interface ScreenFrameProps {
  * and content area; as a section it renders only its body (with an optional
  * sub-header) inside the hub's content, never a content area inside another.
  */
-export function ScreenFrame({ title, actions, footer, mode, sectionHeader, className, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  actions,
+  footer,
+  mode,
+  sectionHeader,
+  patient,
+  patientLabel,
+  className,
+  children,
+}: ScreenFrameProps) {
   const contextMode = useScreenMode();
   const shownAs = mode ?? contextMode;
   if (shownAs === "section") {
-    const header = sectionHeader ?? actions !== undefined;
+    const header = sectionHeader ?? true;
     return (
       <section className={`screen-section ${className ?? ""}`}>
         {header ? (
@@ -62,6 +80,7 @@ export function ScreenFrame({ title, actions, footer, mode, sectionHeader, class
           </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
+        <PatientBanner patient={patient} label={patientLabel} />
       </IonHeader>
       <IonContent className={className}>{children}</IonContent>
       {footer ? (
