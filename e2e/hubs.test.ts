@@ -1,10 +1,11 @@
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, test, type Clinic } from "./fixtures";
 import { AppPage, fieldsOf } from "./pages/AppPage";
-import { apiCreateAppointment, apiSignIn, CalendarPage, phoneDate } from "./pages/CalendarPage";
+import { apiCreateAppointment, apiSignIn, CalendarPage, NurseVisitSheetPage, phoneDate } from "./pages/CalendarPage";
 import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
 import { LoginPage } from "./pages/LoginPage";
 import { NurseDashboardPage } from "./pages/NursePages";
+import { VitalSignsPage } from "./pages/VitalsPages";
 
 const UNKNOWN = "مريض بدون اسم";
 
@@ -42,26 +43,69 @@ test.describe("tapping an appointment", () => {
     expect(waiting.id).toBeDefined();
     const calendar = new CalendarPage(page);
     const hub = new PatientHubPage(page);
-    const sheet = page.locator("ion-action-sheet.nurse-actions-sheet");
+    const sheet = new NurseVisitSheetPage(page);
     await calendar.openAsNurse();
 
     await test.step("tap the waiting patient: patient details are refused in red, the sheet stays", async () => {
       await calendar.entry("مريضة تنتظر").click();
-      await expect(sheet.locator("button")).toHaveCount(4);
-      await sheet.locator("button", { hasText: "تفاصيل المريض" }).click();
+      await sheet.expectOpen("مريضة تنتظر");
+      await sheet.choose("patientDetails");
       await expect(page.locator("ion-toast").last()).toHaveAttribute("color", "danger");
-      await expect(sheet).toBeVisible();
-      await sheet
-        .locator(".action-sheet-group")
-        .first()
-        .evaluate(() => undefined);
-      await page.locator("ion-action-sheet.nurse-actions-sheet ion-backdrop").click({ position: { x: 10, y: 10 } });
-      await expect(sheet).toHaveCount(0);
+      await expect(sheet.sheet()).toBeVisible();
+      await sheet.dismiss();
     });
     await test.step("tap the patient in progress: patient details open the hub", async () => {
       await calendar.entry("مريض داخل").click();
-      await sheet.locator("button", { hasText: "تفاصيل المريض" }).click();
+      await sheet.expectOpen("مريض داخل");
+      await sheet.choose("patientDetails");
       await hub.expectShown("مريض داخل");
+    });
+  });
+});
+
+test.describe("a visit that is over", () => {
+  test("a cancelled or completed visit offers no new vital signs, and says why", async ({ page, clinic }) => {
+    const nurse = await apiSignIn(clinic, DEMO.nurse.email);
+    const visits = [
+      { name: "زيارة ملغاة", time: "11:00", status: "cancelled" },
+      { name: "زيارة مكتملة", time: "11:30", status: "completed" },
+      { name: "زيارة قائمة", time: "12:30", status: "confirmed" },
+    ] as const;
+    for (const visit of visits) {
+      const created = await apiCreateAppointment(clinic, nurse, {
+        date: phoneDate(),
+        time: visit.time,
+        name: visit.name,
+      });
+      const stored = clinic.server.store.appointment(Number(created.id));
+      if (!stored) throw new Error("the appointment was not kept");
+      stored.status = visit.status;
+    }
+    const calendar = new CalendarPage(page);
+    const sheet = new NurseVisitSheetPage(page);
+    const form = new VitalSignsPage(page);
+    await calendar.openAsNurse();
+
+    for (const [name, reason, words] of [
+      ["زيارة ملغاة", "cancelled", "ملغاة"],
+      ["زيارة مكتملة", "completed", "مكتملة"],
+    ] as const) {
+      await test.step(`tap the ${reason} visit: recording vital signs is dimmed, with the reason`, async () => {
+        await calendar.entry(name).click();
+        await sheet.expectOpen(name);
+        await expect(sheet.entry("recordVitals")).toBeDisabled();
+        await expect(sheet.refusal()).toHaveAttribute("data-reason", reason);
+        await expect(sheet.refusal()).toContainText(words);
+        await expect(sheet.entry("vitalsHistory")).toBeEnabled();
+        await sheet.dismiss();
+      });
+    }
+    await test.step("tap a visit still open: the vital-signs form opens for its patient", async () => {
+      await calendar.entry("زيارة قائمة").click();
+      await sheet.expectOpen("زيارة قائمة");
+      await expect(sheet.refusal()).toHaveCount(0);
+      await sheet.choose("recordVitals");
+      await expect(form.patient()).toContainText("زيارة قائمة");
     });
   });
 });

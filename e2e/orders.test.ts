@@ -1,7 +1,9 @@
-import { devices } from "@playwright/test";
-import { DEMO } from "../server/src/demo";
+import { devices, type Page } from "@playwright/test";
+import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
+import { taskJson } from "../server/src/presenters";
 import { expect, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
+import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { expectToast, LabRequestPage, receivedBodies, SendTaskPage, signInAs, visitOf } from "./pages/OrdersPages";
 
@@ -269,5 +271,91 @@ test.describe("sending a task to a nurse", () => {
     await expect(screen.title()).toHaveText("📋 Send a task");
     await screen.openDialog();
     await expect(screen.statusSelect()).toContainText("Pending");
+  });
+});
+
+test.describe("tasks of a patient's file", () => {
+  const FATIMA_TASK = "تغيير ضماد فاطمة";
+
+  /** Opens a patient's file from the nurse's list, on its send-task section. */
+  async function openFile(page: Page, name: string): Promise<PatientHubPage> {
+    const home = new NurseDashboardPage(page);
+    const list = new NursePatientsPage(page);
+    const hub = new PatientHubPage(page);
+    await test.step(`open ${name}'s file from the patient list`, async () => {
+      await home.tile("patients").click();
+      await list.expectLoaded();
+      await list.rowNames().filter({ hasText: name }).click();
+    });
+    await hub.expectShown(name);
+    await hub.choose("sendTask");
+    await expect(new SendTaskPage(page).newTaskButton()).toBeVisible({ timeout: 15_000 });
+    return hub;
+  }
+
+  async function leaveFile(page: Page, hub: PatientHubPage): Promise<void> {
+    await test.step("close the file and the patient list", async () => {
+      await hub.current().locator("ion-button.hub-close").click();
+      await page.goBack();
+      await new NurseDashboardPage(page).expectShown();
+    });
+  }
+
+  test("a task sent from one patient's file never appears in another patient's file", async ({ page, clinic }) => {
+    const screen = new SendTaskPage(page);
+    await new NurseDashboardPage(page).signInAsNurse();
+
+    const fatima = await openFile(page, DEMO_PATIENTS.fatima.fullname);
+    await screen.openDialog();
+    await expect(screen.dialog().locator(".patient-banner-name")).toHaveText(DEMO_PATIENTS.fatima.fullname);
+    await screen.fill({ title: FATIMA_TASK, nurse: nurseName(clinic, DEMO.nurse.nurseId) });
+    await screen.send();
+    await expectToast(page, "✅ تم إرسال المهمة للممرض");
+    await test.step("the task went out as Fatima's, her id after the other keys", async () => {
+      const body = (await taskBodies(clinic)).at(-1) ?? {};
+      expect(Object.keys(body)).toEqual([
+        "flag",
+        "appointment",
+        "task_title",
+        "task_type",
+        "notes",
+        "nurse",
+        "status",
+        "patient",
+      ]);
+      expect(body).toMatchObject({ appointment: "", task_title: FATIMA_TASK, patient: DEMO_PATIENTS.fatima.id });
+    });
+    await expect(screen.card(FATIMA_TASK)).toHaveCount(1);
+    await leaveFile(page, fatima);
+
+    await openFile(page, DEMO_PATIENTS.sarah.fullname);
+    await test.step("Sarah's earlier tasks do not show Fatima's", async () => {
+      await expect(screen.cards().or(screen.current().locator("[data-state=empty]")).first()).toBeVisible();
+      await expect(screen.card(FATIMA_TASK)).toHaveCount(0);
+    });
+    await test.step("the list was asked for Sarah's tasks", async () => {
+      const lists = (await receivedBodies(clinic, "/api/nurse")).filter((body) => body.flag === 14);
+      expect(lists.at(-1)).toEqual({ flag: 14, appointment_id: "", patient_id: String(DEMO_PATIENTS.sarah.id) });
+    });
+  });
+
+  test("a server that answers every task still shows a file only its patient's", async ({ page, clinic }) => {
+    const screen = new SendTaskPage(page);
+    const { store } = clinic.server;
+    const theirs = store.data.tasks.find((t) => t.clinicId === 1 && t.patientId === DEMO_PATIENTS.fatima.id);
+    if (!theirs) throw new Error("the demo data has no task of Fatima");
+    theirs.title = "مهمة تخص فاطمة وحدها";
+    await test.step("the server ignores the patient and answers every task of the clinic", async () => {
+      await page.route("**/api/nurse", async (route) => {
+        const body = route.request().postDataJSON() as { flag?: number };
+        if (body.flag !== 14) return route.fallback();
+        const all = store.data.tasks.filter((t) => t.clinicId === 1).map((t) => taskJson(store, t));
+        await route.fulfill({ json: { success: true, tasks: all } });
+      });
+    });
+    await new NurseDashboardPage(page).signInAsNurse();
+    await openFile(page, DEMO_PATIENTS.sarah.fullname);
+    await expect(screen.cards().first()).toBeVisible();
+    await expect(screen.card(theirs.title)).toHaveCount(0);
   });
 });

@@ -163,3 +163,38 @@ export class CalendarPage {
     await this.expectLoaded();
   }
 }
+
+export type NurseVisitAction = "patientDetails" | "tasks" | "recordVitals" | "vitalsHistory";
+
+/** The nurse's sheet of actions on a tapped visit, under the visit's patient banner. */
+export class NurseVisitSheetPage {
+  constructor(readonly page: Page) {}
+
+  sheet = () => this.page.locator("ion-modal.nurse-actions-sheet");
+  banner = () => this.sheet().locator(".patient-banner");
+  entries = () => this.sheet().locator("button.nurse-action");
+  entry = (action: NurseVisitAction) => this.sheet().locator(`button.nurse-action[data-action=${action}]`);
+  refusal = () => this.sheet().locator(".nurse-action-refusal");
+
+  async expectOpen(patientName: string): Promise<void> {
+    await test.step(`see the actions on ${patientName}'s visit`, async () => {
+      await expect(this.banner()).toContainText(patientName);
+      await expect(this.entries()).toHaveCount(4);
+    });
+  }
+
+  async choose(action: NurseVisitAction): Promise<void> {
+    await test.step(`choose ${action} in the visit's actions`, async () => {
+      await this.entry(action).click();
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    await test.step("tap outside the sheet", async () => {
+      await this.sheet()
+        .locator("ion-backdrop")
+        .click({ position: { x: 10, y: 10 } });
+      await expect(this.sheet()).toBeHidden();
+    });
+  }
+}

@@ -21,7 +21,7 @@ export class VitalSignsPage {
   consciousness = () => this.field("consciousness").locator("ion-select");
   note = () => this.current().locator("ion-textarea.vitals-note textarea");
   saveButton = () => this.current().locator("ion-button.vitals-save");
-  patient = () => this.current().locator(".vitals-patient");
+  patient = () => this.current().locator(".patient-banner-name");
   ewsNote = () => this.current().locator(".vitals-ews-note");
   oxygenTherapy = () => this.field("supplemental_oxygen").locator("ion-toggle");
   /** The NEWS2 aggregate, or the line saying it is still waiting for values. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MylAppointment } from "./MylAppointment";
-import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget } from "./tapActions";
+import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget, vitalsRefusal } from "./tapActions";
 
 const record = MylAppointment.fromJson({
   id: 7,
@@ -54,5 +54,21 @@ describe("tap actions", () => {
       record.typeLabel(t),
       record.statusLabel(t),
     ]);
+  });
+});
+
+describe("new vital signs for a visit", () => {
+  it.each<[string, ReturnType<typeof vitalsRefusal>]>([
+    ["pending", null],
+    ["confirmed", null],
+    ["in_progress", null],
+    ["invoice_created", null],
+    ["cancelled", "cancelled"],
+    ["Cancelled", "cancelled"],
+    [" COMPLETED ", "completed"],
+    ["completed", "completed"],
+    ["", null],
+  ])("a visit %j is refused for %j", (status, refusal) => {
+    expect(vitalsRefusal(status)).toBe(refusal);
   });
 });

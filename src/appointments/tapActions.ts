@@ -55,3 +55,11 @@ export function detailsLines(record: MylAppointment, start: Date, t: (key: strin
     { emoji: "📌 ", labelKey: "common.status", value: record.statusLabel(t) },
   ];
 }
+
+/** Why a visit takes no new vital signs: it was cancelled, or it is over. Null while it may take them. */
+export type VitalsRefusal = "cancelled" | "completed";
+
+export function vitalsRefusal(status: string): VitalsRefusal | null {
+  const code = status.trim().toLowerCase();
+  return code === "cancelled" || code === "completed" ? code : null;
+}

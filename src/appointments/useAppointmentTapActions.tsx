@@ -1,5 +1,5 @@
 import type { EventClickArg } from "@fullcalendar/core";
-import { IonButton, IonContent, IonIcon, IonModal, useIonActionSheet } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import { useRef, useState, type ReactNode } from "react";
 import { useLanguage } from "../i18n/useLanguage";
@@ -10,13 +10,24 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import type { MylAppointment } from "./MylAppointment";
-import { detailsLines, nurseMayOpenDetails, tappedRecord, tapTarget, type DetailsLine } from "./tapActions";
+import { NurseVisitSheet, visitPatient, type NurseVisitAction } from "./NurseVisitSheet";
+import {
+  detailsLines,
+  nurseMayOpenDetails,
+  tappedRecord,
+  tapTarget,
+  vitalsRefusal,
+  type DetailsLine,
+} from "./tapActions";
 
 function openDoctorHub(record: MylAppointment): void {
+  const { visit } = visitPatient(record);
   void push(hubScreens.DoctorPatientDetailsScreen, {
     patientId: record.patientid,
     patientName: record.patientName,
     appointmentId: record.id,
+    appointmentDate: visit?.date ?? "",
+    appointmentTime: visit?.time ?? "",
   });
 }
 
@@ -29,52 +40,39 @@ export function useAppointmentTapActions(role: { current: string | null }): {
   overlay: ReactNode;
 } {
   const { t } = useLanguage();
-  const [presentSheet] = useIonActionSheet();
+  const [sheet, setSheet] = useState<MylAppointment | null>(null);
   const [details, setDetails] = useState<{ lines: DetailsLine[] } | null>(null);
   // Texts are looked up while rendering, so one still being fetched is in place when a sheet opens.
   const texts = {
     details: t("appointments.details"),
     close: t("common.close"),
-    patientDetails: t("common.patient_details"),
-    tasks: t("dashboard.tasks"),
-    record: t("vitals.record"),
-    history: t("vitals.history"),
     notAllowed: t("appointment.error.not_allowed_to_open_details"),
   };
   const latest = useRef({ texts, t });
   latest.current = { texts, t };
 
-  const _showNurseActions = (record: MylAppointment) => {
+  const _showNurseActions = (record: MylAppointment) => setSheet(record);
+
+  /** What an entry of the nurse's sheet does; false keeps the sheet open. */
+  const _chooseNurseAction = (action: NurseVisitAction, record: MylAppointment): boolean => {
     const tx = latest.current.texts;
-    void presentSheet({
-      cssClass: "nurse-actions-sheet",
-      buttons: [
-        {
-          text: tx.patientDetails,
-          icon: "person",
-          handler: () => {
-            if (!nurseMayOpenDetails(record.status)) {
-              showToast({ message: tx.notAllowed, color: "danger" });
-              return false;
-            }
-            openDoctorHub(record);
-            return true;
-          },
-        },
-        { text: tx.tasks, icon: "clipboard", handler: () => void push(taskScreens.NurseTasksScreen, {}) },
-        {
-          text: tx.record,
-          icon: "pulse",
-          handler: () =>
-            void push(vitalScreens.VitalSignsScreen, { appointmentId: record.id, patientName: record.patientName }),
-        },
-        {
-          text: tx.history,
-          icon: "time",
-          handler: () => void push(vitalScreens.VitalSignsHistoryScreen, { appointmentId: record.id }),
-        },
-      ],
-    });
+    const patient = visitPatient(record);
+    if (action === "patientDetails") {
+      if (!nurseMayOpenDetails(record.status)) {
+        showToast({ message: tx.notAllowed, color: "danger" });
+        return false;
+      }
+      openDoctorHub(record);
+    } else if (action === "tasks") {
+      void push(taskScreens.NurseTasksScreen, {});
+    } else if (action === "recordVitals") {
+      // The sheet offers no such entry for a visit that is cancelled or over.
+      if (vitalsRefusal(record.status) !== null) return false;
+      void push(vitalScreens.VitalSignsScreen, { appointmentId: record.id, patientName: record.patientName, patient });
+    } else {
+      void push(vitalScreens.VitalSignsHistoryScreen, { appointmentId: record.id, patient });
+    }
+    return true;
   };
 
   const handleTap = (info: EventClickArg) => {
@@ -93,31 +91,39 @@ export function useAppointmentTapActions(role: { current: string | null }): {
   };
 
   const overlay = (
-    <IonModal
-      className="appointment-details-dialog"
-      isOpen={details !== null}
-      onDidDismiss={() => setDetails(null)}
-      aria-labelledby="appointment-details-title"
-    >
-      {details ? (
-        <IonContent className="ion-padding">
-          <h2 id="appointment-details-title" className="appointment-details-title">
-            <IonIcon icon={calendarOutline} aria-hidden="true" /> {texts.details}
-          </h2>
-          <div className="appointment-details-lines">
-            {details.lines.map((line) => (
-              <p key={line.labelKey} className="appointment-details-line">
-                {line.emoji}
-                {t(line.labelKey)}: {line.ltr ? <bdi dir="ltr">{line.value}</bdi> : <bdi>{line.value}</bdi>}
-              </p>
-            ))}
-          </div>
-          <IonButton expand="block" fill="clear" onClick={() => setDetails(null)} className="appointment-details-close">
-            {texts.close}
-          </IonButton>
-        </IonContent>
-      ) : null}
-    </IonModal>
+    <>
+      <NurseVisitSheet record={sheet} onChoose={_chooseNurseAction} onClose={() => setSheet(null)} />
+      <IonModal
+        className="appointment-details-dialog"
+        isOpen={details !== null}
+        onDidDismiss={() => setDetails(null)}
+        aria-labelledby="appointment-details-title"
+      >
+        {details ? (
+          <IonContent className="ion-padding">
+            <h2 id="appointment-details-title" className="appointment-details-title">
+              <IonIcon icon={calendarOutline} aria-hidden="true" /> {texts.details}
+            </h2>
+            <div className="appointment-details-lines">
+              {details.lines.map((line) => (
+                <p key={line.labelKey} className="appointment-details-line">
+                  {line.emoji}
+                  {t(line.labelKey)}: {line.ltr ? <bdi dir="ltr">{line.value}</bdi> : <bdi>{line.value}</bdi>}
+                </p>
+              ))}
+            </div>
+            <IonButton
+              expand="block"
+              fill="clear"
+              onClick={() => setDetails(null)}
+              className="appointment-details-close"
+            >
+              {texts.close}
+            </IonButton>
+          </IonContent>
+        ) : null}
+      </IonModal>
+    </>
   );
 
   return { handleTap, overlay };

@@ -9,6 +9,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { LoadView } from "../ui/LoadView";
 import { pop } from "../ui/navigation";
+import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
@@ -44,10 +45,12 @@ interface Lists {
 export interface CreateMedicalInvoicePageProps {
   patientId: JsonValue;
   appointmentId: JsonValue;
+  /** Who is billed, for the banner: the hub passes its patient. */
+  patient?: BannerPatient | null;
 }
 
 /** Bills a patient's appointment: procedure and consumable rows, notes and the total that follows them. */
-export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMedicalInvoicePageProps) {
+export function CreateMedicalInvoicePage({ patientId, appointmentId, patient }: CreateMedicalInvoicePageProps) {
   const texts = useFixedTexts(invoiceTexts);
   const lists = useLoad<Lists>(
     ({ signal }) => _loadData(texts.noIds, signal),
@@ -55,7 +58,7 @@ export function CreateMedicalInvoicePage({ patientId, appointmentId }: CreateMed
     () => false,
   );
   return (
-    <ScreenFrame title={texts.title} className="invoice-screen" mode="page">
+    <ScreenFrame title={texts.title} className="invoice-screen" mode="page" patient={patient}>
       <div data-page="invoice">
         <LoadView load={lists} emptyText="">
           {(loaded) => <InvoiceForm patientId={patientId} appointmentId={appointmentId} lists={loaded} />}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { filePicker, type PickedFile } from "../platform/filePicker";
 import { showToast } from "../platform/toast";
+import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
@@ -23,6 +24,7 @@ const TOAST_MS = 4000;
 /** One document with its description. Mount it anew for each opening. */
 export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadDialogProps) {
   const texts = useFixedTexts(filesTexts);
+  const patient = useBannerPatient();
   const latestTexts = useRef(texts);
   latestTexts.current = texts;
   const [description, setDescription] = useState("");
@@ -84,6 +86,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
         <h2 id="attachment-upload-title" className="dialog-title">
           {texts.uploadFileTitle}
         </h2>
+        <PatientBanner patient={patient} className="patient-banner-dialog" />
         <IonInput
           className="app-field attachment-description-field"
           label={texts.fileDescription}

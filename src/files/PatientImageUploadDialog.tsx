@@ -5,6 +5,7 @@ import { useFixedTexts } from "../i18n/useLanguage";
 import { picturePicker, type PickedPicture, type PictureSource } from "../platform/camera";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
+import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
@@ -23,6 +24,7 @@ const TOAST_MS = 4000;
 /** Takes or chooses one picture and uploads it with its type and description. Mount it anew for each opening. */
 export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUploadDialogProps) {
   const texts = useFixedTexts(filesTexts);
+  const patient = useBannerPatient();
   const latestTexts = useRef(texts);
   latestTexts.current = texts;
   const [description, setDescription] = useState("");
@@ -97,6 +99,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
         <h2 id="image-upload-title" className="dialog-title">
           {texts.uploadImageTitle}
         </h2>
+        <PatientBanner patient={patient} className="patient-banner-dialog" />
         <div className="dialog-scroll">
           <div className="image-sources">
             <IonButton fill="outline" className="pick-camera" onClick={() => void _pickImage("camera")}>

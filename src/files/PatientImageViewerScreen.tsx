@@ -4,6 +4,7 @@ import { imageOutline } from "ionicons/icons";
 import { useState, type SyntheticEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useFixedTexts } from "../i18n/useLanguage";
+import { PatientBanner, type BannerPatient } from "../ui/PatientBanner";
 import { uiTexts } from "../ui/uiTexts";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
@@ -15,9 +16,11 @@ export interface ImageViewerProps {
   image: string;
   description: string;
   dateText: string;
+  /** Whose picture it is, for the banner. */
+  patient?: BannerPatient | null;
 }
 
-export function PatientImageViewerScreen({ image, description, dateText }: ImageViewerProps) {
+export function PatientImageViewerScreen({ image, description, dateText, patient }: ImageViewerProps) {
   const texts = useFixedTexts(filesTexts);
   const kit = useFixedTexts(uiTexts);
   const address = loadableImageAddress(image);
@@ -48,6 +51,7 @@ export function PatientImageViewerScreen({ image, description, dateText }: Image
             <bdi dir="ltr">{dateText}</bdi>
           </IonTitle>
         </IonToolbar>
+        <PatientBanner patient={patient} />
       </IonHeader>
       <IonContent className="image-viewer" scrollY={false}>
         <div className="image-viewer-frame">

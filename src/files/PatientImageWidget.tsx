@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { cloudUploadOutline, imageOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { VirtuosoGrid } from "react-virtuoso";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { ok } from "../json/answers";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { push } from "../ui/navigation";
 import { LoadView } from "../ui/LoadView";
+import { useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { loadableImageAddress } from "./fileAddresses";
@@ -22,14 +23,17 @@ export interface PatientImageWidgetProps {
   patientId: string;
   /** Only images of this type; all when absent. */
   imageType?: string | null;
+  /** Buttons the host puts at the end of the title line (the hub's add-photo button). */
+  actions?: ReactNode;
 }
 
 /** A patient's images the user may see, as a two-column grid; a tap opens the zoomable viewer. */
-export function PatientImageWidget({ patientId, imageType = null }: PatientImageWidgetProps) {
+export function PatientImageWidget({ patientId, imageType = null, actions }: PatientImageWidgetProps) {
   const texts = useFixedTexts(filesTexts);
   const [dialogOpen, setDialogOpen] = useState(false);
   // In a hub the hub has the upload button; as a page of its own the panel has one.
   const ownUpload = useScreenMode() === "page";
+  const patient = useBannerPatient();
   const host = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
@@ -61,6 +65,7 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
       image: image.image,
       description: image.description,
       dateText: imageDateText(image),
+      patient,
     });
     void images.reload();
   };
@@ -79,7 +84,9 @@ export function PatientImageWidget({ patientId, imageType = null }: PatientImage
           >
             <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
           </IonButton>
-        ) : undefined
+        ) : (
+          actions
+        )
       }
     >
       <div ref={host} className="patient-images-body" data-patient={patientId}>

@@ -18,25 +18,29 @@ import { taskScreens } from "../tasks";
 import { hubScreens } from "./index";
 import { SectionScreen, type HubSection } from "./PatientHub";
 
-/** The images section: the add-photo button at the end of a line, the images below. */
+/** The images section: the add-photo button at the end of the section's title line, the images below. */
 function ImagesSection({ patientId }: { patientId: string }) {
   const { t } = useLanguage();
   const [dialog, setDialog] = useState(0);
   const [generation, setGeneration] = useState(0);
+  const addImage = (
+    <IonButton
+      fill="clear"
+      className="hub-add-image"
+      aria-label={t("doctor.patient_details.tooltip.add_image")}
+      title={t("doctor.patient_details.tooltip.add_image")}
+      onClick={() => setDialog((n) => n + 1)}
+    >
+      <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
+    </IonButton>
+  );
   return (
     <div className="hub-images">
-      <div className="hub-images-bar">
-        <IonButton
-          fill="clear"
-          className="hub-add-image"
-          aria-label={t("doctor.patient_details.tooltip.add_image")}
-          title={t("doctor.patient_details.tooltip.add_image")}
-          onClick={() => setDialog((n) => n + 1)}
-        >
-          <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <SectionScreen key={generation} screen={fileScreens.PatientImageWidget} props={{ patientId }} />
+      <SectionScreen
+        key={generation}
+        screen={fileScreens.PatientImageWidget}
+        props={{ patientId, actions: addImage }}
+      />
       {dialog > 0 ? (
         <SectionScreen
           key={`dialog-${dialog}`}
@@ -92,7 +96,7 @@ export function patientSections(patientId: string, appointmentId: string): HubSe
       value: "sendTask",
       labelKey: "doctor.patient_details.menu.send_task",
       icon: personAddOutline,
-      render: () => <SectionScreen screen={taskScreens.SendTaskScreen} props={{ appointmentId }} />,
+      render: () => <SectionScreen screen={taskScreens.SendTaskScreen} props={{ appointmentId, patientId }} />,
     },
     {
       value: "requestLabTest",

@@ -27,6 +27,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { LoadView } from "../ui/LoadView";
 import { pop } from "../ui/navigation";
+import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
@@ -57,7 +58,13 @@ interface Lists {
 const idOf = (object: JsonObject): string => jsonTextForm(object.id ?? null);
 
 /** Links a treatment package to a patient, with its doctors, extra consumables and total cost. */
-export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue }) {
+export function AddPatientPackageScreen({
+  patientId,
+  patient,
+}: {
+  patientId: JsonValue;
+  patient?: BannerPatient | null;
+}) {
   const texts = useFixedTexts(packageTexts);
   const lists = useLoad<Lists>(
     async ({ signal }) => _loadData(texts.noCompany, signal),
@@ -66,7 +73,7 @@ export function AddPatientPackageScreen({ patientId }: { patientId: JsonValue })
   );
 
   return (
-    <ScreenFrame title={texts.title} className="package-screen add-package-screen" mode="page">
+    <ScreenFrame title={texts.title} className="package-screen add-package-screen" mode="page" patient={patient}>
       <div data-page="add-package">
         <LoadView load={lists} emptyText="">
           {(loaded) => <PackageForm patientId={patientId} lists={loaded} />}

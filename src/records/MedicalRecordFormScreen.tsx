@@ -21,6 +21,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
 import { useFormDraft } from "../ui/useFormDraft";
+import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
@@ -62,7 +63,7 @@ const statusText = (texts: Texts, code: string): string =>
   ({ draft: texts.statusDraft, finalized: texts.statusFinalized, corrected: texts.statusCorrected })[code] ?? code;
 
 /** The full-screen form on which a doctor writes and signs one record of a patient. */
-export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
+export function MedicalRecordFormScreen({ patientId, patient }: { patientId: string; patient?: BannerPatient | null }) {
   const texts = useFixedTexts(recordFormTexts);
   const { code, ionic } = useLanguage();
   const scope = useScreenScope();
@@ -180,7 +181,7 @@ export function MedicalRecordFormScreen({ patientId }: { patientId: string }) {
   );
 
   return (
-    <ScreenFrame mode="page" title={texts.title} actions={saveIcon} className="record-form">
+    <ScreenFrame mode="page" title={texts.title} actions={saveIcon} className="record-form" patient={patient}>
       <form
         noValidate
         onSubmit={(e) => {

@@ -7,6 +7,7 @@ import { showToast } from "../platform/toast";
 import { push } from "../ui/navigation";
 import { EmptyState } from "../ui/EmptyState";
 import { LoadView } from "../ui/LoadView";
+import { useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import type { MedicalRecord, Translator } from "./MedicalRecord";
@@ -23,6 +24,7 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
   const texts = useFixedTexts(recordsPageTexts);
   const { provider, code } = useLanguage();
   const mode = useScreenMode();
+  const patient = useBannerPatient();
   const load = useLoad(
     ({ signal }) => {
       log.debug("📂 Loading the medical records of patient ", patientId);
@@ -32,7 +34,7 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
   );
 
   const _openAddMedicalRecordDialog = async () => {
-    const result = await push(recordScreens.MedicalRecordFormScreen, { patientId });
+    const result = await push(recordScreens.MedicalRecordFormScreen, { patientId, patient });
     if (!isSavedRecord(result)) return;
     showToast({ message: texts.saved, duration: 4000, color: "success" });
     void load.reload();

@@ -4,6 +4,7 @@ import { useLanguage, useFixedTexts } from "../i18n/useLanguage";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { LoadView } from "../ui/LoadView";
 import { push } from "../ui/navigation";
+import { useBannerPatient, type BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { recordScreens } from "./index";
 import { useLoad } from "../ui/useLoad";
@@ -15,10 +16,14 @@ import "./Package.css";
 export function PatientSessionsPage({ patientId }: { patientId: JsonValue }) {
   const { t } = useLanguage();
   const texts = useFixedTexts(packageTexts);
+  const patient = useBannerPatient();
   const packages = useLoad(({ signal }) => PackageService.getPatientPackagesOutcome(patientId, signal), [patientId]);
 
   const _onAddPackage = async () => {
-    const linked = await push<boolean, { patientId: JsonValue }>(recordScreens.AddPatientPackageScreen, { patientId });
+    const linked = await push<boolean, { patientId: JsonValue; patient?: BannerPatient | null }>(
+      recordScreens.AddPatientPackageScreen,
+      { patientId, patient },
+    );
     // A package linked on the add screen shows here at once.
     if (linked === true) await packages.reload({ quiet: true });
   };

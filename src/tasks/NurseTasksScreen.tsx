@@ -13,6 +13,7 @@ import {
 import { checkmarkCircle, checkmarkDoneOutline, clipboardOutline } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { visitDateText, visitTimeText } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { BaseScreen } from "../frame/BaseScreen";
 import { showToast } from "../platform/toast";
@@ -31,7 +32,9 @@ import {
   taskDetails,
   taskIdText,
   taskKey,
+  taskPatient,
   taskText,
+  taskVisitText,
   TASK_FILTERS,
   type TaskFilter,
 } from "./nurseTasks";
@@ -111,6 +114,7 @@ export function NurseTasksScreen() {
     createdAt: t("common.created_at"),
     unknown: t("common.unknown"),
     completedAt: t("common.completed_at"),
+    patient: t("common.patient"),
     taskDetails: t("common.task_details"),
     details: t("nurse.tasks.details"),
     close: t("common.close"),
@@ -128,7 +132,13 @@ export function NurseTasksScreen() {
     const tx = latestTexts.current;
     const details = taskDetails(task);
     const shown = (text: string | null) => (text === null ? tx.unknown : shownTaskDate(text, code));
-    const lines = [details.description ?? tx.noDetails, `${tx.createdAt}: ${shown(details.createdAt)}`];
+    const patient = taskPatient(task);
+    const lines: string[] = [];
+    // Whom the task is for comes first: a nurse must never act on the wrong patient.
+    if (patient?.name) lines.push(`👤 ${tx.patient}: ${patient.name}`);
+    const visit = patient ? taskVisitText(patient, code) : null;
+    if (visit !== null) lines.push(visit);
+    lines.push(details.description ?? tx.noDetails, `${tx.createdAt}: ${shown(details.createdAt)}`);
     if (details.completedAt !== null) lines.push(`${tx.completedAt}: ${shown(details.completedAt)}`);
     void presentAlert({
       cssClass: "task-details-alert",
@@ -207,6 +217,7 @@ export function NurseTasksScreen() {
                   <TaskCard
                     task={task}
                     noTitle={t("common.no_title")}
+                    language={code}
                     statusText={
                       isTaskCompleted(task) ? t("nurse.tasks.status_completed") : t("nurse.tasks.status_pending")
                     }
@@ -227,13 +238,15 @@ export function NurseTasksScreen() {
 function TaskCard(props: {
   task: JsonObject;
   noTitle: string;
+  language: string;
   statusText: string;
   completeTip: string;
   onOpen: (task: JsonObject) => void;
   onComplete: (task: JsonObject) => void;
 }) {
-  const { task, noTitle, statusText, completeTip, onOpen, onComplete } = props;
+  const { task, noTitle, language, statusText, completeTip, onOpen, onComplete } = props;
   const completed = isTaskCompleted(task);
+  const patient = taskPatient(task);
   return (
     <div className="nurse-task-row" data-state={completed ? "completed" : "pending"}>
       <IonCard className="nurse-task-card">
@@ -246,6 +259,28 @@ function TaskCard(props: {
           />
           <IonLabel>
             <h2 className="nurse-task-title">{clipText(taskText(task, "title") ?? noTitle, ROW_TEXT_MAX)}</h2>
+            {patient?.name ? (
+              <p className="nurse-task-patient">
+                <span aria-hidden="true">👤 </span>
+                <bdi>{patient.name}</bdi>
+              </p>
+            ) : null}
+            {patient && (patient.date !== null || patient.time !== null) ? (
+              <p className="nurse-task-visit">
+                {patient.date !== null ? (
+                  <span className="nurse-task-visit-date">
+                    <span aria-hidden="true">🗓️ </span>
+                    <bdi>{visitDateText(patient.date, language)}</bdi>
+                  </span>
+                ) : null}
+                {patient.time !== null ? (
+                  <span className="nurse-task-visit-time">
+                    <span aria-hidden="true">⏰ </span>
+                    <bdi dir="ltr">{visitTimeText(patient.time)}</bdi>
+                  </span>
+                ) : null}
+              </p>
+            ) : null}
             <p className="nurse-task-status">{statusText}</p>
           </IonLabel>
           {!completed && !isTaskCancelled(task) && (

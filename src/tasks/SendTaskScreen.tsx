@@ -20,6 +20,7 @@ import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { EmptyState } from "../ui/EmptyState";
 import { LoadView } from "../ui/LoadView";
+import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
@@ -33,6 +34,7 @@ import {
   TASK_STATUSES,
   taskBody,
   taskSent,
+  tasksOfPatient,
   validateTaskForm,
   type TaskForm,
   type TaskFormErrors,
@@ -48,9 +50,14 @@ interface TaskLists {
 
 const MESSAGE_MS = 4000;
 
-/** Assigns a task of the visit to a nurse of the clinic, and lists the tasks already given for it. */
-export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string }) {
+/**
+ * Assigns a task of the visit to a nurse of the clinic, and lists the tasks
+ * already given for it. From a patient's file the tasks belong to that patient:
+ * a new task carries the patient's id, and the list shows only the patient's tasks.
+ */
+export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appointmentId?: string; patientId?: string }) {
   const tx = useFixedTexts(sendTaskTexts);
+  const patient = useBannerPatient();
   const { ionic } = useLanguage();
   const scope = useScreenScope();
   // The form belongs to the screen: it keeps its values across openings of the dialog.
@@ -62,16 +69,17 @@ export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string 
     async ({ signal }): Promise<Outcome<TaskLists>> => {
       const nurses = await outcomeOf(() => TaskService.listAll(signal));
       const tasks = nurses.ok
-        ? await outcomeOf(() => TaskService.fetchTasksByAppointment(appointmentId, signal))
+        ? await outcomeOf(() => TaskService.fetchTasksByAppointment(appointmentId, patientId, signal))
         : nurses;
       if (!nurses.ok || !tasks.ok) {
         const reason = nurses.ok ? (tasks.ok ? "" : tasks.reason) : nurses.reason;
         log.debug("❌ فشل تحميل البيانات: ", reason);
         return { ok: false, reason };
       }
-      return ok({ nurses: nurses.value, tasks: tasks.value });
+      // Another patient's task never shows in this file, whatever the server sent.
+      return ok({ nurses: nurses.value, tasks: tasksOfPatient(tasks.value, patientId) });
     },
-    [appointmentId],
+    [appointmentId, patientId],
     () => false,
   );
 
@@ -80,7 +88,7 @@ export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string 
   const _submitTask = async () => {
     const found = validateTaskForm(form);
     setErrors(found);
-    const body = taskBody(appointmentId, form);
+    const body = taskBody(appointmentId, form, patientId);
     if (hasErrors(found) || body === null) return;
     const answer = await TaskService.createTask(body);
     if (!scope.alive) return;
@@ -126,6 +134,7 @@ export function SendTaskScreen({ appointmentId = "" }: { appointmentId?: string 
                 <h2 id="send-task-dialog-title" className="dialog-title">
                   {tx.dialogTitle}
                 </h2>
+                <PatientBanner patient={patient} className="patient-banner-dialog" />
                 <IonInput
                   className="app-field task-title-field"
                   label={tx.titleField}

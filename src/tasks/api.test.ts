@@ -6,7 +6,8 @@ import { StorageKeys } from "../session/SecureStorageService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
 import { NO_CLINIC_ID, NURSE_PATH, TaskService } from "./api";
-import { DEMO_PROFILES } from "../../server/src/demo";
+import { DEMO_PATIENTS, DEMO_PROFILES } from "../../server/src/demo";
+import { taskBody } from "./sendTask";
 
 const clinic = useClinicServer();
 async function signIn(email = "nurse@tamsora.test"): Promise<void> {
@@ -81,6 +82,33 @@ describe("TaskService against the clinic server", () => {
     expect(await received(NURSE_PATH)).toEqual([
       { flag: 14, appointment_id: String(withTasks) },
       { flag: 14, appointment_id: "" },
+    ]);
+  });
+
+  it("a task sent from one patient's file is listed in that file, and never in another's", async () => {
+    const fatima = String(DEMO_PATIENTS.fatima.id);
+    const sarah = String(DEMO_PATIENTS.sarah.id);
+    const form = {
+      title: "تغيير ضماد فاطمة",
+      type: "",
+      details: "",
+      nurseId: String(DEMO_PROFILES.nurse),
+      status: "pending",
+    } as const;
+    const body = taskBody("", form, fatima);
+    expect(body).not.toBeNull();
+    expect(await TaskService.createTask(body as JsonObject)).toMatchObject({
+      task: { patient: DEMO_PATIENTS.fatima.id, patient_name: DEMO_PATIENTS.fatima.fullname, appointment_date: null },
+    });
+    await serverHook(clinic.server, "/api/_test/clear-requests");
+
+    const titles = async (patientId: string) =>
+      (await TaskService.fetchTasksByAppointment("", patientId)).map((t) => t.task_title);
+    expect(await titles(fatima)).toContain(form.title);
+    expect(await titles(sarah)).not.toContain(form.title);
+    expect(await received(NURSE_PATH)).toEqual([
+      { flag: 14, appointment_id: "", patient_id: fatima },
+      { flag: 14, appointment_id: "", patient_id: sarah },
     ]);
   });
 

@@ -61,13 +61,19 @@ export class TaskService {
     }
   }
 
-  /** The tasks of one appointment. An answer of the wrong shape throws; the caller handles it. */
-  static async fetchTasksByAppointment(appointmentId: string, signal?: AbortSignal): Promise<JsonObject[]> {
-    const answer = await sendOperation(
-      TaskOperations.fetchTasksByAppointment,
-      { appointment_id: appointmentId },
-      { signal },
-    );
+  /**
+   * The tasks of one appointment. From a patient's file the request also names
+   * the patient, whose tasks the server gives for an empty appointment id. An
+   * answer of the wrong shape throws; the caller handles it.
+   */
+  static async fetchTasksByAppointment(
+    appointmentId: string,
+    patientId = "",
+    signal?: AbortSignal,
+  ): Promise<JsonObject[]> {
+    const body: JsonObject = { appointment_id: appointmentId };
+    if (patientId.trim() !== "") body.patient_id = patientId;
+    const answer = await sendOperation(TaskOperations.fetchTasksByAppointment, body, { signal });
     return objectList(answer, "tasks");
   }
 

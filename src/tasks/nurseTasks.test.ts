@@ -8,6 +8,9 @@ import {
   taskDetails,
   taskIdText,
   taskKey,
+  taskPatient,
+  taskVisitText,
+  type TaskPatient,
 } from "./nurseTasks";
 
 const tasks: JsonObject[] = [
@@ -123,5 +126,37 @@ describe("following the task channel", () => {
     const next = followTaskEvent(listed, { id: 3, title: "ج", is_completed: true, status: "completed" });
     expect(filterTasks(next, "pending").map((t) => t.id)).toEqual(["2"]);
     expect(filterTasks(next, "completed").map((t) => t.id)).toEqual([3, 1]);
+  });
+});
+
+describe("whom a task is for", () => {
+  it.each<[string, JsonObject, ReturnType<typeof taskPatient>]>([
+    [
+      "a task of a visit",
+      { patient: 302, patient_name: "فاطمة الزهراني", appointment_date: "2026-06-14", appointment_time: "10:30" },
+      { name: "فاطمة الزهراني", date: "2026-06-14", time: "10:30" },
+    ],
+    [
+      "a task of a file, without a visit",
+      { patient: 305, patient_name: "Sarah Johnson", appointment_date: null, appointment_time: null },
+      { name: "Sarah Johnson", date: null, time: null },
+    ],
+    ["a task of nobody", { patient: null, patient_name: null, appointment_date: null }, null],
+    ["a server that does not say", { title: "تعقيم" }, null],
+    ["a name of blanks", { patient_name: "  " }, null],
+  ])("%s", (_name, task, patient) => {
+    expect(taskPatient(task)).toEqual(patient);
+  });
+
+  it.each<[string, TaskPatient, string | null]>([
+    [
+      "ar",
+      { name: "x", date: "2026-06-14", time: "10:30:00" },
+      "🗓️ \u2068الأحد، 14 يونيو 2026\u2069  ⏰ \u206810:30\u2069",
+    ],
+    ["en", { name: "x", date: "2026-06-14", time: null }, "🗓️ \u2068Sun, 14 Jun 2026\u2069"],
+    ["en", { name: "x", date: null, time: null }, null],
+  ])("the visit line in %s", (language, patient, line) => {
+    expect(taskVisitText(patient, language)).toBe(line);
   });
 });

@@ -1,4 +1,4 @@
-import { isolated, shownDateTime } from "../i18n/dates";
+import { isolated, shownDateTime, visitDateText, visitTimeText } from "../i18n/dates";
 import { jsonTextForm, present, type JsonObject } from "../json/json";
 
 export type TaskFilter = "all" | "pending" | "completed";
@@ -52,6 +52,32 @@ export function taskDetails(task: JsonObject): TaskDetails {
     createdAt: taskText(task, "created_at"),
     completedAt: isTaskCompleted(task) ? taskText(task, "completed_at") : null,
   };
+}
+
+export interface TaskPatient {
+  /** The patient's name, or null when the server names none. */
+  name: string | null;
+  /** The visit's day (yyyy-MM-dd) and time, each null without a visit. */
+  date: string | null;
+  time: string | null;
+}
+
+/** Whom the task is for, as the server names them; null for a task of nobody (the clinic's own). */
+export function taskPatient(task: JsonObject): TaskPatient | null {
+  const text = (key: string) => {
+    const value = taskText(task, key)?.trim() ?? "";
+    return value === "" ? null : value;
+  };
+  const found = { name: text("patient_name"), date: text("appointment_date"), time: text("appointment_time") };
+  return found.name === null && found.date === null && found.time === null ? null : found;
+}
+
+/** The visit of a task as one line of plain text, its pieces kept whole inside right-to-left text. */
+export function taskVisitText(patient: TaskPatient, language: string): string | null {
+  const pieces: string[] = [];
+  if (patient.date !== null) pieces.push(`🗓️ ${isolated(visitDateText(patient.date, language))}`);
+  if (patient.time !== null) pieces.push(`⏰ ${isolated(visitTimeText(patient.time))}`);
+  return pieces.length === 0 ? null : pieces.join("  ");
 }
 
 /** A list row's key; the position keeps it unique when the server repeats an id. */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { earlierTaskCard, EMPTY_TASK_FORM, taskBody, taskSent, validateTaskForm, type TaskForm } from "./sendTask";
+import {
+  earlierTaskCard,
+  EMPTY_TASK_FORM,
+  taskBody,
+  taskPatientId,
+  taskSent,
+  tasksOfPatient,
+  validateTaskForm,
+  type TaskForm,
+} from "./sendTask";
 
 const filled: TaskForm = {
   title: "  قياس الضغط  ",
@@ -39,6 +48,25 @@ describe("the task body", () => {
         status: "in_progress",
       }),
     );
+  });
+
+  it("ends with the patient of the file it was sent from, after the other keys", () => {
+    expect(Object.keys(taskBody("", filled, "302") ?? {})).toEqual([
+      "appointment",
+      "task_title",
+      "task_type",
+      "notes",
+      "nurse",
+      "status",
+      "patient",
+    ]);
+    expect(taskBody("", filled, "302")?.patient).toBe(302);
+    expect(taskBody("17", filled, " 302 ")?.patient).toBe(302);
+    // Ids are texts to the client: one that is no integer goes as it is, for the server to judge.
+    expect(taskBody("", filled, "p-302")?.patient).toBe("p-302");
+    // No file, no patient: the key is left out.
+    expect(taskBody("17", filled)).not.toHaveProperty("patient");
+    expect(taskBody("17", filled, "  ")).not.toHaveProperty("patient");
   });
 
   it("carries the empty appointment id unchanged, and nothing for a form that does not validate", () => {
@@ -86,5 +114,40 @@ describe("an earlier task's card", () => {
       nurseName: null,
       createdAt: null,
     });
+  });
+});
+
+describe("the tasks a patient's file lists", () => {
+  const task = (id: number, patient?: unknown) => ({ id, ...(patient === undefined ? {} : { patient }) }) as never;
+  const tasks = [
+    task(1, 302),
+    task(2, 305),
+    task(3, "302"),
+    task(4, null),
+    task(5),
+    task(6, { id: 305, full_name: "Sarah Johnson" }),
+    task(7, { id: 302 }),
+    task(8, ""),
+  ];
+
+  it.each<[string, string, number[]]>([
+    ["Fatima's file", "302", [1, 3, 4, 5, 7, 8]],
+    ["Sarah's file", "305", [2, 4, 5, 6, 8]],
+    ["a file whose id has blanks", " 305 ", [2, 4, 5, 6, 8]],
+    ["no file: nothing is dropped", "", [1, 2, 3, 4, 5, 6, 7, 8]],
+  ])("%s keeps tasks %j: a task of another known patient never shows", (_name, patientId, ids) => {
+    expect(tasksOfPatient(tasks, patientId).map((t) => t.id)).toEqual(ids);
+  });
+
+  it.each<[unknown, string | null]>([
+    [302, "302"],
+    ["302", "302"],
+    [{ id: 302 }, "302"],
+    [null, null],
+    [undefined, null],
+    ["", null],
+    [{ name: "x" }, null],
+  ])("a task naming %j names patient %j", (patient, id) => {
+    expect(taskPatientId(task(1, patient))).toBe(id);
   });
 });

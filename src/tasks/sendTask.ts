@@ -40,11 +40,16 @@ function nurseNumber(idText: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The task body after "flag", in the server's order; null when the form does not validate. */
-export function taskBody(appointmentId: string, form: TaskForm): JsonObject | null {
+/**
+ * The task body after "flag", in the server's order; null when the form does
+ * not validate. Sent from a patient's file it ends with that patient's id, so
+ * the task belongs to the patient even without a visit; a server that does
+ * not know the key ignores it.
+ */
+export function taskBody(appointmentId: string, form: TaskForm, patientId = ""): JsonObject | null {
   const nurse = nurseNumber(form.nurseId);
   if (hasErrors(validateTaskForm(form)) || nurse === null) return null;
-  return {
+  const body: JsonObject = {
     appointment: appointmentId,
     task_title: form.title.trim(),
     task_type: form.type.trim(),
@@ -52,6 +57,30 @@ export function taskBody(appointmentId: string, form: TaskForm): JsonObject | nu
     nurse,
     status: form.status,
   };
+  if (patientId.trim() !== "") body.patient = nurseNumber(patientId) ?? patientId;
+  return body;
+}
+
+/** The patient a task names, as id text; null when it names none (or the server does not say). */
+export function taskPatientId(task: JsonObject): string | null {
+  const patient = task.patient;
+  const id = isJsonObject(patient) ? patient.id : patient;
+  if (id === undefined || id === null) return null;
+  const text = jsonTextForm(id).trim();
+  return text === "" ? null : text;
+}
+
+/**
+ * The tasks a patient's file may list: a task known to be another patient's
+ * is dropped, whatever the server sent. Without a patient nothing is dropped.
+ */
+export function tasksOfPatient(tasks: readonly JsonObject[], patientId: string): JsonObject[] {
+  const wanted = patientId.trim();
+  if (wanted === "") return [...tasks];
+  return tasks.filter((task) => {
+    const named = taskPatientId(task);
+    return named === null || named === wanted;
+  });
 }
 
 /** Sent when the answer is an object whose "message" carries the check mark. */

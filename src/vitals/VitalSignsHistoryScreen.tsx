@@ -4,6 +4,7 @@ import type { JsonObject } from "../json/json";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { LoadView } from "../ui/LoadView";
+import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { VitalSignService } from "./api";
@@ -17,7 +18,14 @@ import "./vitals.css";
  * The visit's vital-sign records, in the server's order, as cards of chips with
  * each value's band and the reading's NEWS2 aggregate, a lower bound.
  */
-export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: string }) {
+export function VitalSignsHistoryScreen({
+  appointmentId,
+  patient,
+}: {
+  appointmentId: string;
+  /** Whose visit it is, for the banner. */
+  patient?: BannerPatient | null;
+}) {
   const { t } = useLanguage();
   const mode = useScreenMode();
   const vitals = useLoad<JsonObject[]>(
@@ -34,7 +42,7 @@ export function VitalSignsHistoryScreen({ appointmentId }: { appointmentId: stri
   };
 
   return (
-    <ScreenFrame title={`📈 ${t("vitals.history_title")}`} className="vitals-history">
+    <ScreenFrame title={`📈 ${t("vitals.history_title")}`} className="vitals-history" patient={patient}>
       {mode === "page" ? (
         <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
           <IonRefresherContent />

@@ -5,6 +5,7 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
+import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
@@ -33,6 +34,8 @@ import "./vitals.css";
 interface VitalSignsScreenProps {
   appointmentId: string;
   patientName: string;
+  /** The patient and the visit for the banner, when the opener knows them (the calendar does). */
+  patient?: BannerPatient | null;
 }
 
 /**
@@ -40,7 +43,7 @@ interface VitalSignsScreenProps {
  * consciousness level and a note, validated on save, with the NEWS2 aggregate
  * as they are entered.
  */
-export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScreenProps) {
+export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalSignsScreenProps) {
   const { t, ionic } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
   const mode = useScreenMode();
@@ -92,7 +95,12 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
   };
 
   return (
-    <ScreenFrame title={t("vitals.record")} className="vital-signs">
+    <ScreenFrame
+      title={t("vitals.record")}
+      className="vital-signs"
+      patient={patient ?? { id: "", name: patientName }}
+      patientLabel={t("vitals.patient")}
+    >
       <form
         className="vitals-form"
         noValidate
@@ -101,11 +109,6 @@ export function VitalSignsScreen({ appointmentId, patientName }: VitalSignsScree
           void submit.run(_submitForm);
         }}
       >
-        <p className="vitals-patient">
-          <strong>
-            {t("vitals.patient")}: <bdi>{patientName}</bdi>
-          </strong>
-        </p>
         {VITAL_FIELDS.map((field) => {
           const error = message(errors[field.key]);
           return (
