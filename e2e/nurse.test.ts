@@ -1,15 +1,23 @@
+import { devices } from "@playwright/test";
 import { DEMO, DEMO_PROFILES } from "../server/src/demo";
-import { AppPage } from "./pages/AppPage";
+import { localDate } from "../server/src/demoCalendar";
 import { passwordOf } from "./pages/LoginPage";
 import { expect, test, type Clinic } from "./fixtures";
+import { AppPage } from "./pages/AppPage";
+import { PatientHubPage } from "./pages/HubPages";
 import { NurseDashboardPage, doctorAssignsTask, taskChannelCount } from "./pages/NursePages";
+import { expectToast, SendTaskPage, signInAs } from "./pages/OrdersPages";
 
 const NURSE_PROFILE = DEMO_PROFILES.nurse;
 
-/** What the home should count, from the server's own data. */
+/** What the home should count, from the server's own data: her patients, and her appointments of today. */
 function expectedCounts(clinic: Clinic): { appointments: number; patients: number } {
   const mine = clinic.server.store.data.appointments.filter((a) => a.nurseId === NURSE_PROFILE);
-  return { appointments: mine.length, patients: new Set(mine.map((a) => a.patientId)).size };
+  const today = localDate(new Date());
+  return {
+    appointments: mine.filter((a) => a.date === today).length,
+    patients: new Set(mine.map((a) => a.patientId)).size,
+  };
 }
 
 const myTasks = (clinic: Clinic) => clinic.server.store.data.tasks.filter((t) => t.nurseId === NURSE_PROFILE);
@@ -29,12 +37,37 @@ function phoneTime(iso: string): string {
   return `\u2068${day.format(new Date(iso))} ${time.format(new Date(iso))}\u2069`;
 }
 
+/** The lines that name whom a task is for, as the details dialog begins: the patient, then the visit's day and time. */
+function patientLines(clinic: Clinic, task: { patientId: number | null; appointmentId: number | null }): string {
+  const { store } = clinic.server;
+  const patient = task.patientId === null ? undefined : store.patient(task.patientId);
+  const visit = task.appointmentId === null ? undefined : store.appointment(task.appointmentId);
+  const lines: string[] = [];
+  if (patient) lines.push(`👤 المريض: ${patient.fullname}`);
+  if (visit) {
+    const [year, month, day] = visit.date.split("-").map(Number) as [number, number, number];
+    const shown = new Intl.DateTimeFormat("ar-u-nu-latn", {
+      calendar: "gregory",
+      weekday: "short",
+      day: "numeric",
+      month: "short",
+      year: "numeric",
+    }).format(new Date(year, month - 1, day));
+    lines.push(`🗓️ \u2068${shown}\u2069  ⏰ \u2068${visit.time.slice(0, 5)}\u2069`);
+  }
+  return lines.map((line) => `${line}\n`).join("");
+}
+
 test.describe("the nurse's home", () => {
   test("greets the nurse and shows her patient and appointment counts", async ({ page, clinic }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();
     const counts = expectedCounts(clinic);
-    expect(counts.appointments).toBeGreaterThan(counts.patients);
+    // Today's appointments, not the weeks the list spans.
+    expect(counts.appointments).toBeGreaterThan(0);
+    expect(counts.appointments).toBeLessThan(
+      clinic.server.store.data.appointments.filter((a) => a.nurseId === NURSE_PROFILE).length,
+    );
 
     await test.step("read the greeting, the counts and the menu", async () => {
       await expect(home.title()).toHaveText("لوحة الممرض");
@@ -76,7 +109,7 @@ test.describe("the nurse's home", () => {
         data: { email: "nurse@tamsora.test", password: passwordOf("nurse@tamsora.test") },
       });
       const { access } = (await login.json()) as { access: string };
-      const today = new Date().toISOString().slice(0, 10);
+      const today = localDate(new Date());
       const answer = await clinic.api.post("/api/appointments", {
         data: {
           flag: 3,
@@ -203,7 +236,7 @@ test.describe("the nurse's tasks", () => {
       await expect(dialog.locator(".alert-title")).toHaveText(done.title);
       await expect(dialog.locator(".alert-sub-title")).toHaveText("التفاصيل");
       await expect(dialog.locator(".alert-message")).toHaveText(
-        `${done.notes}\nتاريخ الإنشاء: ${phoneTime(done.createdAt)}\nتاريخ الإنجاز: ${phoneTime(done.completedAt!)}`,
+        `${patientLines(clinic, done)}${done.notes}\nتاريخ الإنشاء: ${phoneTime(done.createdAt)}\nتاريخ الإنجاز: ${phoneTime(done.completedAt!)}`,
       );
       await dialog.locator("button", { hasText: "إغلاق" }).click();
       await expect(dialog).toHaveCount(0);
@@ -212,7 +245,9 @@ test.describe("the nurse's tasks", () => {
     await test.step(`open the pending task "${open.title}": no completion line`, async () => {
       await tasks.card(open.title).locator(".nurse-task-item").click();
       const message = tasks.detailsDialog().locator(".alert-message");
-      await expect(message).toHaveText(`${open.notes}\nتاريخ الإنشاء: ${phoneTime(open.createdAt)}`);
+      await expect(message).toHaveText(
+        `${patientLines(clinic, open)}${open.notes}\nتاريخ الإنشاء: ${phoneTime(open.createdAt)}`,
+      );
       await tasks.detailsDialog().locator("button", { hasText: "إغلاق" }).click();
     });
     await expect(completionRequests(clinic)).resolves.toEqual([]);
@@ -290,5 +325,60 @@ test.describe("the nurse's tasks", () => {
     await expect(tasks.toast()).toHaveJSProperty("message", "❌ تعذّر إنهاء المهمة");
     await expect(tasks.toast()).toHaveJSProperty("color", "danger");
     await expect(tasks.card(task.title)).toHaveAttribute("data-state", "pending");
+  });
+});
+
+test.describe("a task of a patient", () => {
+  test("a doctor's task from a patient's file reaches the nurse live, with the patient's name on the card", async ({
+    page,
+    browser,
+    clinic,
+  }) => {
+    const { store } = clinic.server;
+    const patient = store.data.patients.find((p) => p.fullname === "محمد السبيعي");
+    const visit = store.data.appointments.find((a) => a.patientId === patient?.id && a.clinicId === 1);
+    if (!patient || !visit) throw new Error("the demo data has no visit of محمد السبيعي");
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    await home.waitForTaskChannel(clinic);
+    const tasks = await home.openTasks();
+
+    const doctorContext = await browser.newContext({
+      ...devices["Pixel 7"],
+      locale: "ar",
+      timezoneId: "Asia/Riyadh",
+      baseURL: clinic.url,
+    });
+    const doctorPage = await doctorContext.newPage();
+    await test.step("the doctor sends a task from محمد السبيعي's file", async () => {
+      await signInAs(doctorPage, DEMO.doctor.email, "/doctor/dashboard");
+      await new AppPage(doctorPage).pushScreen("DoctorPatientDetailsScreen", {
+        patientId: String(patient.id),
+        patientName: patient.fullname,
+        appointmentId: String(visit.id),
+        appointmentDate: visit.date,
+        appointmentTime: visit.time,
+      });
+      const hub = new PatientHubPage(doctorPage);
+      await hub.expectShown(patient.fullname);
+      await hub.choose("sendTask");
+      const screen = new SendTaskPage(doctorPage);
+      await screen.openDialog();
+      await screen.fill({ title: "قياس سكر الدم العشوائي", nurse: "نورة السبيعي" });
+      await screen.send();
+      await expectToast(doctorPage, "✅ تم إرسال المهمة للممرض");
+    });
+
+    await test.step("the card arrives on the nurse's list with the patient and the visit", async () => {
+      const card = tasks.card("قياس سكر الدم العشوائي");
+      await expect(card.locator(".nurse-task-patient")).toHaveText(`👤 ${patient.fullname}`);
+      await expect(card.locator(".nurse-task-visit-time bdi")).toHaveText(visit.time.slice(0, 5));
+      await expect(card.locator(".nurse-task-visit-date bdi")).toHaveText(/\d{4}$/);
+    });
+    await test.step("its details name the patient first", async () => {
+      await tasks.card("قياس سكر الدم العشوائي").locator(".nurse-task-item").click();
+      await expect(tasks.detailsDialog().locator(".alert-message")).toContainText(`👤 المريض: ${patient.fullname}`);
+    });
+    await doctorContext.close();
   });
 });

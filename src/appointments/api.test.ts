@@ -5,7 +5,8 @@ import { setCurrentLanguage } from "../session/currentLanguage";
 import { StorageKeys } from "../session/SecureStorageService";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { testPlatform } from "../testing/testPlatform";
-import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments } from "./api";
+import { formatDate } from "../i18n/dates";
+import { AppointmentService, appointmentsFromAnswer, MISSING_DATE_TIME, sortAppointments, todayCountOf } from "./api";
 import { MylAppointment } from "./MylAppointment";
 import { DEMO_PROFILES } from "../../server/src/demo";
 
@@ -63,6 +64,30 @@ describe("listByDoctorOrNurse", () => {
     const outcome = await AppointmentService.listByDoctorOrNurseOutcome("201");
     expect(outcome.ok && outcome.value.length > 10).toBe(true);
     expect(await AppointmentService.listByDoctorOrNurseOutcome("203")).toMatchObject({ ok: false });
+  });
+});
+
+describe("today's appointments on the nurse's home", () => {
+  it("is the server's count of today's appointments, not the length of the weeks listed", async () => {
+    const outcome = await AppointmentService.listWithTodayCountOutcome(NURSE_ID);
+    if (!outcome.ok) throw new Error(outcome.reason);
+    const { appointments, todayCount } = outcome.value;
+    const today = appointments.filter((a) => formatDate(a.appointmentDate) === formatDate(new Date())).length;
+    expect(today).toBeGreaterThan(0);
+    expect(todayCount).toBe(today);
+    expect(appointments.length).toBeGreaterThan(today);
+  });
+
+  it.each<[string, JsonValue, number | null]>([
+    ["a count", { today_count: 7 }, 7],
+    ["none today", { today_count: 0 }, 0],
+    ["no count (an older server)", { appointments: [] }, null],
+    ["a text", { today_count: "7" }, null],
+    ["a fraction", { today_count: 7.5 }, null],
+    ["a negative number", { today_count: -1 }, null],
+    ["a list", [], null],
+  ])("%s reads as %j", (_name, answer, count) => {
+    expect(todayCountOf(answer)).toBe(count);
   });
 });
 

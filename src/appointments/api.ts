@@ -44,6 +44,21 @@ export class AppointmentService {
     );
   }
 
+  /**
+   * The same list with the server's count of today's appointments of the
+   * clinic (`today_count`), which the home's "today's appointments" shows;
+   * null when the server does not send one.
+   */
+  static async listWithTodayCountOutcome(
+    profileId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<AppointmentsWithTodayCount>> {
+    const answer = await sendOperation(AppointmentOperations.listByDoctorOrNurse, { doctor_id: profileId }, { signal });
+    const outcome = appointmentsOutcome(answer);
+    if (!outcome.ok) return outcome;
+    return ok({ appointments: outcome.value, todayCount: todayCountOf(answer) });
+  }
+
   /** The server's answer for a date range (yyyy-MM-dd); throws when it is not a JSON object. */
   static async fetchCalendarAppointments(
     profileId: number,
@@ -104,6 +119,18 @@ export class AppointmentService {
   static _parseTime(text: string, language: string = languageState().languageCode): Date {
     return parseLocalizedTime(text, language) ?? localDateTime(2000, 1, 1);
   }
+}
+
+export interface AppointmentsWithTodayCount {
+  appointments: MylAppointment[];
+  todayCount: number | null;
+}
+
+/** The answer's count of today's appointments: a whole number of zero or more, else null. */
+export function todayCountOf(answer: RequestResult): number | null {
+  if (!isJsonObject(answer)) return null;
+  const count = answer.today_count;
+  return typeof count === "number" && Number.isSafeInteger(count) && count >= 0 ? count : null;
 }
 
 /**

@@ -69,11 +69,15 @@ export function NurseDashboardScreen() {
     try {
       const nurseId = await SecureStorageService.getNurseId();
       if (nurseId != null) {
-        const outcome = await AppointmentService.listByDoctorOrNurseOutcome(nurseId, scope.signal);
+        const outcome = await AppointmentService.listWithTodayCountOutcome(nurseId, scope.signal);
         if (scope.alive) {
           if (outcome.ok) {
-            const appointments = outcome.value;
-            setCounts({ appointments: appointments.length, patients: countDistinctPatients(appointments) });
+            const { appointments, todayCount } = outcome.value;
+            // The tile says "today's": the server's count of today, the listed weeks only from a server without one.
+            setCounts({
+              appointments: todayCount ?? appointments.length,
+              patients: countDistinctPatients(appointments),
+            });
           }
           setFailure(outcome.ok ? null : failureOfOutcome(outcome));
         }
