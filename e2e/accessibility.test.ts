@@ -3,7 +3,7 @@ import { DEMO } from "../server/src/demo";
 import { expect, expectRoute, test, type Clinic } from "./fixtures";
 import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
 import { AppPage } from "./pages/AppPage";
-import { CalendarPage } from "./pages/CalendarPage";
+import { apiCreateAppointment, apiSignIn, CalendarPage, NurseVisitSheetPage, phoneDate } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
 import { LoginPage } from "./pages/LoginPage";
 import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
@@ -302,6 +302,43 @@ const SCREENS: ScreenRow[] = [
       await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
       await hub.menuButton().click();
       await expect(hub.menu()).toBeVisible();
+    },
+  },
+  {
+    name: "nurse's actions on a cancelled visit",
+    open: async (page, clinic) => {
+      const nurse = await apiSignIn(clinic, DEMO.nurse.email);
+      const created = await apiCreateAppointment(clinic, nurse, {
+        date: phoneDate(),
+        time: "11:00",
+        name: "زيارة ملغاة",
+      });
+      const stored = clinic.server.store.appointment(Number(created.id));
+      if (stored) stored.status = "cancelled";
+      const calendar = await nurseCalendar(page);
+      await calendar.entry("زيارة ملغاة").click();
+      const sheet = new NurseVisitSheetPage(page);
+      await sheet.expectOpen("زيارة ملغاة");
+      await expect(sheet.refusal()).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's hub of a visit, adding a picture",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      await new AppPage(page).pushScreen("DoctorPatientDetailsScreen", {
+        patientId: String(visit.patientId),
+        patientName: visit.patientName,
+        appointmentId: String(visit.id),
+        appointmentDate: visit.date,
+        appointmentTime: visit.time,
+      });
+      const hub = new PatientHubPage(page);
+      await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
+      await hub.choose("patientImages");
+      await hub.addImage().click();
+      await expect(page.locator("ion-modal.image-upload-dialog .patient-banner")).toBeVisible();
     },
   },
 ];

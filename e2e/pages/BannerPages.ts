@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { test } from "../fixtures";
+import { TOP_PAGE } from "./stack";
 
 /** How a banner's name sits on the screen. */
 export interface NameLayout {
@@ -72,10 +73,7 @@ export class PatientBannerPart {
 }
 
 /** The banner of the page on top. */
-export const pageBanner = (page: Page) =>
-  new PatientBannerPart(
-    page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header .patient-banner").last(),
-  );
+export const pageBanner = (page: Page) => new PatientBannerPart(page.locator(`${TOP_PAGE} ion-header .patient-banner`));
 
 /** The banner at the head of an open dialog or sheet. */
 export const dialogBanner = (page: Page, modalClass: string) =>
