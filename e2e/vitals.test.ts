@@ -334,7 +334,7 @@ test.describe("an early warning that escalates", () => {
     await test.step("the save is not a plain close: an alert names the patient, the score and the response", async () => {
       await expect(form.alert()).toBeVisible();
       await expect(form.alert().locator("[role=alertdialog]")).toBeVisible();
-      await expect(form.alert()).toContainText(visitOf(clinic).patientName);
+      await expect(form.alert().locator(".patient-banner-name bdi")).toHaveText(visitOf(clinic).patientName);
       await expect(form.alertScore()).toHaveText("NEWS2 17 high: emergency response");
       await expect(form.alert()).toContainText("The reading was saved.");
       await expect(form.current()).toHaveCount(1);

@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from "@ionic/react";
 import { useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { PatientBanner, type BannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSubmit } from "../ui/useSubmit";
@@ -11,7 +12,8 @@ import { vitalsTexts } from "./vitalsTexts";
 
 interface News2AlertDialogProps {
   appointmentId: string;
-  patientName: string;
+  /** The patient and the visit the reading is of, for the banner. */
+  patient: BannerPatient;
   score: News2Score;
   /** After the nurse has acknowledged the alert and it has closed. */
   onAcknowledged: () => void;
@@ -22,7 +24,7 @@ interface News2AlertDialogProps {
  * response it calls for, which the nurse acknowledges; it can alert the
  * visit's doctor. Neither a tap outside nor back closes it.
  */
-export function News2AlertDialog({ appointmentId, patientName, score, onAcknowledged }: News2AlertDialogProps) {
+export function News2AlertDialog({ appointmentId, patient, score, onAcknowledged }: News2AlertDialogProps) {
   const { t } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
   const scope = useScreenScope();
@@ -48,11 +50,7 @@ export function News2AlertDialog({ appointmentId, patientName, score, onAcknowle
         <h2 id="news2-alert-title" className="dialog-title">
           🚨 {tx.alertTitle}
         </h2>
-        <p className="news2-alert-patient">
-          <strong>
-            {t("vitals.patient")}: <bdi>{patientName}</bdi>
-          </strong>
-        </p>
+        <PatientBanner patient={patient} label={t("vitals.patient")} className="patient-banner-dialog" />
         <p id="news2-alert-score" className="news2-alert-score">
           <News2Total score={score} />
         </p>

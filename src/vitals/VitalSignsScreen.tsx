@@ -50,6 +50,8 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
   const scope = useScreenScope();
   const submit = useSubmit();
   const sendKey = useSendKey();
+  // The patient the reading is of, named on the form and on the alert that may follow its save.
+  const bannerPatient = patient ?? { id: "", name: patientName };
   const [form, setForm] = useState<VitalsForm>(EMPTY_VITALS_FORM);
   const [errors, setErrors] = useState<VitalsErrors>({});
   const [alert, setAlert] = useState<News2Score | null>(null);
@@ -98,7 +100,7 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
     <ScreenFrame
       title={t("vitals.record")}
       className="vital-signs"
-      patient={patient ?? { id: "", name: patientName }}
+      patient={bannerPatient}
       patientLabel={t("vitals.patient")}
     >
       <form
@@ -202,7 +204,7 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
       {alert !== null ? (
         <News2AlertDialog
           appointmentId={appointmentId}
-          patientName={patientName}
+          patient={bannerPatient}
           score={alert}
           onAcknowledged={() => {
             setAlert(null);
