@@ -21,8 +21,14 @@ test.describe("settings", () => {
       await expect(settings.title()).toHaveText("Settings");
       expect(await app.direction()).toEqual({ dir: "ltr", lang: "en" });
     });
-    await test.step("reload: still English", async () => {
+    await test.step("reload: the settings open again, still English", async () => {
       await page.reload();
+      await settings.expectShown();
+      await expect(settings.title()).toHaveText("Settings");
+      expect(await app.direction()).toEqual({ dir: "ltr", lang: "en" });
+    });
+    await test.step("go back: the home is English too", async () => {
+      await settings.current().locator("ion-back-button").click();
       await expect(home.title()).toHaveText(/Nurse/i, { timeout: 20_000 });
       expect(await app.direction()).toEqual({ dir: "ltr", lang: "en" });
     });
