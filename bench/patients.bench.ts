@@ -108,6 +108,8 @@ async function measure(ctx: BenchContext, count: number, search: boolean): Promi
             .waitFor({ timeout: TIMEOUT_MS });
           keyMs = (await page.evaluate(TYPE_QUERY)) as number[];
           await page.keyboard.press("Escape");
+          // Back closes an open dialog before it leaves the page, so the search must be gone first.
+          await page.locator("ion-modal.patient-search-modal").waitFor({ state: "hidden", timeout: TIMEOUT_MS });
         }
       }
       await backToHome(page);
