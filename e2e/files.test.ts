@@ -1,6 +1,7 @@
 import { demoPdf, demoPng } from "../server/src/files/demoFiles";
 import { DEMO_ATTACHMENT_TEXTS, DEMO_IMAGE_PATIENT, DEMO_IMAGE_TEXTS } from "../server/src/files/filesData";
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { perLine } from "./pages/layout";
@@ -11,6 +12,8 @@ const IMAGES = "/api/patient-images";
 const ATTACHMENTS = "/api/medical-attachments";
 const listLoads = async (clinic: Parameters<typeof received>[0]) =>
   (await received(clinic, IMAGES)).filter((b) => b.flag === 1).length;
+
+const naturalWidth = (picture: Locator) => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
 
 const dayOf = (iso: string) => {
   const d = new Date(iso);
@@ -104,6 +107,89 @@ test.describe("a patient's images", () => {
     await expect(images.tiles()).toHaveCount(3);
   });
 
+  test("opening the viewer breaks no rule of the page's security policy: the zoom library's styles carry its nonce", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const consoleErrors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    const viewer = await images.openViewer(DEMO_IMAGE_TEXTS.after);
+    await expect(viewer.picture()).toHaveJSProperty("complete", true);
+    await test.step("the zoom library's style element is there, under the page's nonce", async () => {
+      const styles = page.locator("style[data-react-zoom-pan-pinch]");
+      await expect(styles).toHaveCount(1);
+      // The browser hides a nonce from the attribute once applied; the property keeps it.
+      const nonce = await styles.evaluate((style) => (style as HTMLStyleElement).nonce);
+      expect(nonce).toBe(await page.locator('meta[name="csp-nonce"]').getAttribute("content"));
+      expect(nonce).not.toBe("");
+    });
+    await viewer.doubleTap();
+    await expect.poll(() => viewer.scale()).toBeGreaterThan(1.2);
+    expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual(
+      [],
+    );
+    expect(consoleErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+  });
+
+  test("pictures whose listed addresses are refused bring the list again once, and then show", async ({
+    page,
+    clinic,
+  }) => {
+    await signIn(page, DEMO.nurse.email);
+    // Each picture's first address is refused as an expired one would be.
+    const refused = new Set<string>();
+    await page.route("**/media/patient-images/**", async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (refused.has(path)) return route.continue();
+      refused.add(path);
+      return route.fulfill({ status: 403, contentType: "application/json", body: '{"detail":"expired"}' });
+    });
+    const loadsBefore = await listLoads(clinic);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await test.step("every tile shows its picture from the list loaded again", async () => {
+      for (const description of [DEMO_IMAGE_TEXTS.before, DEMO_IMAGE_TEXTS.after, DEMO_IMAGE_TEXTS.other])
+        await expect.poll(() => naturalWidth(images.tile(description).locator("img"))).toBeGreaterThan(0);
+      await expect(images.current().locator(".image-tile-broken")).toHaveCount(0);
+    });
+    expect(await listLoads(clinic)).toBe(loadsBefore + 2);
+  });
+
+  test("the viewer reopened after a reload with its expired address asks for a fresh one and shows the picture", async ({
+    page,
+    clinic,
+  }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    const stored = clinic.server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.after);
+    const viewer = await images.openViewer(DEMO_IMAGE_TEXTS.after);
+    await expect.poll(() => naturalWidth(viewer.picture())).toBeGreaterThan(0);
+    await test.step("the listed addresses expire, and the page is reloaded", async () => {
+      await clinic.hook("/api/_test/advance-clock", { seconds: 16 * 60 });
+      await page.reload();
+    });
+    await test.step("the viewer is open again and shows the picture under a fresh address", async () => {
+      await expect(viewer.current()).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => naturalWidth(viewer.picture())).toBeGreaterThan(0);
+      await expect(viewer.error()).toHaveCount(0);
+    });
+    expect(await received(clinic, "/api/file-links")).toEqual([
+      { flag: 1, path: `/media/patient-images/${stored?.name}` },
+    ]);
+  });
+
   test("an image chosen through the web picker is uploaded and appears in the grid", async ({ page, clinic }) => {
     await signIn(page, DEMO.nurse.email);
     const images = new PatientImagesPage(page);
@@ -194,10 +280,15 @@ test.describe("a patient's documents", () => {
       await documents.card(DEMO_ATTACHMENT_TEXTS.report).click();
     });
     const tab = await opened;
-    // The stored name under the REST base, with the signed query that opens it without a token.
+    // The stored name under the REST base, with a signed query of its own that opens it for a few minutes.
     const address = `${clinic.url}/api/media/attachments/${report?.name}?`;
     await expect.poll(() => tab.url()).toContain(address);
     expect(tab.url()).toMatch(/\?expires=\d+&signature=[\w-]+$/);
+    const expires = Number(new URL(tab.url()).searchParams.get("expires")) * 1000;
+    expect(expires - clinic.server.store.now()).toBeLessThanOrEqual(5 * 60_000 + 1000);
+    expect(await received(clinic, "/api/file-links")).toEqual([
+      { flag: 1, path: `/media/attachments/${report?.name}` },
+    ]);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     const served = await clinic.api.get(tab.url());
     expect(served.status()).toBe(200);
@@ -213,7 +304,7 @@ test.describe("a patient's documents", () => {
     let tabs = 0;
     page.context().on("page", () => (tabs += 1));
     await documents.card(DEMO_ATTACHMENT_TEXTS.report).click();
-    await expect(documents.toast()).toHaveJSProperty("message", "❌ فشل في فتح الملف");
+    await expect(documents.toast()).toHaveJSProperty("message", "❌ فشل في فتح الملف: ❌ الملف غير موجود");
     expect(tabs).toBe(0);
   });
 

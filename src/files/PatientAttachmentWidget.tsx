@@ -1,23 +1,26 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
 import { cloudUploadOutline, documentTextOutline, openOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { useFixedTexts } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { externalLauncher } from "../platform/launcher";
 import { showToast } from "../platform/toast";
+import { failedBecause } from "../ui/failureTexts";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { AttachmentUploadDialog } from "./AttachmentUploadDialog";
 import { filesTexts } from "./filesTexts";
-import { MedicalAttachmentService } from "./api";
+import { FileLinkService, MedicalAttachmentService } from "./api";
 import { attachmentDateText, documentToOpen } from "./patientAttachments";
 import "./files.css";
 
 /** A patient's documents; a tap opens one in another app, and a button uploads a new one. */
 export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
   const texts = useFixedTexts(filesTexts);
-  const latestTexts = useRef(texts);
-  latestTexts.current = texts;
+  const { code } = useLanguage();
+  const latest = useRef({ texts, code });
+  latest.current = { texts, code };
+  const opening = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const attachments = useLoad(
@@ -25,11 +28,23 @@ export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
     [patientId],
   );
 
+  // Another app gets an address of its own that opens this one file for a few minutes, not the listed one.
   const _openFile = async (file: string) => {
-    const address = documentToOpen(file);
-    const launcher = externalLauncher();
-    const opened = address !== null && (await launcher.canOpen(address)) && (await launcher.open(address));
-    if (!opened) showToast({ message: latestTexts.current.openFailed, duration: 4000, color: "danger" });
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const link = await FileLinkService.signedPath(file);
+      const address = link.ok ? documentToOpen(link.value) : null;
+      const launcher = externalLauncher();
+      const opened = address !== null && (await launcher.canOpen(address)) && (await launcher.open(address));
+      if (!opened) {
+        const { texts: shown, code: language } = latest.current;
+        const message = link.ok ? shown.openFailed : failedBecause(shown.openFailed, link.failure, language);
+        showToast({ message, duration: 4000, color: "danger" });
+      }
+    } finally {
+      opening.current = false;
+    }
   };
 
   return (

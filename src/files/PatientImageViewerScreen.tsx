@@ -1,12 +1,15 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { BackButton } from "../ui/BackButton";
 import { imageOutline } from "ionicons/icons";
-import { useState, type SyntheticEvent } from "react";
+import { useRef, useState, type SyntheticEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { PatientBanner, type BannerPatient } from "../ui/PatientBanner";
+import { pageStyleNonce } from "../platform/cspNonce";
+import { useScreenScope } from "../ui/useScreenScope";
 import { uiTexts } from "../ui/uiTexts";
-import { loadableImageAddress } from "./fileAddresses";
+import { FileLinkService } from "./api";
+import { imageAddress, loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
 import { zoomBounds } from "./patientImages";
 import "./files.css";
@@ -23,8 +26,26 @@ export interface ImageViewerProps {
 export function PatientImageViewerScreen({ image, description, dateText, patient }: ImageViewerProps) {
   const texts = useFixedTexts(filesTexts);
   const kit = useFixedTexts(uiTexts);
-  const address = loadableImageAddress(image);
+  const scope = useScreenScope();
+  const [address, setAddress] = useState(() => loadableImageAddress(image));
   const [failed, setFailed] = useState(false);
+  const renewed = useRef(false);
+
+  // The address the list gave is signed for a while (a screen reopened after a reload may hold an expired one):
+  // a picture refused once is asked for again under a fresh address of its own.
+  const _pictureFailed = () => {
+    if (renewed.current) {
+      setFailed(true);
+      return;
+    }
+    renewed.current = true;
+    void FileLinkService.signedPath(image, scope.signal).then((link) => {
+      if (!scope.alive) return;
+      const fresh = link.ok ? loadableImageAddress(imageAddress(link.value)) : null;
+      if (fresh === null) setFailed(true);
+      else setAddress(fresh);
+    });
+  };
   const [bounds, setBounds] = useState<{ minScale: number; maxScale: number } | null>(null);
 
   // The zoom range depends on the picture's own size, known once it has loaded.
@@ -64,13 +85,17 @@ export function PatientImageViewerScreen({ image, description, dateText, patient
               centerOnInit
               doubleClick={{ mode: "zoomIn", step: 0.7 }}
             >
-              <TransformComponent wrapperClass="image-viewer-wrapper" contentClass="image-viewer-content">
+              <TransformComponent
+                wrapperClass="image-viewer-wrapper"
+                contentClass="image-viewer-content"
+                nonce={pageStyleNonce()}
+              >
                 <img
                   className="image-viewer-picture"
                   src={address}
                   alt={description || dateText}
                   onLoad={bounds ? undefined : _measure}
-                  onError={() => setFailed(true)}
+                  onError={_pictureFailed}
                 />
               </TransformComponent>
             </TransformWrapper>

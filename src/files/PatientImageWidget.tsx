@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { cloudUploadOutline, imageOutline } from "ionicons/icons";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { VirtuosoGrid } from "react-virtuoso";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { ok } from "../json/answers";
@@ -12,7 +12,7 @@ import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
-import { imageDateText, imageTypeLabel, visibleImages } from "./patientImages";
+import { imageDateText, imageTypeLabel, reloadsAfterFailure, visibleImages } from "./patientImages";
 import type { PatientImageModel } from "./PatientImageModel";
 import { PatientImageService } from "./api";
 import { PatientImageUploadDialog } from "./PatientImageUploadDialog";
@@ -60,6 +60,33 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
     [patientId, imageType],
   );
 
+  // The listed addresses are signed for a while: a picture refused after that brings the list again, once.
+  const retry = useRef({ fromRetry: false, pending: false });
+  const [retryRound, setRetryRound] = useState(0);
+  const reload = images.reload;
+  const reloadList = useCallback(
+    (quiet: boolean) => {
+      retry.current.fromRetry = false;
+      return reload({ quiet });
+    },
+    [reload],
+  );
+  const pictureFailed = useCallback(
+    (address: string): boolean => {
+      const state = retry.current;
+      if (state.pending) return true;
+      if (!reloadsAfterFailure(address, state.fromRetry, Date.now())) return false;
+      state.pending = true;
+      state.fromRetry = true;
+      void reload({ quiet: true }).finally(() => {
+        state.pending = false;
+        setRetryRound((round) => round + 1);
+      });
+      return true;
+    },
+    [reload],
+  );
+
   const _openViewer = async (image: PatientImageModel) => {
     await push(fileScreens.PatientImageViewerScreen, {
       image: image.image,
@@ -67,7 +94,7 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
       dateText: imageDateText(image),
       patient,
     });
-    void images.reload();
+    void reloadList(false);
   };
 
   return (
@@ -100,7 +127,13 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
                 computeItemKey={(index, image) => `${image.id}-${index}`}
                 itemContent={(_index, image) => (
                   <button type="button" className="image-tile" onClick={() => void _openViewer(image)}>
-                    <TilePicture key={image.image} image={image} brokenText={texts.brokenImage} />
+                    <TilePicture
+                      key={image.image}
+                      image={image}
+                      brokenText={texts.brokenImage}
+                      onFailed={pictureFailed}
+                      retryRound={retryRound}
+                    />
                     <span className="image-tile-date">
                       📆 <bdi dir="ltr">{imageDateText(image)}</bdi>
                     </span>
@@ -119,7 +152,7 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
           onClose={(uploaded) => {
             setDialogOpen(false);
             // Opened from the panel itself, a new image shows at once.
-            if (uploaded) void images.reload({ quiet: true });
+            if (uploaded) void reloadList(true);
           }}
         />
       ) : null}
@@ -127,11 +160,35 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
   );
 }
 
-/** The picture cropped to fill its tile, loaded when it comes near the screen; a broken-image icon when it cannot load. */
-function TilePicture({ image, brokenText }: { image: PatientImageModel; brokenText: string }) {
+interface TilePictureProps {
+  image: PatientImageModel;
+  brokenText: string;
+  /** Says a picture failed; true when its list is being loaded again, with fresh addresses. */
+  onFailed: (address: string) => boolean;
+  /** Counts the lists loaded again after a failure: a tile still waiting then has the same address. */
+  retryRound: number;
+}
+
+/**
+ * The picture cropped to fill its tile, loaded when it comes near the screen;
+ * a broken-image icon when it cannot load. A tile whose address failed waits
+ * for the list to come again: a new address is a new tile, and the same one
+ * is loaded once more.
+ */
+function TilePicture({ image, brokenText, onFailed, retryRound }: TilePictureProps) {
   const address = loadableImageAddress(image.image);
-  const [broken, setBroken] = useState(false);
-  if (address === null || broken) {
+  const [state, setState] = useState<{ status: "shown" | "waiting" | "broken"; round: number; attempt: number }>({
+    status: "shown",
+    round: retryRound,
+    attempt: 0,
+  });
+  if (state.status === "waiting" && retryRound !== state.round) {
+    setState({ status: "shown", round: retryRound, attempt: state.attempt + 1 });
+  }
+  if (state.status === "waiting") {
+    return <span className="image-tile-picture image-tile-waiting" aria-hidden="true" />;
+  }
+  if (address === null || state.status === "broken") {
     return (
       <span className="image-tile-picture image-tile-broken" role="img" aria-label={brokenText}>
         <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -140,12 +197,15 @@ function TilePicture({ image, brokenText }: { image: PatientImageModel; brokenTe
   }
   return (
     <img
+      key={state.attempt}
       className="image-tile-picture"
       src={address}
       alt={image.description}
       loading="lazy"
       decoding="async"
-      onError={() => setBroken(true)}
+      onError={() =>
+        setState({ status: onFailed(address) ? "waiting" : "broken", round: retryRound, attempt: state.attempt })
+      }
     />
   );
 }

@@ -1,6 +1,8 @@
-import type { Outcome } from "../json/answers";
+import { failedAnswer, ok, type Outcome } from "../json/answers";
+import { isJsonObject } from "../json/json";
 import { log } from "../platform/log";
 import { apiUrl, NetworkService, sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
+import { barePath } from "./fileAddresses";
 import { attachmentPrefix, encodeBase64Slices, IMAGE_PREFIX, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
 import { MedicalAttachmentModel } from "./MedicalAttachmentModel";
 import { PatientImageModel } from "./PatientImageModel";
@@ -8,6 +10,7 @@ import { listOutcome, uploadResult, type UploadResult } from "./uploadAnswers";
 
 export const PATIENT_IMAGES_PATH = "/api/patient-images";
 export const MEDICAL_ATTACHMENTS_PATH = "/api/medical-attachments";
+export const FILE_LINKS_PATH = "/api/file-links";
 
 /** The clinic server's operations on a patient's images and attachments, by name. */
 export const FileOperations = {
@@ -15,6 +18,7 @@ export const FileOperations = {
   uploadImage: { path: PATIENT_IMAGES_PATH, flag: 3 },
   fetchAttachments: { path: MEDICAL_ATTACHMENTS_PATH, flag: 1 },
   uploadAttachment: { path: MEDICAL_ATTACHMENTS_PATH, flag: 3 },
+  fileLink: { path: FILE_LINKS_PATH, flag: 1 },
 } as const;
 
 export interface ImageUpload {
@@ -100,5 +104,19 @@ export class MedicalAttachmentService {
       ...sendKeyOptions(send),
     });
     return uploadResult(answer);
+  }
+}
+
+export class FileLinkService {
+  /**
+   * A short-lived signed path of one of the patient's files (as the lists
+   * give it: an image's under the server's base, a document's under the REST
+   * base), for another app or for a picture whose listed address has expired.
+   */
+  static async signedPath(path: string, signal?: AbortSignal): Promise<Outcome<string>> {
+    const answer = await sendOperation(FileOperations.fileLink, { path: barePath(path) }, { signal });
+    if (isJsonObject(answer) && answer.success === true && typeof answer.path === "string" && answer.path !== "")
+      return ok(answer.path);
+    return failedAnswer(answer);
   }
 }

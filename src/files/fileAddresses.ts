@@ -42,3 +42,26 @@ export function isOpenableDocument(address: string, base: string = restBase()): 
   // The parsed form counts: "/api/../x" is not under /api.
   return url.origin === root.origin && url.pathname.startsWith(prefix) && url.username === "" && url.password === "";
 }
+
+/**
+ * The path of a file's address (or of a path), without the query and
+ * fragment: the signed query of a listed file is not part of its name.
+ */
+export function barePath(address: string): string {
+  const url = webUrl(address);
+  if (url) return url.pathname;
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
+/**
+ * Whether a signed address's `expires` (Unix seconds) has passed by the
+ * device's clock; false for an address without one.
+ */
+export function signedAddressExpired(address: string, nowMs: number): boolean {
+  const query = address.indexOf("?");
+  if (query < 0) return false;
+  const expires = new URLSearchParams(address.slice(query + 1).split("#")[0]).get("expires");
+  if (expires === null || !/^\d{1,12}$/.test(expires)) return false;
+  return nowMs >= Number(expires) * 1000;
+}

@@ -7,6 +7,7 @@ import { setServerAddresses } from "../session/settings";
 import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { IMAGE_PREFIX } from "./dataUrls";
 import {
+  FileLinkService,
   MEDICAL_ATTACHMENTS_PATH,
   MedicalAttachmentService,
   PATIENT_IMAGES_PATH,
@@ -189,5 +190,32 @@ describe("MedicalAttachmentService against the clinic server", () => {
     });
     const other = await MedicalAttachmentService.fetchAttachmentsOutcome(String(DEMO_PATIENTS.otherClinic.id));
     expect(other.ok).toBe(false);
+  });
+});
+
+describe("FileLinkService against the clinic server", () => {
+  it("gives a listed file's own signed path, good for a few minutes, which opens the file without a token", async () => {
+    const listed = await MedicalAttachmentService.fetchAttachmentsOutcome(patientId);
+    const file = listed.ok ? listed.value[0]?.file : undefined;
+    expect(file).toMatch(/\?expires=/);
+    const link = await FileLinkService.signedPath(file ?? "");
+    if (!link.ok) throw new Error(link.reason);
+    expect(link.value.split("?")[0]).toBe(file?.split("?")[0]);
+    const expires = Number(new URLSearchParams(link.value.split("?")[1]).get("expires")) * 1000;
+    expect(expires - clinic.server.store.now()).toBeLessThanOrEqual(5 * 60_000 + 1000);
+    expect(await received("/api/file-links")).toEqual([{ flag: 1, path: file?.split("?")[0] }]);
+    const served = await fetch(`${clinic.server.url}/api${link.value}`);
+    expect(served.status).toBe(200);
+  });
+
+  it("is refused, with the server's words, for a picture the user may not see and for no file at all", async () => {
+    const hidden = clinic.server.store.areas.files.images.find((i) => i.description === DEMO_IMAGE_TEXTS.hidden);
+    const notHers = await FileLinkService.signedPath(`${clinic.server.url}/media/patient-images/${hidden?.name}`);
+    expect(notHers).toMatchObject({
+      ok: false,
+      failure: { kind: "forbidden", message: expect.stringContaining("❌") },
+    });
+    const none = await FileLinkService.signedPath("/media/attachments/none.pdf");
+    expect(none).toMatchObject({ ok: false, failure: { kind: "refused", message: expect.stringContaining("❌") } });
   });
 });

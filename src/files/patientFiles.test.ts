@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { localDateTime } from "../i18n/dates";
-import { isOpenableDocument, loadableImageAddress } from "./fileAddresses";
+import { barePath, isOpenableDocument, loadableImageAddress, signedAddressExpired } from "./fileAddresses";
 import { attachmentUploadRefused, documentToOpen } from "./patientAttachments";
-import { imageDateText, imageTypeLabel, visibleImages, zoomBounds } from "./patientImages";
+import { imageDateText, imageTypeLabel, reloadsAfterFailure, visibleImages, zoomBounds } from "./patientImages";
 import { PatientImageModel } from "./PatientImageModel";
 
 const picture = (id: string, permitted: string[]) =>
@@ -78,6 +78,38 @@ describe("which addresses are loaded or opened", () => {
     expect(isOpenableDocument("https://c.example/apix/a.pdf", REST)).toBe(false);
     expect(isOpenableDocument("https://c.example/media/a.pdf", REST)).toBe(false);
     expect(isOpenableDocument("ftp://c.example/api/a.pdf", REST)).toBe(false);
+  });
+});
+
+describe("signed file addresses", () => {
+  const at = (seconds: number) => seconds * 1000;
+  const signed = "https://c.example/media/patient-images/a.png?expires=1000&signature=abc";
+
+  it.each([
+    [signed, "/media/patient-images/a.png"],
+    ["/media/attachments/b.pdf?expires=1000&signature=abc", "/media/attachments/b.pdf"],
+    ["/media/attachments/b.pdf#page=2", "/media/attachments/b.pdf"],
+    ["/media/attachments/b.pdf", "/media/attachments/b.pdf"],
+  ])("the file of %s is %s", (address, path) => {
+    expect(barePath(address)).toBe(path);
+  });
+
+  it.each([
+    [signed, at(999), false],
+    [signed, at(1000), true],
+    ["/media/a.png?signature=abc", at(5000), false],
+    ["/media/a.png?expires=soon&signature=abc", at(5000), false],
+    ["/media/a.png", at(5000), false],
+  ])("%s has expired at %d ms: %s", (address, now, expired) => {
+    expect(signedAddressExpired(address, now)).toBe(expired);
+  });
+
+  it.each([
+    ["a list as it first came", false, at(10), true],
+    ["a list that came again after a failure", true, at(10), false],
+    ["a list that came again, whose address has expired since", true, at(2000), true],
+  ])("a picture failing in %s brings the list again: %s", (_case, fromRetry, now, reloads) => {
+    expect(reloadsAfterFailure(signed, fromRetry, now)).toBe(reloads);
   });
 });
 

@@ -2,6 +2,7 @@
 import { formatDate } from "../i18n/dates";
 import type { PatientImageModel } from "./PatientImageModel";
 import type { FilesText } from "./filesTexts";
+import { signedAddressExpired } from "./fileAddresses";
 
 export const IMAGE_TYPE_CHOICES = ["before", "after", "other"] as const;
 
@@ -43,4 +44,14 @@ export function zoomBounds(view: Size, picture: Size): { minScale: number; maxSc
 /** A percentage for the upload button while the picture is encoded. */
 export function progressPercent(done: number): number {
   return Math.max(0, Math.min(100, Math.floor(done * 100)));
+}
+
+/**
+ * Whether a picture that failed to load brings its list again (the listed
+ * addresses are signed for a few minutes): once for a list, and again later
+ * only for an address whose signature has expired by now, so a picture that
+ * is broken for good does not reload the list without end.
+ */
+export function reloadsAfterFailure(address: string, listCameFromRetry: boolean, nowMs: number): boolean {
+  return !listCameFromRetry || signedAddressExpired(address, nowMs);
 }
