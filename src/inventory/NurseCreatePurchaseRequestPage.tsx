@@ -10,6 +10,7 @@ import { parseStoredId } from "../session/storedIds";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
+import { objectListCopy } from "../ui/offlineCopies";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { inventoryTexts } from "./inventoryTexts";
@@ -35,6 +36,7 @@ export function NurseCreatePurchaseRequestPage() {
     ({ signal }) => InventoryService.getInventoryItemsOutcome(signal),
     [],
     () => false,
+    objectListCopy("inventory"),
   );
   const [rows, setRows] = useState<PurchaseRow[]>([]);
   const [note, setNote] = useState("");

@@ -26,7 +26,7 @@ import type { ScreenScope } from "../ui/useScreenScope";
 import "./patients.css";
 import type { Patient } from "./Patient";
 import { PatientService } from "./api";
-import { filteredPatients, initialShown, initialsOf, sortByName } from "./patientList";
+import { filteredPatients, initialShown, initialsOf, patientListCopy, sortByName } from "./patientList";
 import { PatientSearchPage } from "./PatientSearchPage";
 import { patientsTexts } from "./patientsTexts";
 
@@ -43,7 +43,7 @@ async function _loadPatients({ signal }: ScreenScope) {
 export function NursePatientsScreen() {
   const { t } = useLanguage();
   const texts = useFixedTexts(patientsTexts);
-  const patients = useLoad(_loadPatients, []);
+  const patients = useLoad(_loadPatients, [], undefined, patientListCopy);
   const [selected, setSelected] = useState("");
   const [searching, setSearching] = useState(false);
   const all = useMemo(() => patients.value ?? [], [patients.value]);

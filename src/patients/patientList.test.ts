@@ -6,6 +6,7 @@ import {
   initialShown,
   initialsOf,
   matchesQuery,
+  patientListCopy,
   searchPatients,
   searchPatientsFolded,
   sortByName,
@@ -92,5 +93,30 @@ describe("the search rule", () => {
     const nobody = patient(null, null);
     expect(matchesQuery(nobody, "")).toBe(true);
     expect(matchesQuery(nobody, "a")).toBe(false);
+  });
+});
+
+describe("the list kept for reading offline", () => {
+  it("reads back every patient whole, the account's name and phone included", () => {
+    const full = Patient.fromJson({
+      id: "p-1",
+      national_id: "1234",
+      allergies: ["penicillin"],
+      is_verified: true,
+      emergency_contact: { name: "سارة" },
+      user: { fullname: "ليلى حسن", mobile: "0790000000" },
+    });
+    const list = [full, patient(null)];
+    const json = JSON.parse(JSON.stringify(patientListCopy.encode(list))) as unknown as Parameters<
+      typeof patientListCopy.decode
+    >[0];
+    expect(patientListCopy.decode(json)).toEqual(list);
+  });
+
+  it.each([
+    ["no list", { id: "p-1" }],
+    ["a patient without an id", [{ user: null }]],
+  ])("reads %s as none", (_case, json) => {
+    expect(patientListCopy.decode(json)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The nurse's patient list: initials, order, the initial filter and the search rule.
-import type { Patient } from "./Patient";
+import type { CopyOf } from "../ui/offlineCopies";
+import { Patient } from "./Patient";
 
 /** The first character of the name as stored, upper-cased; none for a name that is empty or blank. */
 export function initialOf(fullname: string | null): string | null {
@@ -66,3 +67,18 @@ export function searchPatientsFolded(patients: readonly Patient[], query: string
   const folded = foldArabic(query);
   return patients.filter((p) => foldArabic(p.fullname ?? "").includes(folded) || (p.mobile ?? "").includes(query));
 }
+
+/** The list as it is kept for reading offline: each profile with its account's name and phone. */
+export const patientListCopy: CopyOf<Patient[]> = {
+  name: "patients",
+  encode: (patients) =>
+    patients.map((patient) => ({ ...patient.toJson(), user: { fullname: patient.fullname, mobile: patient.mobile } })),
+  decode: (json) => {
+    if (!Array.isArray(json)) return null;
+    try {
+      return json.map((element) => Patient.fromJson(element));
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,3 +1,4 @@
+import { reportAnswered, reportUnreachable } from "../platform/connectivity";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { httpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { currentLanguage } from "./currentLanguage";
@@ -79,10 +80,14 @@ export async function sendCore(request: CoreRequest): Promise<RawResponse> {
         : "json" in request.body
           ? encodeJson(request.body.json ?? {})
           : request.body.form;
-    return await httpClient().send(request.method, new URL(request.url).toString(), headers, body, {
+    const response = await httpClient().send(request.method, new URL(request.url).toString(), headers, body, {
       signal: limit.signal,
     });
+    reportAnswered();
+    return response;
   } catch (error) {
+    // A request its caller gave up on says nothing of the network.
+    if (!request.signal?.aborted) reportUnreachable();
     throw limit.timedOut() ? limit.timeoutError : error;
   } finally {
     limit.release();

@@ -1,8 +1,12 @@
+import { IonIcon } from "@ionic/react";
+import { cloudOfflineOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { EmptyState } from "./EmptyState";
 import { ErrorState } from "./ErrorState";
 import { PageSpinner } from "./PageSpinner";
 import type { Load } from "./useLoad";
+import { useUiTexts } from "./uiLanguage";
+import { uiTexts } from "./uiTexts";
 
 export interface LoadViewProps<T> {
   load: Load<T>;
@@ -14,17 +18,52 @@ export interface LoadViewProps<T> {
   children: (value: T) => ReactNode;
 }
 
-/** The four states of a load: spinner, content, empty, or the error with retry. */
+/** The four states of a load: spinner, content, empty, or the error with retry; a kept copy says so above it. */
 export function LoadView<T>({ load, emptyText, empty, errorTitle, children }: LoadViewProps<T>) {
   const { state } = load;
+  const texts = useUiTexts(uiTexts);
   switch (state.status) {
     case "loading":
       return <PageSpinner />;
     case "error":
-      return <ErrorState title={errorTitle} failure={state.failure} onRetry={() => void load.reload()} />;
+      return (
+        <ErrorState
+          title={state.neverCopied ? texts.needsNetwork : errorTitle}
+          failure={state.failure}
+          onRetry={() => void load.reload()}
+        />
+      );
     case "empty":
-      return <>{empty ?? <EmptyState text={emptyText} />}</>;
+      return (
+        <>
+          <OfflineBanner copiedAt={load.copiedAt} />
+          {empty ?? <EmptyState text={emptyText} />}
+        </>
+      );
     case "content":
-      return <>{children(state.value)}</>;
+      return (
+        <>
+          <OfflineBanner copiedAt={load.copiedAt} />
+          {children(state.value)}
+        </>
+      );
   }
+}
+
+/** "shown from 10:42 — offline" over a kept copy; nothing over a fresh answer. */
+export function OfflineBanner({ copiedAt }: { copiedAt: number | null }) {
+  const texts = useUiTexts(uiTexts);
+  if (copiedAt === null) return null;
+  return (
+    <p className="ui-offline-banner" role="status" data-copied-at={copiedAt}>
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>{texts.shownFrom.replace("{time}", clockTime(new Date(copiedAt)))}</span>
+    </p>
+  );
+}
+
+/** HH:mm, local time, Western digits in both languages as the clinic writes times. */
+export function clockTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

@@ -11,4 +11,9 @@ export const uiTexts = fixedTexts({
     en: "Check the connection, then try again.",
   },
   back: { ar: "رجوع", en: "Back" },
+  shownFrom: { ar: "معروض من {time} — دون اتصال", en: "shown from {time} — offline" },
+  needsNetwork: {
+    ar: "تحتاج هذه الشاشة إلى الشبكة في أول فتح لها",
+    en: "This screen needs the network the first time it opens",
+  },
 });

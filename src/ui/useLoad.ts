@@ -1,17 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
 import { failureOfError, failureOfOutcome, type Failure, type Outcome } from "../json/answers";
+import { onNetworkBack } from "../platform/connectivity";
+import { isOfflineFailure, keepCopy, readCopy, type CopyOf } from "./offlineCopies";
+import { storeGeneration } from "./userStore";
 import { useScreenScope, type ScreenScope } from "./useScreenScope";
 
 export type LoadState<T> =
   | { status: "loading" }
-  | { status: "content"; value: T }
-  | { status: "empty"; value: T }
-  | { status: "error"; reason: string; failure: Failure };
+  | { status: "content"; value: T; copiedAt?: number }
+  | { status: "empty"; value: T; copiedAt?: number }
+  | { status: "error"; reason: string; failure: Failure; neverCopied?: boolean };
 
 export interface Load<T> {
   state: LoadState<T>;
   /** The loaded value (content or empty), else undefined. */
   value: T | undefined;
+  /** When the shown value is a kept copy (no network), the time its answer arrived; else null. */
+  copiedAt: number | null;
   /** Loads again; `quiet` keeps what is shown until the answer arrives (pull to refresh). */
   reload: (options?: { quiet?: boolean }) => Promise<void>;
   /** Replaces the shown value (a row completed in place, a list filtered by a live frame). */
@@ -22,22 +27,27 @@ const emptyList = (value: unknown) => Array.isArray(value) && value.length === 0
 
 /**
  * One load of a screen, in one of four states. Only the latest request fills
- * the screen, and nothing lands after the screen went away.
+ * the screen, and nothing lands after the screen went away. With a `copy`,
+ * each answer is kept for the user, and without a network the screen shows
+ * the last one (marked with its time) and loads again when the network is back.
  */
 export function useLoad<T>(
   load: (scope: ScreenScope) => Promise<Outcome<T>>,
   deps: DependencyList,
   isEmpty: (value: T) => boolean = emptyList,
+  copy?: CopyOf<T>,
 ): Load<T> {
   const scope = useScreenScope();
   const [state, setState] = useState<LoadState<T>>({ status: "loading" });
   const request = useRef(0);
-  const latest = useRef({ load, isEmpty });
-  latest.current = { load, isEmpty };
+  const latest = useRef({ load, isEmpty, copy });
+  latest.current = { load, isEmpty, copy };
 
   const reload = useCallback(
     async (options: { quiet?: boolean } = {}) => {
       const id = ++request.current;
+      const askedIn = storeGeneration();
+      const current = () => scope.alive && id === request.current;
       if (!options.quiet) setState({ status: "loading" });
       let outcome: Outcome<T>;
       try {
@@ -49,9 +59,26 @@ export function useLoad<T>(
           failure: failureOfError(error),
         };
       }
-      if (!scope.alive || id !== request.current) return;
-      if (!outcome.ok) setState({ status: "error", reason: outcome.reason, failure: failureOfOutcome(outcome) });
-      else setState({ status: latest.current.isEmpty(outcome.value) ? "empty" : "content", value: outcome.value });
+      if (!current()) return;
+      const { isEmpty: empty, copy: kept } = latest.current;
+      if (outcome.ok) {
+        setState({ status: empty(outcome.value) ? "empty" : "content", value: outcome.value });
+        if (kept) void keepCopy(kept.name, kept.encode(outcome.value), askedIn);
+        return;
+      }
+      const failure = failureOfOutcome(outcome);
+      if (kept && isOfflineFailure(failure)) {
+        const stored = await readCopy(kept.name);
+        if (!current()) return;
+        const value = stored === null ? null : kept.decode(stored.value);
+        if (stored !== null && value !== null) {
+          setState({ status: empty(value) ? "empty" : "content", value, copiedAt: stored.savedAt });
+          return;
+        }
+        setState({ status: "error", reason: outcome.reason, failure, neverCopied: true });
+        return;
+      }
+      setState({ status: "error", reason: outcome.reason, failure });
     },
     [scope],
   );
@@ -62,14 +89,19 @@ export function useLoad<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
+  const copiedAt = (state.status === "content" || state.status === "empty") && state.copiedAt ? state.copiedAt : null;
+  const offline = copiedAt !== null || (state.status === "error" && state.neverCopied === true);
+  // What is shown waits for the network: it loads again, quietly, when it is back.
+  useEffect(() => (offline ? onNetworkBack(() => void reload({ quiet: true })) : undefined), [offline, reload]);
+
   const setValue = useCallback((update: (value: T) => T) => {
     setState((current) => {
       if (current.status !== "content" && current.status !== "empty") return current;
       const value = update(current.value);
-      return { status: latest.current.isEmpty(value) ? "empty" : "content", value };
+      return { ...current, status: latest.current.isEmpty(value) ? "empty" : "content", value };
     });
   }, []);
 
   const value = state.status === "content" || state.status === "empty" ? state.value : undefined;
-  return { state, value, reload, setValue };
+  return { state, value, copiedAt, reload, setValue };
 }

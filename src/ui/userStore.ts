@@ -1,13 +1,14 @@
 import { log } from "../platform/log";
 import { secureStore } from "../platform/storage";
 
-// What the app keeps for the signed-in user beside the session: unsent drafts
-// and the screens that were open. It lives in the same encrypted store, so a
-// sign-out that deletes every stored value deletes it too. Its keys hold a
+// What the app keeps for the signed-in user beside the session: unsent drafts,
+// the screens that were open and the last answers of the lists. It lives in
+// the same encrypted store, so a sign-out that deletes every stored value
+// deletes it too. Its keys hold a
 // ':' (the session's keys never do) and every part is URI-encoded, so no part
 // can move a boundary and no key can meet a session key.
 
-export type UserValueKind = "draft" | "screens";
+export type UserValueKind = "draft" | "screens" | "copy";
 
 export function userKey(kind: UserValueKind, user: string, ...parts: string[]): string {
   return [kind, user, ...parts].map(encodeURIComponent).join(":");

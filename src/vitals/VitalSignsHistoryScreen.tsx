@@ -6,6 +6,7 @@ import { log } from "../platform/log";
 import { LoadView } from "../ui/LoadView";
 import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
+import { objectListCopy } from "../ui/offlineCopies";
 import { useLoad } from "../ui/useLoad";
 import { VitalSignService } from "./api";
 import type { News2Parameter } from "./earlyWarning";
@@ -31,6 +32,8 @@ export function VitalSignsHistoryScreen({
   const vitals = useLoad<JsonObject[]>(
     ({ signal }) => VitalSignService.getVitalsByAppointmentOutcome(appointmentId, signal),
     [appointmentId],
+    undefined,
+    objectListCopy(`vitals:${appointmentId}`),
   );
 
   useEffect(() => {
