@@ -1,5 +1,4 @@
 import {
-  answerMessage,
   describeAnswer,
   failed,
   failedAnswer,
@@ -69,6 +68,6 @@ export class PurchaseRequestService {
   static async createRequest(body: JsonObject, send: SendOptions = {}): Promise<PurchaseRequestAnswer> {
     const answer = await sendOperation(InventoryOperations.createRequest, body, sendKeyOptions(send));
     log.debug("📦 Purchase request answer: ", describeAnswer(answer));
-    return { success: isSuccess(answer), message: answerMessage(answer) };
+    return { success: isSuccess(answer), message: serverMessage(answer) };
   }
 }
