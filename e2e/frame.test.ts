@@ -10,10 +10,11 @@ const user = (username: string) => {
   return found;
 };
 
-const ADMIN_TITLE = "\u{1F6E1}\uFE0F Admin Dashboard";
-const DOCTOR_TITLE = "\u{1FA7A} Doctor Dashboard";
-const RECEPTIONIST_TITLE = "\u{1F6CE}\uFE0F Receptionist Dashboard";
-const PATIENT_TITLE = "\u{1F9D1}\u200D\u2695\uFE0F Patient Dashboard";
+// The homes' titles in the app's first language, Arabic.
+const ADMIN_TITLE = "\u{1F6E1}\uFE0F لوحة تحكم المدير";
+const DOCTOR_TITLE = "\u{1FA7A} لوحة تحكم الطبيب";
+const RECEPTIONIST_TITLE = "\u{1F6CE}\uFE0F لوحة تحكم الاستقبال";
+const PATIENT_TITLE = "\u{1F9D1}\u200D\u2695\uFE0F لوحة تحكم المريض";
 
 async function notify(clinic: Clinic, userId: number, fields: Record<string, unknown>): Promise<void> {
   await test.step(`the clinic sends the notification "${String(fields.title)}"`, async () => {
@@ -50,7 +51,7 @@ test.describe("the common frame", () => {
   test("three notifications, one read, give the badge 2 and three rows newest first", async ({ page, clinic }) => {
     const admin = user("admin");
     const frame = await signInTo(page, "admin", ADMIN_TITLE);
-    await expect(frame.content()).toContainText("Welcome Admin!");
+    await expect(frame.content()).toContainText("مرحباً بالمدير!");
     await expect(frame.notificationsBadge()).toHaveCount(0);
     await frame.waitForLiveChannels(clinic, admin.userId);
 
@@ -162,7 +163,7 @@ test.describe("the common frame", () => {
     await test.step("going back does not return to the home", async () => {
       await page.goBack();
       await expect(page).not.toHaveURL(/\/admin\/dashboard/);
-      await expect(page.getByText("Welcome Admin!")).toHaveCount(0);
+      await expect(page.getByText("مرحباً بالمدير!")).toHaveCount(0);
     });
     await test.step("a relaunch opens the login screen", async () => {
       await page.goto("/");
@@ -217,9 +218,9 @@ test("the doctor opens the appointments calendar from the home", async ({ page }
   await login.open();
   await login.signIn("doctor@tamsora.test");
   await expectRoute(page, "/doctor/dashboard");
-  await expect(page.getByText("Welcome Doctor!")).toBeVisible();
+  await expect(page.getByText("مرحباً دكتور!")).toBeVisible();
   await test.step("tap the calendar button under the welcome text", async () => {
-    await page.locator("ion-button.doctor-calendar-entry").click();
+    await page.locator("ion-button.home-calendar-entry").click();
     await expect(page.locator(".fc-timegrid")).toBeVisible({ timeout: 15_000 });
   });
 });

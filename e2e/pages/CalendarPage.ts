@@ -104,7 +104,7 @@ export class CalendarPage {
     await login.signIn(email);
     await test.step("open the calendar from the doctor's home", async () => {
       await expect(this.page).toHaveURL((url) => url.pathname === "/doctor/dashboard", { timeout: 15_000 });
-      await this.page.locator("ion-button.doctor-calendar-entry").click();
+      await this.page.locator("ion-button.home-calendar-entry").click();
     });
     await this.expectLoaded();
   }

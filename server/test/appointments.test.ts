@@ -135,6 +135,17 @@ describe("the calendar range (flag 24)", () => {
     expect(new Set(rows.map((r) => r.appointment_date))).toEqual(new Set(dates.slice(1, 4)));
   });
 
+  it("gives the front desk the whole clinic's appointments with 0, and a doctor only his own", async () => {
+    const receptionist = await server.login("receptionist@tamsora.test");
+    const clinicRows = server.store.data.appointments.filter(
+      (a) => a.clinicId === 1 && a.date >= "2000-01-01" && a.date <= "2100-12-31",
+    );
+    const desk = list(await range(receptionist, 0, "2000-01-01", "2100-12-31"));
+    expect(desk.map((r) => r.id).sort()).toEqual(clinicRows.map((a) => a.id).sort());
+    expect(new Set(desk.map((r) => r.doctor)).size).toBeGreaterThan(1);
+    expect(list(await range(doctor, 0, "2000-01-01", "2100-12-31"))).toEqual([]);
+  });
+
   it("filters by status when one is given", async () => {
     const rows = list(await range(nurse, 201, "2000-01-01", "2100-12-31", "cancelled"));
     expect(rows.length).toBeGreaterThan(0);

@@ -50,11 +50,16 @@ const HEADER = { start: "prev,next today", center: "", end: "title" };
  */
 const MAX_SIDE_BY_SIDE = 4;
 
+export interface CalendarAppointmentsProps {
+  /** Opens the create dialog as soon as the calendar has loaded (a home's "new appointment"). */
+  openCreate?: boolean;
+}
+
 /**
- * The signed-in doctor's or nurse's appointments in a day calendar, kept
- * current by a clinic socket of its own.
+ * The signed-in doctor's or nurse's appointments in a day calendar (the
+ * front desk's: the whole clinic's), kept current by a clinic socket of its own.
  */
-export function CalendarAppointmentsScreen() {
+export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppointmentsProps) {
   const { t, code } = useLanguage();
   const { appointments, loading, failure, role, clinicId, reload: _initialize } = useClinicAppointments();
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
@@ -84,6 +89,15 @@ export function CalendarAppointmentsScreen() {
     dialogCount.current += 1;
     setDialog({ at, key: dialogCount.current });
   };
+
+  // Asked for by the opener: once, when the first load has ended well.
+  const createAsked = useRef(openCreate);
+  useEffect(() => {
+    if (!createAsked.current || loading || failure !== null) return;
+    createAsked.current = false;
+    dialogCount.current += 1;
+    setDialog({ at: defaultCreationTime(new Date()), key: dialogCount.current });
+  }, [loading, failure]);
 
   const _submitCreate = async (at: Date, fields: CreateAppointmentFields) => {
     setDialog(null);

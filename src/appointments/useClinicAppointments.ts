@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Failure } from "../json/answers";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { pickText } from "../i18n/fixedTexts";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { parseStoredId } from "../session/storedIds";
 import { useScreenScope } from "../ui/useScreenScope";
@@ -25,6 +26,12 @@ export interface ClinicAppointments {
   /** Reads the stored ids and the appointments again, and follows the stored clinic's channel. */
   reload: () => Promise<void>;
 }
+
+/** The profile id that asks for the clinic's whole calendar, for a user who is neither doctor nor nurse. */
+const FRONT_DESK = "0";
+
+const noClinicText = { ar: "❌ لم يتم تحديد العيادة", en: "❌ No clinic is set for this account" };
+const NO_CLINIC = () => pickText(noClinicText, currentLanguage());
 
 /** Runs the function once on the next frame (or soon, where there are no frames). */
 function nextFrame(run: () => void): void {
@@ -95,10 +102,16 @@ export function useClinicAppointments(): ClinicAppointments {
     try {
       role.current = await SecureStorageService.getUserRole();
       clinicId.current = parseStoredId(await SecureStorageService.getClinicId());
-      const profileId = (await SecureStorageService.getDoctorId()) ?? (await SecureStorageService.getNurseId());
+      // The front desk has no doctor or nurse profile: 0 asks for the whole clinic.
+      const profileId =
+        (await SecureStorageService.getDoctorId()) || (await SecureStorageService.getNurseId()) || FRONT_DESK;
       const clinic = clinicId.current;
-      if (!profileId || clinic == null) {
-        log.debug("⚠️ Calendar: no profile id or clinic id stored");
+      if (clinic == null) {
+        log.debug("⚠️ Calendar: no clinic id stored");
+        if (scope.alive) {
+          setFailure({ kind: "refused", message: NO_CLINIC() });
+          setLoading(false);
+        }
         return;
       }
       await _loadData(profileId);

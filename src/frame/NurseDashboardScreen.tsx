@@ -43,9 +43,6 @@ export const TILE_COLORS = {
   help: "#607d8b",
 } as const;
 
-// Help opens nothing.
-const opensNothing = () => {};
-
 /** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
 const homeTexts = fixedTexts({
   countsFailed: { ar: "تعذّر تحميل الإحصائيات", en: "Could not load today's counts" },
@@ -176,7 +173,7 @@ export function NurseDashboardScreen() {
                 icon={helpCircleOutline}
                 title={t("dashboard.help")}
                 color={TILE_COLORS.help}
-                onTap={opensNothing}
+                onTap={() => void push(frameScreens.HelpPage, {})}
               />
             </div>
           </div>

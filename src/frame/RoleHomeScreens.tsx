@@ -1,30 +1,18 @@
-import type { ReactNode } from "react";
-import { DoctorCalendarEntry } from "./DoctorCalendarEntry";
+import { useFixedTexts } from "../i18n/useLanguage";
 import { BaseScreen } from "./BaseScreen";
+import { HomeActions } from "./HomeActions";
+import { roleHomeTexts, type PlainHomeRole } from "./roleHomeTexts";
 
-// The plain role homes: a fixed title and a welcome text, in English as the
-// clinic writes them, never translated.
-export const ROLE_HOMES = {
-  admin: { title: "🛡️ Admin Dashboard", welcome: "Welcome Admin!" },
-  company: { title: "🏢 Company Dashboard", welcome: "Welcome Company!" },
-  doctor: { title: "🩺 Doctor Dashboard", welcome: "Welcome Doctor!" },
-  finance: { title: "💰 Finance Dashboard", welcome: "Welcome Finance!" },
-  lab: { title: "🧪 Lab Dashboard", welcome: "Welcome Lab Technician!" },
-  patient: { title: "🧑‍⚕️ Patient Dashboard", welcome: "Welcome Patient!" },
-  receptionist: { title: "🛎️ Receptionist Dashboard", welcome: "Welcome Receptionist!" },
-  store: { title: "🏬 Store Dashboard", welcome: "Welcome Store Manager!" },
-  training: { title: "🎓 Training Dashboard", welcome: "Welcome Trainer!" },
-} as const;
-
-function RoleHome({ role, children }: { role: keyof typeof ROLE_HOMES; children?: ReactNode }) {
-  const { title, welcome } = ROLE_HOMES[role];
+/** A plain role home: its title and welcome in the app's language, and what the role may open from it. */
+function RoleHome({ role }: { role: PlainHomeRole }) {
+  const { title, welcome } = useFixedTexts(roleHomeTexts[role]);
   return (
     <BaseScreen title={title}>
-      <div className="role-home">
+      <div className="role-home" data-page={`${role}-home`}>
         <div className="role-welcome" dir="auto">
           {welcome}
         </div>
-        {children}
+        <HomeActions role={role} />
       </div>
     </BaseScreen>
   );
@@ -32,12 +20,7 @@ function RoleHome({ role, children }: { role: keyof typeof ROLE_HOMES; children?
 
 export const AdminDashboard = () => <RoleHome role="admin" />;
 export const CompanyDashboard = () => <RoleHome role="company" />;
-// Doctors reach their calendar (and from it their patients) from here.
-export const DoctorDashboardScreen = () => (
-  <RoleHome role="doctor">
-    <DoctorCalendarEntry />
-  </RoleHome>
-);
+export const DoctorDashboardScreen = () => <RoleHome role="doctor" />;
 export const FinanceDashboard = () => <RoleHome role="finance" />;
 export const LabDashboardScreen = () => <RoleHome role="lab" />;
 export const PatientDashboard = () => <RoleHome role="patient" />;

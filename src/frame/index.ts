@@ -11,6 +11,8 @@ export const frameScreens = {
   NurseDashboardScreen: lazyScreen(() => import("./NurseDashboardScreen").then((m) => m.NurseDashboardScreen)),
   /** The settings page, from the nurse's home and from the user menu of every role. */
   SettingsPage: lazyScreen(() => import("./SettingsPage").then((m) => m.SettingsPage)),
+  /** Whom to call, how to sign in again, the version and the server: from every home. */
+  HelpPage: lazyScreen(() => import("./HelpPage").then((m) => m.HelpPage)),
   AdminDashboard: lazyScreen(() => roleHomes().then((m) => m.AdminDashboard)),
   CompanyDashboard: lazyScreen(() => roleHomes().then((m) => m.CompanyDashboard)),
   DoctorDashboardScreen: lazyScreen(() => roleHomes().then((m) => m.DoctorDashboardScreen)),

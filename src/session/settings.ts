@@ -40,6 +40,12 @@ export function apiUrl(path: string): string {
   return apiBaseUrl() + path;
 }
 
+/** The app's version as the build stamped it (package.json); "dev" outside a build. */
+export function appVersion(): string {
+  const stamped = import.meta.env?.VITE_APP_VERSION;
+  return typeof stamped === "string" && stamped !== "" ? stamped : "dev";
+}
+
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 let timeoutOverride: number | null = null;
 

@@ -28,6 +28,10 @@ function ofProfile(store: Store, user: User, profileId: number): Appointment[] {
     .sort(byStart);
 }
 
+function ofClinic(store: Store, user: User): Appointment[] {
+  return store.data.appointments.filter((a) => a.clinicId === user.clinicId).sort(byStart);
+}
+
 export function publishStatusUpdate(store: Store, a: Appointment): void {
   store.hub.publish(channels.clinicAppointments(a.clinicId), {
     type: "appointment.status_update",
@@ -174,7 +178,9 @@ export function appointmentRoutes(app: FastifyInstance, store: Store): void {
         return refuse("❌ صيغة التاريخ غير صحيحة (yyyy-MM-dd)");
       const { start_date: start, end_date: end } = body;
       const status = typeof body.status === "string" ? body.status : "";
-      const rows = ofProfile(store, user, profileId).filter(
+      // The front desk (a user who is neither doctor nor nurse) asks with 0 for the whole clinic's calendar.
+      const frontDesk = profileId === 0 && user.doctorId === null && user.nurseId === null;
+      const rows = (frontDesk ? ofClinic(store, user) : ofProfile(store, user, profileId)).filter(
         (a) => a.date >= start && a.date <= end && (status === "" || a.status === status),
       );
       return { success: true, appointments: rows.map((a) => appointmentJson(store, a)) };
