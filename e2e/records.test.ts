@@ -97,11 +97,12 @@ test.describe("a patient's medical records", () => {
       await expect(card.locator(".record-diagnosis")).toHaveCount(0);
     });
 
-    await test.step("press view details: nothing opens", async () => {
+    await test.step("press view details: the record opens on its own page, and back returns to the list", async () => {
       const url = page.url();
       await records.card(0).locator(".record-details").click();
-      await new AppPage(page).nextFrames();
-      expect(page.url()).toBe(url);
+      await expect(page.locator("[data-page=record-details]")).toBeVisible({ timeout: 15_000 });
+      expect(page.url()).not.toBe(url);
+      await page.goBack();
       await expect(records.content()).toBeVisible();
     });
 

@@ -59,6 +59,8 @@ describe("the records of a patient (flag 7)", () => {
         expect(typeof r[key]).toBe("string");
       expect(signatureProblem(r.doctor_signature)).toBeNull();
     }
+    // The record names its doctor, so a reader need not know the profile ids.
+    expect(records.map((r) => r.doctor_name)).toContain(DEMO.doctor.fullname);
     // Codes the translation tables do not know stay as they are.
     expect(records.map((r) => r.visit_type)).toContain("telemedicine");
     expect(records.map((r) => r.status)).toContain("archived");

@@ -99,6 +99,12 @@ describe("MedicalRecord.fromJson", () => {
     ],
     ["a follow-up that is no date is absent", { ...full, next_followup: "بعد أسبوع" }, (r) => r.nextFollowup, null],
     [
+      "the names beside the ids are read, and stay out of the record's JSON",
+      { ...full, doctor_name: "د. خالد", nurse_name: null },
+      (r) => [r.doctorName, r.nurseName, "doctor_name" in r.toJson()],
+      ["د. خالد", null, false],
+    ],
+    [
       "an empty visit date is the decoding time",
       { ...full, visit_date: "" },
       (r) => r.visitDate.getTime(),

@@ -83,6 +83,9 @@ export class MedicalRecord {
     readonly status: string,
     private readonly createdAtInstant: IsoInstant,
     private readonly updatedAtInstant: IsoInstant,
+    /** The names the server gives beside the profile ids, for reading; not part of the record's JSON form. */
+    readonly doctorName: string | null = null,
+    readonly nurseName: string | null = null,
   ) {}
 
   get visitDate(): Date {
@@ -124,6 +127,8 @@ export class MedicalRecord {
       text(json, "status", "draft"),
       instant(json, "created_at") ?? decodedAt(),
       instant(json, "updated_at") ?? decodedAt(),
+      optionalText(json, "doctor_name"),
+      optionalText(json, "nurse_name"),
     );
   }
 

@@ -4,6 +4,7 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { formatFullDateLocalized } from "../i18n/dates";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { useMay } from "../session/useRole";
 import { push } from "../ui/navigation";
 import { EmptyState } from "../ui/EmptyState";
 import { LoadView } from "../ui/LoadView";
@@ -25,6 +26,8 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
   const { provider, code } = useLanguage();
   const mode = useScreenMode();
   const patient = useBannerPatient();
+  // Only a doctor writes and signs a record: others are not offered the form.
+  const mayWrite = useMay("writeMedicalRecord") === true;
   const load = useLoad(
     ({ signal }) => {
       log.debug("📂 Loading the medical records of patient ", patientId);
@@ -40,8 +43,12 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
     void load.reload();
   };
 
-  const _openMedicalRecordDetails = (id: string) => {
-    log.debug("🔍 Record details asked for ", id);
+  const _openMedicalRecordDetails = (record: MedicalRecord) => {
+    log.debug("🔍 Record details asked for ", record.id);
+    void push(recordScreens.MedicalRecordDetailsScreen, {
+      record: { ...record.toJson(), doctor_name: record.doctorName, nurse_name: record.nurseName },
+      patient,
+    });
   };
 
   return (
@@ -52,10 +59,14 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
         errorTitle={texts.loadFailed.trim()}
         empty={
           <EmptyState text={texts.empty}>
-            <IonButton className="add-first-record" onClick={() => void _openAddMedicalRecordDialog()}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              {texts.addFirst}
-            </IonButton>
+            {mayWrite ? (
+              <IonButton className="add-first-record" onClick={() => void _openAddMedicalRecordDialog()}>
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                {texts.addFirst}
+              </IonButton>
+            ) : (
+              <p className="records-written-by">{texts.writtenByDoctors}</p>
+            )}
           </EmptyState>
         }
       >
@@ -75,17 +86,19 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
           </ul>
         )}
       </LoadView>
-      <IonFab
-        slot={mode === "page" ? "fixed" : undefined}
-        vertical="bottom"
-        horizontal="end"
-        className={mode === "page" ? "records-fab" : "records-fab records-fab-section"}
-      >
-        <IonButton shape="round" className="add-record-fab" onClick={() => void _openAddMedicalRecordDialog()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          {texts.add}
-        </IonButton>
-      </IonFab>
+      {mayWrite ? (
+        <IonFab
+          slot={mode === "page" ? "fixed" : undefined}
+          vertical="bottom"
+          horizontal="end"
+          className={mode === "page" ? "records-fab" : "records-fab records-fab-section"}
+        >
+          <IonButton shape="round" className="add-record-fab" onClick={() => void _openAddMedicalRecordDialog()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            {texts.add}
+          </IonButton>
+        </IonFab>
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -95,7 +108,7 @@ function RecordCard(props: {
   texts: Texts;
   language: Translator;
   code: string;
-  onDetails: (id: string) => void;
+  onDetails: (record: MedicalRecord) => void;
 }) {
   const { record, texts, language, code, onDetails } = props;
   const status = record.getStatusLabel(language);
@@ -131,7 +144,7 @@ function RecordCard(props: {
           </p>
         ) : null}
         <div className="record-card-actions">
-          <IonButton fill="clear" className="record-details" onClick={() => onDetails(record.id)}>
+          <IonButton fill="clear" className="record-details" onClick={() => onDetails(record)}>
             <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
             {texts.details}
           </IonButton>

@@ -16,6 +16,34 @@ export const recordsPageTexts = fixedTexts({
   diagnosis: { ar: "🧬 التشخيص: ", en: "🧬 Diagnosis: " },
   details: { ar: "عرض التفاصيل", en: "View details" },
   saved: { ar: "✅ تم حفظ السجل بنجاح", en: "✅ Record saved successfully" },
+  writtenByDoctors: {
+    ar: "يكتب الطبيب السجلات الطبية ويوقّعها",
+    en: "Medical records are written and signed by the doctor",
+  },
+});
+
+export const recordDetailsTexts = fixedTexts({
+  title: { ar: "📄 تفاصيل السجل الطبي", en: "📄 Medical record details" },
+  visitType: { ar: "📌 نوع الزيارة", en: "📌 Visit type" },
+  status: { ar: "⚙️ حالة السجل", en: "⚙️ Record status" },
+  visitDate: { ar: "📅 تاريخ الزيارة", en: "📅 Visit date" },
+  nextFollowup: { ar: "📅 المتابعة القادمة", en: "📅 Next follow-up" },
+  symptoms: { ar: "🩺 الأعراض", en: "🩺 Symptoms" },
+  diagnosis: { ar: "🧬 التشخيص", en: "🧬 Diagnosis" },
+  doctor: { ar: "👨‍⚕️ الطبيب", en: "👨‍⚕️ Doctor" },
+  nurse: { ar: "👩‍⚕️ الممرض", en: "👩‍⚕️ Nurse" },
+  attachments: { ar: "📎 المرفقات", en: "📎 Attachments" },
+  doctorSignature: { ar: "✍️ توقيع الطبيب", en: "✍️ Doctor's signature" },
+  patientSignature: { ar: "✍️ توقيع المريض", en: "✍️ Patient's signature" },
+  createdAt: { ar: "🕒 تاريخ الإنشاء", en: "🕒 Created" },
+  updatedAt: { ar: "🕒 آخر تعديل", en: "🕒 Last changed" },
+  none: { ar: "لا يوجد", en: "None" },
+  notSet: { ar: "غير محدد", en: "Not set" },
+  unreadable: { ar: "تعذّر عرض السجل", en: "This record cannot be shown" },
+  signatureUnreadable: {
+    ar: "التوقيع محفوظ بصيغة لا يمكن عرضها",
+    en: "The signature is stored in a form that cannot be shown",
+  },
 });
 
 export const recordFormTexts = fixedTexts({

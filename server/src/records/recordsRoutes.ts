@@ -36,10 +36,12 @@ function patientOfClinic(store: Store, user: User, value: unknown): PatientProfi
 
 export function recordJson(store: Store, r: MedicalRecordRow): Json {
   const nurse = store.nurse(r.nurseId);
+  const doctor = store.doctor(r.doctorId);
   return {
     id: r.id,
     patient: r.patientId,
     doctor: r.doctorId,
+    doctor_name: doctor ? (store.userById(doctor.userId)?.fullname ?? null) : null,
     clinic: r.clinicId,
     nurse: r.nurseId,
     nurse_name: nurse ? (store.userById(nurse.userId)?.fullname ?? null) : null,
