@@ -115,22 +115,39 @@ test.describe("the medical invoice", () => {
       await expect(invoice.total()).toHaveText("120.00");
     });
     const saline = await invoice.addConsumableRow("محلول ملحي 500 مل", "500");
-    await test.step("its unit is the litre; 500 at 4 costs 2.00", async () => {
+    await test.step("its unit is the litre; the quantity is in ml, and 500 ml at 4 costs 2.00", async () => {
       await expect(saline.locator("ion-select.consumable-unit")).toContainText("لتر (L)");
+      await expect(invoice.quantityLabel(saline)).toContainText("(ml)");
+      await expect(invoice.conversion(saline)).toHaveText("500 ml = 0.5 L");
       await expect(saline.locator(".consumable-cost-value")).toHaveText("2.00");
+      await expect(saline.locator(".consumable-cost")).toContainText("دينار");
       await expect(invoice.total()).toHaveText("122.00");
     });
-    await test.step("counted in millilitres it costs 2000.00", async () => {
+    await test.step("counted in millilitres it costs 2000.00, and no conversion shows", async () => {
       await invoice.chooseUnit(saline, "مليلتر (ml)");
       await expect(invoice.total()).toHaveText("2120.00");
+      await expect(invoice.quantityLabel(saline)).not.toContainText("(ml)");
+      await expect(invoice.conversion(saline)).toHaveCount(0);
       await invoice.chooseUnit(saline, "لتر (l)");
       await expect(invoice.total()).toHaveText("122.00");
+      await expect(invoice.conversion(saline)).toHaveText("500 ml = 0.5 L");
+    });
+    await test.step("the two litres read apart, each with its symbol", async () => {
+      await saline.locator("ion-select.consumable-unit").click();
+      const options = page.locator("ion-popover ion-item");
+      await expect(options.filter({ hasText: /^\s*لتر \(l\)\s*$/ })).toHaveCount(1);
+      await expect(options.filter({ hasText: /^\s*لتر \(L\)\s*$/ })).toHaveCount(1);
+      await options.filter({ hasText: /^\s*لتر \(l\)\s*$/ }).click();
+      await expect(page.locator("ion-popover.select-popover")).toHaveCount(0);
     });
     await page.screenshot({ path: test.info().outputPath("invoice.png"), fullPage: true });
     await invoice.notes().fill("زيارة متابعة");
-    await test.step("create the invoice: the page closes", async () => {
+    await test.step("create the invoice: it is confirmed with its number and total, and the page closes", async () => {
       await invoice.create().click();
       await expect(invoice.current()).toHaveCount(0, { timeout: 15_000 });
+      const [created] = clinic.server.store.areas.billing.invoices;
+      await expect(invoice.toast(`رقم \u2068${created?.id}\u2069`)).toBeVisible();
+      await expect(invoice.toast("\u2068122.00\u2069 دينار")).toBeVisible();
     });
     const [stored] = clinic.server.store.areas.billing.invoices;
     expect(stored?.totalAmount.toFixed(2)).toBe("122.00");

@@ -88,6 +88,8 @@ export class InvoicePage {
   create = () => this.current().locator("ion-button.invoice-create");
   error = () => this.current().locator("[data-state=error]");
   toast = (text: string | RegExp) => this.page.locator("ion-toast").filter({ hasText: text });
+  quantityLabel = (row: Locator) => row.locator("ion-input.consumable-quantity .label-text");
+  conversion = (row: Locator) => row.locator(".consumable-conversion");
 
   async open(patientId: number, appointmentId: number): Promise<void> {
     await test.step(`open the invoice of appointment ${appointmentId}`, async () => {

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { add, saveOutline, trash } from "ionicons/icons";
 import { useState } from "react";
+import { pickText } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { failedBecause } from "../ui/failureTexts";
 import { failedSaying, failureOfError, ok, outcomeOf, type Outcome } from "../json/answers";
@@ -8,6 +9,8 @@ import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { LoadView } from "../ui/LoadView";
+import { Money } from "../ui/Money";
+import { currencyTexts } from "../ui/moneyTexts";
 import { pop } from "../ui/navigation";
 import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
@@ -17,7 +20,9 @@ import { useScreenScope } from "../ui/useScreenScope";
 import {
   chooseItem,
   chooseProcedure,
+  confirmationText,
   consumableEntry,
+  createdInvoice,
   displayedTotal,
   editQuantity,
   newConsumableRow,
@@ -25,12 +30,14 @@ import {
   procedureEntry,
   rowCost,
   type ConsumableRow,
+  type CreatedInvoice,
   type ProcedureRow,
 } from "./invoiceForm";
 import { invoiceTexts } from "./invoiceTexts";
 import { InvoiceRefused, MedicalInvoiceService, UnitService } from "./api";
 import { twoDecimals } from "./money";
 import type { UnitModel } from "./UnitModel";
+import { countsInMillilitres, litreConversion, unitLabel } from "./units";
 import { InventoryService } from "../inventory";
 import "./billing.css";
 
@@ -47,6 +54,12 @@ export interface CreateMedicalInvoicePageProps {
   appointmentId: JsonValue;
   /** Who is billed, for the banner: the hub passes its patient. */
   patient?: BannerPatient | null;
+}
+
+/** What the page hands back when the server created the invoice. */
+export interface InvoiceCreated {
+  created: true;
+  invoice: CreatedInvoice | null;
 }
 
 /** Bills a patient's appointment: procedure and consumable rows, notes and the total that follows them. */
@@ -97,7 +110,7 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
 
   const _submitInvoice = async () => {
     try {
-      await MedicalInvoiceService.createInvoiceManual({
+      const answer = await MedicalInvoiceService.createInvoiceManual({
         appointmentId,
         clinicId: lists.clinicId,
         companyId: lists.companyId,
@@ -106,7 +119,14 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
         patientId,
         procedures: procedureRows.map(procedureEntry),
       });
-      if (scope.alive) pop(true);
+      const invoice = createdInvoice(answer);
+      // The number and the total the server kept, so the doctor can tell the patient.
+      showToast({
+        message: confirmationText(invoice, texts, pickText(currencyTexts.currency, code)),
+        duration: 6000,
+        color: "success",
+      });
+      if (scope.alive) pop({ created: true, invoice } satisfies InvoiceCreated);
     } catch (error) {
       // Why, in words: the server's message of a refusal, or what kept the request from it.
       const failure = error instanceof InvoiceRefused ? error.failure : failureOfError(error);
@@ -214,13 +234,13 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
             >
               {lists.units.map((unit) => (
                 <IonSelectOption key={unit.id} value={String(unit.id)}>
-                  {String(unit)}
+                  {unitLabel(unit, code)}
                 </IonSelectOption>
               ))}
             </IonSelect>
             <IonInput
               className="invoice-field consumable-quantity"
-              label={texts.quantity}
+              label={countsInMillilitres(row.unit?.symbol) ? texts.quantityMl : texts.quantity}
               labelPlacement="floating"
               fill="outline"
               inputmode="decimal"
@@ -240,10 +260,10 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
               <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
             </IonButton>
           </div>
+          <ConversionLine row={row} />
           <p className="consumable-cost">
             {texts.cost}
-            <bdi className="consumable-cost-value">{twoDecimals(rowCost(row))}</bdi>
-            {texts.dinar}
+            <Money className="consumable-cost-value" amount={twoDecimals(rowCost(row))} />
           </p>
           <hr className="invoice-divider" />
         </div>
@@ -268,12 +288,23 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
       />
       <p className="invoice-total" aria-live="polite">
         <strong>{texts.total}</strong>
-        <bdi className="invoice-total-value">{twoDecimals(total)}</bdi> 💵
+        <Money className="invoice-total-value" amount={twoDecimals(total)} />
       </p>
       <SubmitButton expand="block" className="invoice-create" onSubmit={_submitInvoice}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
         {texts.create}
       </SubmitButton>
     </div>
+  );
+}
+
+/** A quantity in a litre unit is typed in millilitres: the row says what that comes to in litres. */
+function ConversionLine({ row }: { row: ConsumableRow }) {
+  const text = litreConversion(row.quantity_used, row.unit?.symbol);
+  if (text === null) return null;
+  return (
+    <p className="consumable-conversion">
+      <bdi dir="ltr">{text}</bdi>
+    </p>
   );
 }

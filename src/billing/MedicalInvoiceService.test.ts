@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_CLINIC, DEMO_PATIENTS } from "../../server/src/demo";
 import type { JsonObject } from "../json/json";
+import { setCurrentLanguage } from "../session/currentLanguage";
 import { LoginService } from "../session/LoginService";
 import { apiUrl, NetworkService } from "../session/NetworkService";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -15,6 +16,7 @@ import {
   UnitService,
   type InvoiceRequest,
 } from "./api";
+import { twoDecimals } from "./money";
 import { InventoryService } from "../inventory";
 
 const clinic = useClinicServer();
@@ -94,6 +96,25 @@ describe("creating an invoice", () => {
     expect(stored[0]?.consumables[0]).toMatchObject({ itemId: 4, quantityUsed: 500, unitId: 6 });
   });
 
+  it.each([
+    ["a litre written l", 5, "l", 2, "7.25", 0.0145],
+    ["a litre written L", 6, "L", 500, "4", 2],
+    ["millilitres, counted as they are", 7, "ml", 500, "4", 2000],
+    ["pieces", 2, "pc", 3, "2.25", 6.75],
+  ])("in %s the server keeps the total the page computes", async (_name, unitId, symbol, quantity, price, expected) => {
+    const consumable: JsonObject = {
+      item_id: null,
+      name: "مادة",
+      unit_price: Number(price),
+      quantity_used: quantity,
+      unit: { id: unitId, symbol, name_ar: "وحدة" },
+    };
+    expect(MedicalInvoiceService._calculateTotal([], [consumable])).toBe(expected);
+    const answer = await MedicalInvoiceService.createInvoiceManual(await request({ consumables: [consumable] }));
+    expect(answer).toMatchObject({ success: true, total_amount: expected });
+    expect(clinic.server.store.areas.billing.invoices.map((i) => i.totalAmount)).toEqual([expected]);
+  });
+
   it("with no rows sends empty lists and a total of 0", async () => {
     await MedicalInvoiceService.createInvoiceManual(await request());
     const [body] = await received(INVOICES_PATH);
@@ -148,6 +169,49 @@ describe("creating an invoice", () => {
     ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(InvoiceRefused);
     expect(clinic.server.store.areas.billing.invoices).toEqual([]);
+  });
+});
+
+describe("a patient's invoices", () => {
+  it("lists the patient's invoices newest first, each with its number, total and lines", async () => {
+    const first = await MedicalInvoiceService.createInvoiceManual(
+      await request({ procedures: [{ name: "كشف عام", price: 100 }] }),
+    );
+    const second = await MedicalInvoiceService.createInvoiceManual(
+      await request({ consumables: [saline(500, "L", 6)], notes: "محلول" }),
+    );
+    const listed = await MedicalInvoiceService.listPatientInvoices(DEMO_PATIENTS.abdullah.id);
+    if (!listed.ok) throw new Error(listed.reason);
+    expect(listed.value.map((i) => i.id)).toEqual([String(second.invoice_id), String(first.invoice_id)]);
+    const [newest, oldest] = listed.value;
+    expect(twoDecimals(newest!.totalAmount)).toBe("2.00");
+    expect(newest!.notes).toBe("محلول");
+    expect(newest!.consumables.map((c) => [c.name, c.unit?.symbol, twoDecimals(c.totalPrice)])).toEqual([
+      ["محلول ملحي 500 مل", "L", "2.00"],
+    ]);
+    expect(oldest!.procedures.map((p) => [p.name, twoDecimals(p.price)])).toEqual([["كشف عام", "100.00"]]);
+    expect(await MedicalInvoiceService.listPatientInvoices(DEMO_PATIENTS.fatima.id)).toEqual({ ok: true, value: [] });
+  });
+
+  it.each([
+    ["ar", "❌ ليست لديك صلاحية لهذه العملية"],
+    ["en", "❌ You do not have permission for this operation"],
+  ])("a nurse is refused in the app's language (%s), never as a failed connection", async (language, message) => {
+    expect((await LoginService.login("nurse@tamsora.test", passwordOf("nurse@tamsora.test"))).success).toBe(true);
+    setCurrentLanguage(language);
+    try {
+      expect(await MedicalInvoiceService.listPatientInvoices(DEMO_PATIENTS.abdullah.id)).toMatchObject({
+        ok: false,
+        failure: { kind: "forbidden", message },
+      });
+    } finally {
+      setCurrentLanguage("ar");
+    }
+  });
+
+  it("a broken answer is a failure, not an empty list", async () => {
+    await fault(INVOICES_PATH, "badjson");
+    expect((await MedicalInvoiceService.listPatientInvoices(DEMO_PATIENTS.abdullah.id)).ok).toBe(false);
   });
 });
 

@@ -5,11 +5,14 @@ import {
   failureOf,
   isSuccess,
   listUnder,
+  outcomeOf,
   type Failure,
+  type Outcome,
 } from "../json/answers";
 import { isJsonObject, present, type JsonObject, type JsonValue } from "../json/json";
 import { sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
 import { invoiceTotal } from "./invoiceTotal";
+import { MedicalInvoice } from "./MedicalInvoice";
 import { toNumber } from "./money";
 import { UnitModel } from "./UnitModel";
 
@@ -23,6 +26,7 @@ export const UNITS_FAILED = "❌ فشل تحميل الوحدات.";
 /** The clinic server's billing operations, by name. */
 export const BillingOperations = {
   createInvoiceManual: { path: INVOICES_PATH, flag: 7 },
+  listPatientInvoices: { path: INVOICES_PATH, flag: 8 },
   fetchUnits: { path: UNITS_PATH, flag: 1 },
   fetchProcedures: { path: PROCEDURES_PATH, flag: 1 },
 } as const;
@@ -58,6 +62,16 @@ export class MedicalInvoiceService {
     );
     if (isSuccess(answer) && isJsonObject(answer)) return answer;
     throw new InvoiceRefused(answerMessage(answer) || INVOICE_FAILED, failureOf(answer));
+  }
+
+  /** The patient's invoices, newest first; a refusal or a broken answer is a failure, with the server's words. */
+  static listPatientInvoices(patientId: JsonValue, signal?: AbortSignal): Promise<Outcome<MedicalInvoice[]>> {
+    return outcomeOf(async () => {
+      const answer = await sendOperation(BillingOperations.listPatientInvoices, { patient_id: patientId }, { signal });
+      if (isJsonObject(answer) && answer.success === false)
+        throw new AnswerShapeError("the invoice list was refused", failureOf(answer));
+      return listUnder(answer, "invoices").map((invoice) => MedicalInvoice.fromJson(invoice));
+    });
   }
 
   /** The clinic's medical procedures for the invoice's rows; throws on a failure or a procedure without a name. */

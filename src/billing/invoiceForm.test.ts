@@ -3,7 +3,9 @@ import type { JsonObject } from "../json/json";
 import {
   chooseItem,
   chooseProcedure,
+  confirmationText,
   consumableEntry,
+  createdInvoice,
   displayedTotal,
   editQuantity,
   newConsumableRow,
@@ -99,5 +101,25 @@ describe("consumable rows", () => {
 
   it("a new page with no rows totals 0.00", () => {
     expect(twoDecimals(displayedTotal([], []))).toBe("0.00");
+  });
+});
+
+describe("the confirmation of a created invoice", () => {
+  const texts = { created: "✅ Invoice created", confirmation: "✅ Invoice No. {number} created — total {total}" };
+  it.each<[string, JsonObject, string]>([
+    [
+      "names the number and the total with the currency",
+      { success: true, invoice_id: 1001, total_amount: 122 },
+      "✅ Invoice No. \u20681001\u2069 created — total \u2068122.00\u2069 JOD",
+    ],
+    [
+      "a total in thousandths reads to the cent",
+      { success: true, invoice_id: "1002", total_amount: 0.0145 },
+      "✅ Invoice No. \u20681002\u2069 created — total \u20680.01\u2069 JOD",
+    ],
+    ["a server that gives no number: the plain confirmation", { success: true }, "✅ Invoice created"],
+    ["a total that is text is not read", { success: true, invoice_id: 1, total_amount: "5" }, "✅ Invoice created"],
+  ])("%s", (_name, answer, text) => {
+    expect(confirmationText(createdInvoice(answer), texts, "JOD")).toBe(text);
   });
 });

@@ -3,7 +3,8 @@
 // come from `invoiceTotal` over the same entries.
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { consumableCost, invoiceTotal } from "./invoiceTotal";
-import { decimalFromText, toNumber, type Big } from "./money";
+import { isolated } from "../i18n/dates";
+import { Big, decimalFromText, toNumber, twoDecimals } from "./money";
 import type { UnitModel } from "./UnitModel";
 
 export interface ProcedureRow {
@@ -91,4 +92,30 @@ export function rowCost(row: ConsumableRow): Big {
 /** The total shown under the rows: the same sum the invoice sends as "total_amount". */
 export function displayedTotal(procedures: readonly ProcedureRow[], consumables: readonly ConsumableRow[]): Big {
   return invoiceTotal(procedures.map(procedureEntry), consumables.map(consumableEntry));
+}
+
+/** What the server said of the invoice it created: its number and its total, when it said them. */
+export interface CreatedInvoice {
+  invoiceId: string;
+  totalAmount: Big;
+}
+
+export function createdInvoice(answer: JsonObject): CreatedInvoice | null {
+  const id = answer.invoice_id;
+  const total = answer.total_amount;
+  if ((typeof id !== "number" && typeof id !== "string") || id === "") return null;
+  if (typeof total !== "number" || !Number.isFinite(total)) return null;
+  return { invoiceId: String(id), totalAmount: new Big(total) };
+}
+
+/** The confirmation of a created invoice, its number and total isolated inside the sentence. */
+export function confirmationText(
+  created: CreatedInvoice | null,
+  texts: { created: string; confirmation: string },
+  currency: string,
+): string {
+  if (created === null) return texts.created;
+  return texts.confirmation
+    .replace("{number}", isolated(created.invoiceId))
+    .replace("{total}", `${isolated(twoDecimals(created.totalAmount))} ${currency}`);
 }

@@ -11,8 +11,8 @@ export const invoiceTexts = fixedTexts({
   item: { ar: "اختر مادة", en: "Choose a material" },
   unit: { ar: "الوحدة المستخدمة", en: "Unit used" },
   quantity: { ar: "الكمية", en: "Quantity" },
+  quantityMl: { ar: "الكمية (ml)", en: "Quantity (ml)" },
   cost: { ar: "💰 التكلفة: ", en: "💰 Cost: " },
-  dinar: { ar: " دينار", en: " dinar" },
   addConsumable: { ar: "إضافة مادة مستهلكة", en: "Add a consumable" },
   notes: { ar: "ملاحظات", en: "Notes" },
   total: { ar: "المجموع: ", en: "Total: " },
@@ -20,6 +20,12 @@ export const invoiceTexts = fixedTexts({
   remove: { ar: "حذف", en: "Remove" },
   noItemName: { ar: "---", en: "---" },
   failed: { ar: "❌ فشل في إنشاء الفاتورة", en: "❌ Could not create the invoice" },
+  created: { ar: "✅ تم إنشاء الفاتورة بنجاح", en: "✅ Invoice created" },
+  // {number} and {total} are filled in: the invoice's number, and its total with the currency.
+  confirmation: {
+    ar: "✅ تم إنشاء الفاتورة رقم {number} — المجموع {total}",
+    en: "✅ Invoice No. {number} created — total {total}",
+  },
   noIds: {
     ar: "❌ لم يتم العثور على معرف العيادة أو الشركة",
     en: "❌ No clinic or company id is stored for this account",

@@ -1,14 +1,20 @@
 import { receiptOutline } from "ionicons/icons";
 import { useEffect, useMemo } from "react";
 import { billingScreens } from "../billing";
-import { push } from "../ui/navigation";
+import { roleMay } from "../session/roles";
+import { useRole } from "../session/useRole";
 import { bannerVisit } from "../ui/PatientBanner";
 import { patientSections } from "./hubSections";
 import type { DoctorPatientDetailsProps } from "./hubProps";
-import { PatientHub } from "./PatientHub";
+import { PatientHub, SectionScreen, type HubSection } from "./PatientHub";
 import { checkAndStartReferral } from "./referral";
 
-/** The doctor's hub for the patient of one appointment, with the invoice; starts a pending referral once. */
+/**
+ * The doctor's hub for the patient of one appointment: the sections both hubs
+ * share and, for a role that may read invoices, the patient's invoices. A
+ * nurse opening a visit in progress gets the hub without them. Starts a
+ * pending referral once.
+ */
 export function DoctorPatientDetailsScreen({
   patientId,
   patientName,
@@ -22,33 +28,32 @@ export function DoctorPatientDetailsScreen({
   }, [appointmentId]);
 
   const visit = useMemo(() => bannerVisit(appointmentDate, appointmentTime), [appointmentDate, appointmentTime]);
-  const sections = useMemo(() => patientSections(patientId, appointmentId), [patientId, appointmentId]);
-  const actions = useMemo(
-    () => [
+  const role = useRole();
+  const sections = useMemo((): HubSection[] => {
+    const shared = patientSections(patientId, appointmentId);
+    if (!roleMay(role, "openInvoices")) return shared;
+    return [
+      ...shared,
       {
         value: "invoice",
         labelKey: "doctor.patient_details.menu.invoice",
         icon: receiptOutline,
         className: "hub-menu-invoice",
-        onChoose: () => {
-          void push(billingScreens.CreateMedicalInvoicePage, {
-            patientId,
-            appointmentId,
-            patient: { id: patientId, name: patientName, visit },
-          });
-        },
+        divided: true,
+        render: () => (
+          <SectionScreen screen={billingScreens.PatientInvoicesSection} props={{ patientId, appointmentId }} />
+        ),
       },
-    ],
-    [patientId, patientName, appointmentId, visit],
-  );
+    ];
+  }, [patientId, appointmentId, role]);
 
+  // Until the role is read the menu lacks the invoices: an entry may arrive, never vanish.
   return (
     <PatientHub
       patientId={patientId}
       patientName={patientName}
       visit={visit}
       sections={sections}
-      actions={actions}
       initial="patientMedicalRecords"
     />
   );

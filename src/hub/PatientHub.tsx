@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonToolbar } from "@ionic/react";
 import { close, menu } from "ionicons/icons";
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { hubTexts } from "./hubTexts";
 import { log } from "../platform/log";
@@ -23,14 +23,9 @@ export interface HubSection {
   icon: string;
   /** The body of the section. */
   render: () => ReactNode;
-}
-
-export interface HubMenuAction {
-  value: string;
-  labelKey: string;
-  icon: string;
+  /** Set apart from the sections above it in the menu by a divider. */
+  divided?: boolean;
   className?: string;
-  onChoose: () => void;
 }
 
 interface Shown {
@@ -49,7 +44,6 @@ export function PatientHub({
   patientName,
   visit = null,
   sections,
-  actions = [],
   initial,
 }: {
   patientId: string;
@@ -57,7 +51,6 @@ export function PatientHub({
   /** The visit the hub was opened for, when it was opened from one. */
   visit?: BannerVisit | null;
   sections: HubSection[];
-  actions?: HubMenuAction[];
   initial: string;
 }) {
   const { t } = useLanguage();
@@ -89,11 +82,6 @@ export function PatientHub({
 
   const _choose = (value: string) => {
     setMenuEvent(null);
-    const action = actions.find((a) => a.value === value);
-    if (action) {
-      action.onChoose();
-      return;
-    }
     if (value === current.value) return;
     // A form with changes in the section asks before the section is left.
     void confirmLeave(sectionScope(place, current.key)).then((leave) => {
@@ -167,31 +155,19 @@ export function PatientHub({
         {/* Plain buttons: Ionic's items would stand between the menu and its entries for a screen reader. */}
         <div role="menu" className="hub-menu-items">
           {sections.map((section) => (
-            <button
-              type="button"
-              key={section.value}
-              role="menuitem"
-              className={`hub-menu-item${section.value === current.value ? " hub-menu-item-current" : ""}`}
-              data-value={section.value}
-              onClick={() => _choose(section.value)}
-            >
-              <IonIcon icon={section.icon} aria-hidden="true" />
-              <span>{t(section.labelKey)}</span>
-            </button>
-          ))}
-          {actions.length > 0 ? <div role="separator" className="hub-menu-divider" /> : null}
-          {actions.map((action) => (
-            <button
-              type="button"
-              key={action.value}
-              role="menuitem"
-              className={`hub-menu-item ${action.className ?? ""}`}
-              data-value={action.value}
-              onClick={() => _choose(action.value)}
-            >
-              <IonIcon icon={action.icon} aria-hidden="true" />
-              <span>{t(action.labelKey)}</span>
-            </button>
+            <Fragment key={section.value}>
+              {section.divided ? <div role="separator" className="hub-menu-divider" /> : null}
+              <button
+                type="button"
+                role="menuitem"
+                className={`hub-menu-item${section.value === current.value ? " hub-menu-item-current" : ""}${section.className ? ` ${section.className}` : ""}`}
+                data-value={section.value}
+                onClick={() => _choose(section.value)}
+              >
+                <IonIcon icon={section.icon} aria-hidden="true" />
+                <span>{t(section.labelKey)}</span>
+              </button>
+            </Fragment>
           ))}
         </div>
       </IonPopover>

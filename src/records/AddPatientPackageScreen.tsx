@@ -27,6 +27,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { LoadView } from "../ui/LoadView";
 import { pop } from "../ui/navigation";
+import { Money } from "../ui/Money";
 import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
@@ -264,8 +265,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
                 {texts.quantityPrefix}
                 <bdi>{jsonTextForm(component.quantity ?? null)}</bdi>
                 {texts.pricePrefix}
-                <bdi>{componentPriceText(component)}</bdi>
-                {texts.currency}
+                <Money amount={componentPriceText(component)} />
               </p>
             </IonLabel>
             <IonButton
@@ -321,8 +321,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
             />
             <p className="package-item-price">
               {texts.priceLine}
-              <bdi>{item && present(item, "selling_price") ? jsonTextForm(item.selling_price) : "0.0"}</bdi>
-              {texts.currency}
+              <Money amount={item && present(item, "selling_price") ? jsonTextForm(item.selling_price) : "0.0"} />
             </p>
             <IonButton className="package-add-item" onClick={_addSelectedConsumable}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
@@ -341,8 +340,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
                 {texts.quantityPrefix}
                 <bdi>{jsonTextForm(entry.quantity ?? null)}</bdi>
                 {texts.pricePrefix}
-                <bdi>{jsonTextForm(entry.unit_price ?? null)}</bdi>
-                {texts.currency}
+                <Money amount={jsonTextForm(entry.unit_price ?? null)} />
               </p>
             </IonLabel>
             <IonButton
@@ -362,8 +360,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
       <hr className="package-divider" />
       <p className="package-total" aria-live="polite">
         {texts.totalCost}
-        <bdi className="package-total-value">{total === null ? "0.00" : twoDecimals(total)}</bdi>
-        {texts.currency}
+        <Money className="package-total-value" amount={total === null ? "0.00" : twoDecimals(total)} />
       </p>
 
       <IonInput

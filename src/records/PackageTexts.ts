@@ -11,7 +11,6 @@ export const packageTexts = fixedTexts({
   unknownMaterial: { ar: "مادة غير معروفة", en: "Unknown material" },
   quantityPrefix: { ar: "الكمية: ", en: "Quantity: " },
   pricePrefix: { ar: " - السعر: ", en: " - Price: " },
-  currency: { ar: " د.أ", en: " JOD" },
   addComponent: { ar: "إضافة مكون جديد", en: "Add a new component" },
   itemHint: { ar: "اختر مادة", en: "Choose a material" },
   quantity: { ar: "الكمية", en: "Quantity" },
