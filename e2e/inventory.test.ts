@@ -1,12 +1,13 @@
 import { DEMO, DEMO_CLINIC } from "../server/src/demo";
 import { expect, test } from "./fixtures";
-import { InventoryPage, PurchaseRequestPage } from "./pages/InventoryPages";
+import { InventoryPage, PurchaseRequestDetailsPage, PurchaseRequestPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 
 test.describe("the clinic inventory", () => {
-  test("receiving lists the clinic's purchase requests to pick from", async ({ page, clinic }) => {
+  test("receiving lists the clinic's purchase requests; the one picked shows its rows", async ({ page, clinic }) => {
     const home = new NurseDashboardPage(page);
     const inventory = new InventoryPage(page);
+    const details = new PurchaseRequestDetailsPage(page);
     await home.signInAsNurse();
     await home.expectShown();
     await test.step("open the inventory from the home", async () => {
@@ -14,17 +15,33 @@ test.describe("the clinic inventory", () => {
       await inventory.expectShown();
       await expect(inventory.title()).toHaveText("مخزون العيادة");
     });
-    const ids = clinic.server.store.areas.purchases.requests
+    const requests = clinic.server.store.areas.purchases.requests
       .filter((r) => r.clinicId === DEMO_CLINIC.id)
-      .map((r) => r.id);
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    const ids = requests.map((r) => r.id);
+    const newest = requests[0];
+    if (!newest) throw new Error("the demo clinic has no purchase requests");
     await test.step("tap receive items and see one choice per request", async () => {
       await inventory.tile("receive").click();
       await expect(inventory.requestDialog().locator("button.alert-button")).toHaveCount(ids.length);
       for (const id of ids) await expect(inventory.requestDialog()).toContainText(String(id));
     });
-    await test.step("pick one: the dialog closes", async () => {
+    await test.step("pick the newest: the dialog closes", async () => {
       await inventory.requestDialog().locator("button.alert-button").first().click();
       await expect(inventory.requestDialog()).toHaveCount(0);
+    });
+    await details.expectShown(newest.id);
+    await test.step("each row names its item and quantity", async () => {
+      await expect(details.lines()).toHaveCount(newest.lines.length);
+      for (const [i, line] of newest.lines.entries()) {
+        const item = clinic.server.store.data.warehouseItems.find((w) => w.id === line.itemId);
+        await expect(details.lines().nth(i)).toContainText(item?.name ?? "?");
+        await expect(details.lines().nth(i)).toContainText(String(line.quantity));
+      }
+    });
+    await test.step("go back to the inventory", async () => {
+      await details.back().click();
+      await inventory.expectShown();
     });
     await test.step("audit is not built yet and says so", async () => {
       await inventory.tile("audit").click();

@@ -23,6 +23,23 @@ export class InventoryPage {
   }
 }
 
+/** A purchase request picked to receive its items. */
+export class PurchaseRequestDetailsPage {
+  constructor(readonly page: Page) {}
+
+  current = () => shownPage(this.page, "purchase-request-details");
+  title = () => this.current().locator("ion-header ion-title");
+  lines = () => this.current().locator(".purchase-details-line");
+  back = () => this.current().locator("ion-header ion-back-button");
+
+  async expectShown(id: number): Promise<void> {
+    await test.step(`see purchase request ${id} with its rows`, async () => {
+      await expect(this.title()).toContainText(String(id), { timeout: 15_000 });
+      await expect(this.lines().first()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+}
+
 /** The purchase request form. */
 export class PurchaseRequestPage {
   constructor(readonly page: Page) {}

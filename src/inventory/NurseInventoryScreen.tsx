@@ -2,6 +2,7 @@ import { IonButton, IonIcon, useIonAlert } from "@ionic/react";
 import { arrowDownCircleOutline, cartOutline, clipboardOutline, exitOutline, refresh } from "ionicons/icons";
 import { useRef } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import type { JsonObject } from "../json/json";
 import { showToast } from "../platform/toast";
 import { push } from "../ui/navigation";
 import { ScreenFrame } from "../ui/ScreenFrame";
@@ -59,7 +60,7 @@ export function NurseInventoryScreen() {
 
   const _notAvailable = () => showToast({ message: labels.current.texts.notAvailable, duration: 2000 });
 
-  const _selectPurchaseRequest = async (): Promise<string | null> => {
+  const _selectPurchaseRequest = async (): Promise<JsonObject | null> => {
     const requests = await PurchaseRequestService.listRequests(scope.signal);
     // Closed meanwhile: nothing to say, nothing to pick.
     if (!scope.alive) return null;
@@ -68,17 +69,23 @@ export function NurseInventoryScreen() {
       showToast({ message: tx.none });
       return null;
     }
-    return new Promise<string | null>((resolve) => {
+    return new Promise<JsonObject | null>((resolve) => {
       void presentAlert({
         cssClass: "purchase-request-alert",
         header: tx.select,
         buttons: requests.map((request) => {
           const id = String(request.id ?? "");
-          return { text: `${tx.number}: ${id}`, handler: () => resolve(id) };
+          return { text: `${tx.number}: ${id}`, handler: () => resolve(request) };
         }),
         onDidDismiss: () => resolve(null),
       });
     });
+  };
+
+  // The picked request opens with its rows, once its dialog has gone.
+  const _receiveItems = async () => {
+    const picked = await _selectPurchaseRequest();
+    if (picked && scope.alive) void push(inventoryScreens.PurchaseRequestDetailsScreen, { request: picked });
   };
 
   return (
@@ -98,7 +105,7 @@ export function NurseInventoryScreen() {
           label={t("inventory.receive_items")}
           color={INVENTORY_TILE_COLORS.receive}
           busy={receiving.busy}
-          onTap={() => void receiving.run(_selectPurchaseRequest)}
+          onTap={() => void receiving.run(_receiveItems)}
         />
         <InventoryTile
           testId="tile-audit"

@@ -8,6 +8,10 @@ export const inventoryScreens = {
   NurseCreatePurchaseRequestPage: lazyScreen(() =>
     import("./NurseCreatePurchaseRequestPage").then((m) => m.NurseCreatePurchaseRequestPage),
   ),
+  /** A purchase request picked under "receive items": its rows. */
+  PurchaseRequestDetailsScreen: lazyScreen(() =>
+    import("./PurchaseRequestDetailsScreen").then((m) => m.PurchaseRequestDetailsScreen),
+  ),
 };
 
 // The one call for the clinic warehouse's items, for every area that picks one.

@@ -12,3 +12,19 @@ export const inventoryTexts = fixedTexts({
   noItems: { ar: "لا توجد مواد في مستودع العيادة", en: "The clinic warehouse has no items" },
   refresh: { ar: "تحديث", en: "Refresh" },
 });
+
+// A purchase request picked to receive its items.
+export const requestDetailsTexts = fixedTexts({
+  rows: { ar: "📦 المواد المطلوبة", en: "📦 Items requested" },
+  noRows: { ar: "لا توجد مواد في هذا الطلب", en: "This request has no items" },
+  unknownItem: { ar: "مادة غير معروفة", en: "Unknown item" },
+  quantity: { ar: "الكمية: ", en: "Quantity: " },
+  expectedPrice: { ar: "السعر المتوقع: ", en: "Expected price: " },
+  note: { ar: "ملاحظة: ", en: "Note: " },
+  status: { ar: "⚙️ الحالة: ", en: "⚙️ Status: " },
+  createdAt: { ar: "📅 التاريخ: ", en: "📅 Date: " },
+  pending: { ar: "قيد الانتظار", en: "Pending" },
+  approved: { ar: "معتمد", en: "Approved" },
+  received: { ar: "مستلم", en: "Received" },
+  itemsFailed: { ar: "تعذّر تحميل أسماء المواد", en: "Could not load the item names" },
+});
