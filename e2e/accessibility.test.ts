@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO } from "../server/src/demo";
+import { DEMO, DEMO_CLINIC, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, expectRoute, test, type Clinic } from "./fixtures";
 import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
 import { AppPage } from "./pages/AppPage";
@@ -7,9 +7,11 @@ import { apiCreateAppointment, apiSignIn, CalendarPage, NurseVisitSheetPage, pho
 import { FramePage } from "./pages/FramePage";
 import { LoginPage } from "./pages/LoginPage";
 import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
-import { InventoryPage, PurchaseRequestPage, SettingsPage } from "./pages/InventoryPages";
+import { InventoryPage, PurchaseRequestDetailsPage, PurchaseRequestPage, SettingsPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
+import { RecordsPage } from "./pages/RecordsPages";
+import { HelpPage, InvoicesSectionPage, RecordDetailsPage } from "./pages/RolePages";
 import { VitalSignsHistoryPage, VitalSignsPage } from "./pages/VitalsPages";
 
 /**
@@ -63,7 +65,7 @@ async function nurseTasks(page: Page) {
 }
 
 /** The nurse signs in and taps a tile of her home. */
-async function nurseTile(page: Page, tile: "inventory" | "settings" | "patients"): Promise<void> {
+async function nurseTile(page: Page, tile: "inventory" | "settings" | "patients" | "help"): Promise<void> {
   const home = new NurseDashboardPage(page);
   await home.signInAsNurse(DEMO.nurse.email);
   await home.tile(tile).click();
@@ -291,6 +293,62 @@ const SCREENS: ScreenRow[] = [
       const list = await nursePatients(page);
       await list.search("05");
       await expect(list.searchRows().first()).toBeVisible();
+    },
+  },
+  {
+    name: "help page",
+    open: async (page) => {
+      await nurseTile(page, "help");
+      await new HelpPage(page).expectShown();
+    },
+  },
+  {
+    name: "purchase request picked to receive",
+    open: async (page, clinic) => {
+      await nurseTile(page, "inventory");
+      const inventory = new InventoryPage(page);
+      await inventory.tile("receive").click();
+      await inventory.requestDialog().locator("button.alert-button").first().click();
+      const newest = [...clinic.server.store.areas.purchases.requests]
+        .filter((r) => r.clinicId === DEMO_CLINIC.id)
+        .sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0];
+      await new PurchaseRequestDetailsPage(page).expectShown(newest?.id ?? 0);
+    },
+  },
+  {
+    name: "medical record details",
+    open: async (page) => {
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      const records = new RecordsPage(page);
+      await records.open(DEMO_PATIENTS.abdullah.id);
+      await records.card(0).locator("ion-button.record-details").click();
+      await new RecordDetailsPage(page).expectShown();
+    },
+  },
+  {
+    name: "patient's invoices with one invoice",
+    open: async (page, clinic) => {
+      const visit = visitOf(clinic);
+      const doctor = await apiSignIn(clinic, DEMO.doctor.email);
+      const created = await clinic.api.post("/api/invoices", {
+        headers: { Authorization: `Bearer ${doctor.access}` },
+        data: {
+          flag: 7,
+          patient_id: visit.patientId,
+          appointment_id: visit.id,
+          clinic_id: DEMO_CLINIC.id,
+          company_id: 1,
+          procedures: [{ name: "كشف عام", price: 100 }],
+          consumables: [],
+          total_amount: 100,
+          notes: "",
+        },
+      });
+      expect(((await created.json()) as { success?: boolean }).success).toBe(true);
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      const invoices = new InvoicesSectionPage(page);
+      await invoices.open(visit.patientId ?? 0, visit.id);
+      await expect(invoices.cards()).toHaveCount(1, { timeout: 15_000 });
     },
   },
   {
