@@ -80,12 +80,11 @@ test.describe("the nurse's home", () => {
     });
     await page.screenshot({ path: test.info().outputPath("nurse-home.png") });
 
-    await test.step("tap the help tile: nothing opens", async () => {
-      const pages = await page.locator("ion-router-outlet > .ion-page").count();
+    await test.step("tap the help tile: the help page opens, and back returns home", async () => {
       await home.tile("help").click();
-      await new AppPage(page).nextFrames();
-      await expect(page).toHaveURL((url) => url.pathname === "/nurse/dashboard");
-      await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(pages);
+      await expect(page.locator("[data-page=help]")).toBeVisible({ timeout: 15_000 });
+      await page.goBack();
+      await home.expectShown();
     });
   });
 
