@@ -1,4 +1,5 @@
 import { DEMO, DEMO_CLINIC } from "../server/src/demo";
+import { VALUE_TEXTS } from "../server/src/values";
 import { expect, test } from "./fixtures";
 import { InventoryPage, PurchaseRequestDetailsPage, PurchaseRequestPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
@@ -117,6 +118,28 @@ test.describe("the clinic inventory", () => {
     await expect(form.rows().first().locator("ion-input input")).toHaveValue("5");
     await expect(form.note()).toHaveValue("ملاحظة مهمة");
     expect(clinic.server.store.areas.purchases.requests.filter((r) => r.note === "ملاحظة مهمة")).toHaveLength(0);
+  });
+
+  test("an item priced past the currency's places: the server's reason shows, and the rows stay", async ({
+    page,
+    clinic,
+  }) => {
+    const item = clinic.server.store.data.warehouseItems[0]!;
+    item.expectedPrice = 2.3456;
+    const app = new NurseDashboardPage(page);
+    const form = new PurchaseRequestPage(page);
+    await app.signInAsNurse();
+    await app.tile("inventory").click();
+    await new InventoryPage(page).tile("purchase").click();
+    await form.expectLoaded();
+    await form.addRow(item.name, "3");
+    const requestsBefore = clinic.server.store.areas.purchases.requests.length;
+    await test.step("send the request", async () => {
+      await form.send().click();
+    });
+    await expect(form.toast()).toHaveJSProperty("message", VALUE_TEXTS.places.ar);
+    await expect(form.rows()).toHaveCount(1);
+    expect(clinic.server.store.areas.purchases.requests).toHaveLength(requestsBefore);
   });
 
   test("a failed item load offers to try again", async ({ page, clinic }) => {

@@ -1,4 +1,6 @@
 import { DEMO, DEMO_CLINIC, DEMO_PATIENTS } from "../server/src/demo";
+import { TREATMENT_TEXTS } from "../server/src/treatment/treatmentRoutes";
+import { VALUE_TEXTS } from "../server/src/values";
 import { expect, test, type Clinic } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { AddPackagePage, InvoicePage, SessionsPage, signInAsDoctor } from "./pages/MoneyPages";
@@ -69,6 +71,28 @@ test.describe("treatment packages", () => {
         consumables: [expect.objectContaining({ quantity: 2, price: 7.25 })],
       }),
     ]);
+  });
+
+  test("more sessions than the package holds: the server's reason shows, and the form stays", async ({
+    page,
+    clinic,
+  }) => {
+    const form = new AddPackagePage(page);
+    await signInAsDoctor(page);
+    await new AppPage(page).pushScreen("AddPatientPackageScreen", { patientId: DEMO_PATIENTS.sarah.id });
+    await form.expectLoaded();
+    await form.choosePackage("باقة العلاج الطبيعي");
+    await expect(form.sessions()).toHaveValue("10");
+    await test.step("set 15 sessions and link", async () => {
+      await form.sessions().fill("15");
+      await form.link().click();
+    });
+    await expect(form.toast(TREATMENT_TEXTS.moreSessions(10).ar)).toBeVisible();
+    await expect(form.current()).toBeVisible();
+    await expect(form.sessions()).toHaveValue("15");
+    expect(
+      clinic.server.store.areas.treatment.patientPackages.filter((p) => p.patientId === DEMO_PATIENTS.sarah.id),
+    ).toEqual([]);
   });
 
   test("a late components answer does not overwrite the package chosen after it", async ({ page, clinic }) => {
@@ -172,6 +196,25 @@ test.describe("the medical invoice", () => {
     });
     await expect(invoice.procedureRows()).toHaveCount(1);
     await expect(invoice.total()).toHaveText("50.50");
+    expect(clinic.server.store.areas.billing.invoices).toEqual([]);
+  });
+
+  test("a price with more decimals than the currency has: the server's reason shows, and the rows stay", async ({
+    page,
+    clinic,
+  }) => {
+    const invoice = new InvoicePage(page);
+    const patientId = DEMO_PATIENTS.abdullah.id;
+    await signInAsDoctor(page);
+    await invoice.open(patientId, appointmentOf(clinic, patientId));
+    await invoice.expectLoaded();
+    const procedure = await invoice.addProcedureRow("كشف عام");
+    await test.step("type the price 100.1234 and create the invoice", async () => {
+      await procedure.locator("ion-input.procedure-price input").fill("100.1234");
+      await invoice.create().click();
+    });
+    await expect(invoice.toast(VALUE_TEXTS.places.ar)).toBeVisible();
+    await expect(invoice.procedureRows()).toHaveCount(1);
     expect(clinic.server.store.areas.billing.invoices).toEqual([]);
   });
 

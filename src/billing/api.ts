@@ -1,11 +1,11 @@
 import {
-  answerMessage,
   answerObject,
   AnswerShapeError,
   failureOf,
   isSuccess,
   listUnder,
   outcomeOf,
+  serverMessage,
   type Failure,
   type Outcome,
 } from "../json/answers";
@@ -61,7 +61,7 @@ export class MedicalInvoiceService {
       sendKeyOptions(send),
     );
     if (isSuccess(answer) && isJsonObject(answer)) return answer;
-    throw new InvoiceRefused(answerMessage(answer) || INVOICE_FAILED, failureOf(answer));
+    throw new InvoiceRefused(serverMessage(answer) || INVOICE_FAILED, failureOf(answer));
   }
 
   /** The patient's invoices, newest first; a refusal or a broken answer is a failure, with the server's words. */

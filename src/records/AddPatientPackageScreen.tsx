@@ -21,7 +21,7 @@ import { twoDecimals } from "../billing";
 import { InventoryService } from "../inventory";
 import { formatDate } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { answerMessage, failedSaying, isSuccess, ok, type Outcome } from "../json/answers";
+import { failedSaying, isSuccess, ok, serverMessage, type Outcome } from "../json/answers";
 import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -186,7 +186,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
       return;
     }
     showToast({
-      message: texts.failedPrefix + (answerMessage(answer) || texts.failed),
+      message: texts.failedPrefix + (serverMessage(answer) || texts.failed),
       duration: 4000,
       color: "danger",
     });
