@@ -1,10 +1,11 @@
-import { DEMO } from "../server/src/demo";
+import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { expect, test, type Clinic } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { FramePage } from "./pages/FramePage";
 import { NursePatientsPage } from "./pages/HubPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { OfflineNotice } from "./pages/OfflinePages";
+import { RecordsPage, signInAs } from "./pages/RecordsPages";
 import { VitalSignsHistoryPage } from "./pages/VitalsPages";
 
 const patientLoads = async (clinic: Clinic) =>
@@ -86,6 +87,30 @@ test.describe("reading without a network", () => {
       await expect(history.error()).toHaveCount(0);
       await expect(history.cards().or(history.empty()).first()).toBeVisible();
     });
+  });
+
+  test("a patient's medical records read the same from their copy", async ({ page }) => {
+    await signInAs(page, DEMO.doctor.email, "/doctor/dashboard");
+    const records = new RecordsPage(page);
+    const offline = new OfflineNotice(page);
+    const loaded = { from: Date.now(), to: 0 };
+    await records.open(DEMO_PATIENTS.abdullah.id);
+    await expect(records.cards().first()).toBeVisible();
+    loaded.to = Date.now();
+    const first = await records.rows(records.card(0));
+    const count = await records.cards().count();
+    await page.goBack();
+    await expect(records.content()).toHaveCount(0);
+
+    await offline.goOffline();
+    await test.step("open the records again: the same cards under the banner", async () => {
+      await records.open(DEMO_PATIENTS.abdullah.id);
+      await offline.expectCopyShown(records.content(), loaded);
+      await expect(records.cards()).toHaveCount(count);
+      expect(await records.rows(records.card(0))).toEqual(first);
+    });
+    await offline.goOnline();
+    await expect(offline.banner(records.content())).toHaveCount(0);
   });
 
   test("signing out removes every kept copy", async ({ page }) => {

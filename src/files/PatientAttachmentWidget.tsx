@@ -8,6 +8,7 @@ import { failedBecause } from "../ui/failureTexts";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
+import { attachmentListCopy } from "./fileCopies";
 import { AttachmentUploadDialog } from "./AttachmentUploadDialog";
 import { filesTexts } from "./filesTexts";
 import { FileLinkService, MedicalAttachmentService } from "./api";
@@ -26,6 +27,8 @@ export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
   const attachments = useLoad(
     ({ signal }) => MedicalAttachmentService.fetchAttachmentsOutcome(patientId, signal),
     [patientId],
+    undefined,
+    attachmentListCopy(patientId),
   );
 
   // Another app gets an address of its own that opens this one file for a few minutes, not the listed one.

@@ -10,6 +10,7 @@ import { LoadView } from "../ui/LoadView";
 import { useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
+import { imageListCopy } from "./fileCopies";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
 import { imageDateText, imageTypeLabel, reloadsAfterFailure, visibleImages } from "./patientImages";
@@ -58,6 +59,8 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
       return outcome.ok ? ok(visibleImages(outcome.value, userId)) : outcome;
     },
     [patientId, imageType],
+    undefined,
+    imageListCopy(patientId, imageType),
   );
 
   // The listed addresses are signed for a while: a picture refused after that brings the list again, once.

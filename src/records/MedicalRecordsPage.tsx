@@ -11,6 +11,7 @@ import { LoadView } from "../ui/LoadView";
 import { useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
+import { recordListCopy } from "./recordCopies";
 import type { MedicalRecord, Translator } from "./MedicalRecord";
 import { recordScreens } from "./index";
 import { isSavedRecord } from "./medicalRecordForm";
@@ -34,6 +35,8 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
       return MedicalRecordService.fetchByPatientOutcome(patientId, signal);
     },
     [patientId],
+    undefined,
+    recordListCopy(patientId),
   );
 
   const _openAddMedicalRecordDialog = async () => {
