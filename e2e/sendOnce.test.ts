@@ -1,0 +1,54 @@
+import { expect, test } from "./fixtures";
+import { startFaultProxy, type FaultProxy } from "./faultProxy";
+import { LoginPage } from "./pages/LoginPage";
+import { NurseDashboardPage } from "./pages/NursePages";
+import { expectToast, visitOf } from "./pages/OrdersPages";
+import { VitalSignsPage } from "./pages/VitalsPages";
+
+// The app reaches the stand-in server through a proxy that cuts answers on demand.
+let proxy: FaultProxy;
+test.beforeEach(async ({ clinic }) => {
+  proxy = await startFaultProxy(clinic.url);
+});
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+test("a reading whose answer was cut after the server saved it, saved again unchanged, is recorded once", async ({
+  page,
+  clinic,
+}) => {
+  const visit = visitOf(clinic);
+  const readings = () => clinic.server.store.data.vitals.filter((v) => v.appointmentId === visit.id).length;
+  const before = readings();
+  const login = new LoginPage(page);
+  await test.step("open the app through the proxy and sign in as the nurse", async () => {
+    await page.goto(proxy.url);
+    await expect(login.button()).toBeVisible({ timeout: 15_000 });
+  });
+  await login.signIn("nurse@tamsora.test");
+  await new NurseDashboardPage(page).expectShown();
+
+  const form = new VitalSignsPage(page);
+  await form.open(String(visit.id), visit.patientName);
+  await form.fill({
+    temperature: "37",
+    systolic_bp: "120",
+    diastolic_bp: "80",
+    pulse: "72",
+    respiratory_rate: "16",
+    oxygen: "98",
+  });
+  await form.chooseConsciousness("واعٍ");
+
+  await test.step("the answer to the next save is cut after the server has saved it", () =>
+    proxy.set({ kind: "cut" }, ["/api/nurse"]));
+  await form.save();
+  await expectToast(page, "❌ فشل حفظ العلامات الحيوية");
+  expect(readings()).toBe(before + 1);
+
+  await test.step("the network is whole again", () => proxy.clear());
+  await form.save();
+  await expectToast(page, "✅ تم حفظ العلامات الحيوية بنجاح");
+  await test.step("the server has the reading once", () => expect(readings()).toBe(before + 1));
+});
