@@ -26,7 +26,10 @@ function longDate(date: Date, locale: "ar" | "en"): string {
     year: "numeric",
   }).formatToParts(date);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return latinDigits(`${part("weekday")}، ${part("day")} ${part("month")} ${part("year")}`);
+  // Each language's own comma: "الخميس، 17 …", "Thursday, 17 …".
+  return latinDigits(
+    `${part("weekday")}${locale === "ar" ? "،" : ","} ${part("day")} ${part("month")} ${part("year")}`,
+  );
 }
 const latinDigits = (text: string) => text.replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660));
 
