@@ -113,13 +113,15 @@ test.describe("the common frame", () => {
     await frame.closeDialog();
   });
 
-  for (const [username, title, icon] of [
-    ["nurse", null, "medical-services"],
-    ["doctor", DOCTOR_TITLE, "hospital"],
-    ["receptionist", RECEPTIONIST_TITLE, "support-agent"],
-    ["patient", PATIENT_TITLE, "person"],
+  for (const [username, title, icon, role] of [
+    ["nurse", null, "medical-services", "ممرض"],
+    ["doctor", DOCTOR_TITLE, "hospital", "طبيب"],
+    ["receptionist", RECEPTIONIST_TITLE, "support-agent", "موظف استقبال"],
+    ["patient", PATIENT_TITLE, "person", "مريض"],
   ] as const) {
-    test(`the ${username}'s user menu shows the ${icon} icon and the name with the spanner`, async ({ page }) => {
+    test(`the ${username}'s user menu shows the ${icon} icon, the name with the spanner and the role's label`, async ({
+      page,
+    }) => {
       const login = new LoginPage(page);
       await login.open();
       await login.signIn(user(username).email);
@@ -130,6 +132,7 @@ test.describe("the common frame", () => {
 
       await frame.openMenu();
       await expect(frame.menuName()).toHaveText(`${user(username).username} 🔧`);
+      await expect(frame.menuRole()).toHaveText(role);
       await expect(frame.logoutEntry()).not.toHaveText("auth.logout");
       await test.step("choosing the name changes nothing", async () => {
         const route = new URL(page.url()).pathname;

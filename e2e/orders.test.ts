@@ -68,7 +68,7 @@ test.describe("lab requests", () => {
       const newest = clinic.server.store.areas.lab.requests.at(-1);
       await expect(lab.requestCards()).toHaveCount(before + 1);
       await expect(lab.requestCards().first().locator(".lab-request-title")).toHaveText(`طلب #${newest?.id}`);
-      await expect(lab.requestCards().first().locator(".lab-request-status")).toHaveText("pending");
+      await expect(lab.requestCards().first().locator(".lab-request-status")).toHaveText("قيد الانتظار");
       await expect(lab.tickedCount()).toHaveText("0");
       await expect(lab.notes()).toHaveValue("");
       await expect(lab.checkbox("السكر التراكمي (HbA1c)")).not.toHaveClass(/checkbox-checked/);
@@ -219,7 +219,7 @@ test.describe("sending a task to a nurse", () => {
     await test.step("the visit's earlier tasks now list it", async () => {
       await expect(screen.cards()).toHaveCount(before + 1);
       const card = screen.card("قياس السكر بعد الغداء");
-      await expect(card.locator(".earlier-task-status")).toHaveText("الحالة: in_progress");
+      await expect(card.locator(".earlier-task-status")).toHaveText("الحالة: قيد التنفيذ");
       await expect(card.locator(".earlier-task-nurse")).toContainText(nurseName(clinic, DEMO.nurse.nurseId));
     });
     await test.step("the dialog opens again with the last values", async () => {

@@ -93,10 +93,10 @@ test.describe("a patient's medical records", () => {
 
     await page.screenshot({ path: test.info().outputPath("records-page.png") });
 
-    await test.step("a record of codes the table does not know shows their keys", async () => {
-      const card = records.cards().filter({ hasText: "visit.type.telemedicine" });
+    await test.step("a record of codes the translation table does not know shows their labels, never a key", async () => {
+      const card = records.cards().filter({ hasText: "استشارة عن بعد" });
       await expect(card).toHaveCount(1);
-      await expect(card.locator(".record-status")).toHaveText("⚙️ الحالة: visit.status.archived");
+      await expect(card.locator(".record-status")).toHaveText("⚙️ الحالة: مؤرشف");
       await expect(card.locator(".record-diagnosis")).toHaveCount(0);
     });
 

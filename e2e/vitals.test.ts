@@ -94,7 +94,7 @@ test.describe("vital signs", () => {
       await expect(history.chip(0, "pulse")).toContainText("❤️ النبض (نبضة/دقيقة): 104");
       await expect(history.chip(0, "pulse").locator(".ews-badge")).toHaveText("1 يحتاج متابعة");
       await expect(history.chip(0, "respiratory_rate").locator(".ews-badge")).toHaveText("2 يحتاج متابعة");
-      await expect(history.chip(0, "consciousness_level")).toContainText("🧠 مستوى الوعي: Verbal");
+      await expect(history.chip(0, "consciousness_level")).toContainText("🧠 مستوى الوعي: يستجيب للصوت");
       await expect(history.chip(0, "consciousness_level").locator(".ews-badge")).toHaveText("3 حرج");
       await expect(history.chip(0, "diastolic_bp").locator(".ews-badge")).toHaveCount(0);
       await expect(history.chips(0)).toHaveCount(7);

@@ -16,7 +16,8 @@ export class FramePage {
   messagesBadge = () => this.messagesButton().locator("ion-badge");
   userMenuButton = () => this.current().locator("ion-button.frame-user-menu");
   menu = () => this.page.locator("ion-popover.user-menu");
-  menuName = () => this.menu().locator(".user-menu-name");
+  menuName = () => this.menu().locator(".user-menu-name .user-menu-username");
+  menuRole = () => this.menu().locator(".user-menu-name .user-menu-role");
   logoutEntry = () => this.menu().locator(".user-menu-logout");
   /** The open list dialog; every frame on the stack holds a hidden one. */
   dialog = () => this.page.locator("ion-modal.list-dialog:not(.overlay-hidden)");

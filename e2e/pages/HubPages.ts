@@ -41,6 +41,8 @@ export class NursePatientsPage {
   searchButton = () => this.current().locator("ion-button.patients-search");
   searchInput = () => this.page.locator("ion-modal.patient-search-modal input.patient-search-input");
   searchRows = () => this.page.locator("ion-modal.patient-search-modal .patient-search-row");
+  searchBack = () =>
+    this.page.locator("ion-modal.patient-search-modal .patient-search-bar ion-buttons[slot=start] ion-button");
 
   async expectLoaded(): Promise<void> {
     await expect(this.rowNames().first()).toBeVisible({ timeout: 15_000 });

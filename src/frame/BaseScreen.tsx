@@ -26,6 +26,7 @@ import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
 import { frameScreens } from "./index";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
+import { ROLE_LABELS } from "./roleLabels";
 import { inbox } from "../live/Inbox";
 import "./frame.css";
 
@@ -44,7 +45,7 @@ type DialogKind = "notifications" | "messages";
  * with logout, and the screen's own content below.
  */
 export function BaseScreen({ title, children }: { title: string; children?: ReactNode }) {
-  const { t, code } = useLanguage();
+  const { t, code, label } = useLanguage();
   const signOutTx = useFixedTexts(signOutTexts);
   const [presentAlert] = useIonAlert();
   const [username, setUsername] = useState("");
@@ -200,7 +201,8 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             className="user-menu-entry user-menu-name"
             onClick={() => setMenu({ open: false })}
           >
-            {`${username} 🔧`}
+            <span className="user-menu-username">{`${username} 🔧`}</span>
+            {roleName !== null ? <span className="user-menu-role">{label(roleName, ROLE_LABELS)}</span> : null}
           </button>
           <button type="button" role="menuitem" className="user-menu-entry user-menu-settings" onClick={_openSettings}>
             {t("dashboard.settings")}

@@ -97,7 +97,7 @@ export function SettingsPage() {
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           <IonLabel>{t("settings.change_password")}</IonLabel>
-          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" className="flip-rtl" />
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" flipRtl />
         </IonItem>
       </IonList>
     </ScreenFrame>

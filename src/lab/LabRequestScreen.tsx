@@ -27,7 +27,7 @@ import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { labRequestBody, labRequestSent, testIdText, textOr, toggleTicked } from "./labRequest";
 import { LabService } from "./api";
-import { labTexts } from "./labTexts";
+import { LAB_STATUS_LABELS, labTexts } from "./labTexts";
 import "./lab.css";
 
 interface LabRequestScreenProps {
@@ -46,7 +46,7 @@ const MESSAGE_MS = 4000;
 /** Lab tests chosen by category for a patient, with a note, and the patient's earlier requests. */
 export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestScreenProps) {
   const tx = useFixedTexts(labTexts);
-  const { ionic } = useLanguage();
+  const { ionic, label } = useLanguage();
   const scope = useScreenScope();
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
@@ -182,7 +182,7 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
                         <bdi>{jsonTextForm(request.id ?? null)}</bdi>
                       </IonCardTitle>
                       <IonCardSubtitle className="lab-request-status">
-                        {textOr(request, "status", tx.unknown)}
+                        {label(textOr(request, "status", tx.unknown), LAB_STATUS_LABELS)}
                       </IonCardSubtitle>
                     </IonCardHeader>
                     {Array.isArray(request.tests) && request.tests.length > 0 ? (

@@ -1,3 +1,4 @@
+import type { CodeLabels } from "../i18n/codeLabels";
 import { fixedTexts } from "../i18n/fixedTexts";
 
 // The lab request screen's own words: the Arabic as the clinic writes it.
@@ -23,3 +24,13 @@ export const labTexts = fixedTexts({
   ticked: { ar: "الفحوصات المختارة: ", en: "Tests chosen: " },
   testsFailed: { ar: "تعذّر تحميل فحوصات هذا التصنيف", en: "Could not load this category's tests" },
 });
+
+/** A request's status is a code; the cards show it by these labels. */
+export const LAB_STATUS_LABELS: CodeLabels = {
+  fixed: fixedTexts({
+    pending: { ar: "قيد الانتظار", en: "Pending" },
+    in_progress: { ar: "قيد التنفيذ", en: "In progress" },
+    completed: { ar: "مكتمل", en: "Completed" },
+    cancelled: { ar: "ملغى", en: "Cancelled" },
+  }),
+};

@@ -43,7 +43,7 @@ export function PatientSearchPage({
         <IonToolbar className="patient-search-bar">
           <IonButtons slot="start">
             <IonButton aria-label={texts.back} onClick={() => onClose(null)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" className="flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
             </IonButton>
           </IonButtons>
           <input
@@ -92,7 +92,7 @@ export function PatientSearchPage({
                     <bdi dir="ltr">{p.mobile || texts.noNumber}</bdi>
                   </p>
                 </IonLabel>
-                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" className="flip-rtl" />
+                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" flipRtl />
               </IonItem>
             )}
           />

@@ -207,19 +207,21 @@ describe("labels", () => {
     },
   };
 
-  it("look up the visit type and the status keys, and show the key until the table has it", () => {
+  it("look up the visit type and the status keys, then the fixed labels, and the code last: never a key", () => {
     const r = decode(full);
     expect(r.getStatusLabel(language)).toBe("مغلق");
     expect(r.getVisitTypeLabel(language)).toBe("متابعة");
     const unknown = decode({ ...full, visit_type: "telemedicine", status: "archived" });
-    expect(unknown.getVisitTypeLabel(language)).toBe("visit.type.telemedicine");
-    expect(unknown.getStatusLabel(language)).toBe("visit.status.archived");
+    expect(unknown.getVisitTypeLabel(language)).toBe("استشارة عن بعد");
+    expect(unknown.getStatusLabel({ ...language, languageCode: "en" })).toBe("Archived");
+    expect(decode({ ...full, visit_type: "house_call" }).getVisitTypeLabel(language)).toBe("house_call");
     expect(new VisitHelper("a", "b", language).t("x.y")).toBe("x.y");
     expect(asked).toEqual([
       "visit.status.finalized",
       "visit.type.followup",
       "visit.type.telemedicine",
       "visit.status.archived",
+      "visit.type.house_call",
       "x.y",
     ]);
   });

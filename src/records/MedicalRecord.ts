@@ -1,12 +1,37 @@
+import { codeLabel, type CodeLabels } from "../i18n/codeLabels";
 import { isoInstantText, localInstant, parseIsoInstant, type IsoInstant } from "../i18n/dates";
+import { fixedTexts } from "../i18n/fixedTexts";
+import { currentLanguage } from "../session/currentLanguage";
 import { jsonTextForm, type JsonObject, type JsonValue } from "../json/json";
 import { JsonDecodeError, requireObject } from "../json/readers";
 import { log } from "../platform/log";
 
-/** What a label is looked up through: the language state's `t`. */
+/** What a label is looked up through: the language state's `t`, and its language (the app's when absent). */
 export interface Translator {
   t(key: string): string;
+  readonly languageCode?: string;
 }
+
+/** Visit types and statuses by their labels: the translation table's, else these, else the code. */
+export const VISIT_TYPE_LABELS: CodeLabels = {
+  keyPrefix: "visit.type.",
+  fixed: fixedTexts({
+    initial: { ar: "زيارة أولى", en: "Initial visit" },
+    followup: { ar: "متابعة", en: "Follow-up" },
+    emergency: { ar: "طوارئ", en: "Emergency" },
+    telemedicine: { ar: "استشارة عن بعد", en: "Telemedicine" },
+  }),
+};
+
+export const VISIT_STATUS_LABELS: CodeLabels = {
+  keyPrefix: "visit.status.",
+  fixed: fixedTexts({
+    draft: { ar: "مسودة", en: "Draft" },
+    finalized: { ar: "نهائي", en: "Finalized" },
+    corrected: { ar: "مصحح", en: "Corrected" },
+    archived: { ar: "مؤرشف", en: "Archived" },
+  }),
+};
 
 /** The codes a doctor writes a record with; records from the server may carry others. */
 export const VISIT_TYPES = ["initial", "followup", "emergency"] as const;
@@ -21,11 +46,15 @@ export class VisitHelper {
   ) {}
 
   get statusLabel(): string {
-    return this.t(`visit.status.${this.status}`);
+    return this.label(this.status, VISIT_STATUS_LABELS);
   }
 
   get visitTypeLabel(): string {
-    return this.t(`visit.type.${this.visitType}`);
+    return this.label(this.visitType, VISIT_TYPE_LABELS);
+  }
+
+  private label(code: string, labels: CodeLabels): string {
+    return codeLabel(code, labels, (key) => this.t(key), this.context.languageCode ?? currentLanguage());
   }
 
   /** The text of a key, or the key itself while its text is fetched. */

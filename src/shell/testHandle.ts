@@ -1,5 +1,6 @@
 import { push } from "../ui/navigation";
 import { languageState } from "../i18n/LanguageProvider";
+import { setRequestTimeout } from "../session/settings";
 import { themeState } from "../ui/ThemeProvider";
 import { testScreens } from "./testScreens";
 
@@ -9,6 +10,8 @@ export function installTestHandle(): void {
   (window as unknown as { __tamsora: unknown }).__tamsora = {
     toggleTheme: () => themeState().toggleTheme(),
     setLanguage: (code: string) => languageState().setLanguage(code),
+    /** Shortens the wait for an answer, so a test sees a request time out. */
+    setRequestTimeout: (ms: number | null) => setRequestTimeout(ms),
     /** Opens a registered screen on top; resolves with what it pops (kept on window for the test to read). */
     push: (name: string, props: object = {}) => {
       const screen = testScreens[name];

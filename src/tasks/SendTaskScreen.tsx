@@ -13,8 +13,9 @@ import {
 } from "@ionic/react";
 import { addCircleOutline, checkmark } from "ionicons/icons";
 import { useState } from "react";
-import { ok, outcomeOf, type Outcome } from "../json/answers";
+import { ok, type Outcome } from "../json/answers";
 import type { JsonObject } from "../json/json";
+import { shownDateTime } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
@@ -41,6 +42,7 @@ import {
   type TaskStatus,
 } from "./sendTask";
 import { sendTaskTexts } from "./sendTaskTexts";
+import { TASK_STATUS_LABELS, TASK_TYPE_LABELS } from "./taskLabels";
 import "./sendTask.css";
 
 interface TaskLists {
@@ -58,7 +60,7 @@ const MESSAGE_MS = 4000;
 export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appointmentId?: string; patientId?: string }) {
   const tx = useFixedTexts(sendTaskTexts);
   const patient = useBannerPatient();
-  const { ionic } = useLanguage();
+  const { ionic, label } = useLanguage();
   const scope = useScreenScope();
   // The form belongs to the screen: it keeps its values across openings of the dialog.
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
@@ -67,14 +69,15 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
 
   const lists = useLoad<TaskLists>(
     async ({ signal }): Promise<Outcome<TaskLists>> => {
-      const nurses = await outcomeOf(() => TaskService.listAll(signal));
-      const tasks = nurses.ok
-        ? await outcomeOf(() => TaskService.fetchTasksByAppointment(appointmentId, patientId, signal))
-        : nurses;
-      if (!nurses.ok || !tasks.ok) {
-        const reason = nurses.ok ? (tasks.ok ? "" : tasks.reason) : nurses.reason;
-        log.debug("❌ فشل تحميل البيانات: ", reason);
-        return { ok: false, reason };
+      const nurses = await TaskService.listAllOutcome(signal);
+      if (!nurses.ok) {
+        log.debug("❌ فشل تحميل البيانات: ", nurses.reason);
+        return nurses;
+      }
+      const tasks = await TaskService.fetchTasksByAppointmentOutcome(appointmentId, patientId, signal);
+      if (!tasks.ok) {
+        log.debug("❌ فشل تحميل البيانات: ", tasks.reason);
+        return tasks;
       }
       // Another patient's task never shows in this file, whatever the server sent.
       return ok({ nurses: nurses.value, tasks: tasksOfPatient(tasks.value, patientId) });
@@ -99,13 +102,6 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
     } else {
       showToast({ message: tx.sendFailed, duration: MESSAGE_MS, color: "danger" });
     }
-  };
-
-  const statusLabel: Record<TaskStatus, string> = {
-    pending: tx.pending,
-    in_progress: tx.in_progress,
-    completed: tx.completed,
-    cancelled: tx.cancelled,
   };
 
   return (
@@ -198,7 +194,7 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
                 >
                   {TASK_STATUSES.map((status) => (
                     <IonSelectOption key={status} value={status}>
-                      {statusLabel[status]}
+                      {label(status, TASK_STATUS_LABELS)}
                     </IonSelectOption>
                   ))}
                 </IonSelect>
@@ -229,6 +225,7 @@ function FieldError({ text, name }: { text: string; name: string }) {
 }
 
 function EarlierTask({ task, tx }: { task: JsonObject; tx: Record<keyof typeof sendTaskTexts, string> }) {
+  const { code, label } = useLanguage();
   const card = earlierTaskCard(task);
   return (
     <IonCard className="earlier-task">
@@ -239,7 +236,7 @@ function EarlierTask({ task, tx }: { task: JsonObject; tx: Record<keyof typeof s
         <div className="earlier-task-lines">
           <p className="earlier-task-type">
             {tx.taskType}
-            {card.type ?? "---"}
+            {card.type === null ? "---" : label(card.type, TASK_TYPE_LABELS)}
           </p>
           <p className="earlier-task-notes">
             {tx.notes}
@@ -247,13 +244,13 @@ function EarlierTask({ task, tx }: { task: JsonObject; tx: Record<keyof typeof s
           </p>
           <p className="earlier-task-status">
             {tx.status}
-            {card.status ?? tx.unknownStatus}
+            {card.status === null ? tx.unknownStatus : label(card.status, TASK_STATUS_LABELS)}
           </p>
         </div>
         <div className="earlier-task-end">
           <p className="earlier-task-nurse">👨‍⚕️ {card.nurseName ?? tx.unknownNurse}</p>
           <p className="earlier-task-created">
-            📅 <bdi dir="ltr">{card.createdAt ?? ""}</bdi>
+            📅 <bdi dir="ltr">{card.createdAt === null ? "" : shownDateTime(card.createdAt, code)}</bdi>
           </p>
         </div>
       </IonCardContent>

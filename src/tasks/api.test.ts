@@ -218,6 +218,22 @@ describe("fetchMyTasksOutcome", () => {
   });
 });
 
+describe("the send-task screen's loads", () => {
+  const loads: [string, () => Promise<unknown>][] = [
+    ["the visit's tasks", () => TaskService.fetchTasksByAppointmentOutcome(String(demoAppointmentIds().withTasks))],
+    ["the clinic's nurses", () => TaskService.listAllOutcome()],
+  ];
+
+  it.each(loads)("give %s when the server answers", async (_what, load) => {
+    expect(await load()).toMatchObject({ ok: true, value: expect.arrayContaining([expect.any(Object)]) });
+  });
+
+  it.each(loads)("fail with the failure's kind, never as an empty list, for %s", async (_what, load) => {
+    await fault(NURSE_PATH, "status500html");
+    expect(await load()).toMatchObject({ ok: false, failure: { kind: "server" } });
+  });
+});
+
 describe("createTask when the server fails", () => {
   it.each<[string, (answer: RequestResult) => void]>([
     ["status500html", (a) => expect(a).toMatchObject({ error: expect.stringContaining("❌"), status_code: 500 })],

@@ -77,12 +77,32 @@ export class TaskService {
     return objectList(answer, "tasks");
   }
 
+  /** As `fetchTasksByAppointment`, for a screen: a failed request is a failure, not "no tasks". */
+  static async fetchTasksByAppointmentOutcome(
+    appointmentId: string,
+    patientId = "",
+    signal?: AbortSignal,
+  ): Promise<Outcome<JsonObject[]>> {
+    const body: JsonObject = { appointment_id: appointmentId };
+    if (patientId.trim() !== "") body.patient_id = patientId;
+    const answer = await sendOperation(TaskOperations.fetchTasksByAppointment, body, { signal });
+    return listOutcome(answer, "tasks");
+  }
+
   /** The nurses of the stored clinic. Throws without a stored clinic id (nothing is sent) or on a wrong shape. */
   static async listAll(signal?: AbortSignal): Promise<JsonObject[]> {
     const clinicId = await SecureStorageService.getClinicId();
     if (clinicId == null) throw new Error(NO_CLINIC_ID);
     const answer = await sendOperation(TaskOperations.listAll, { clinic_id: clinicId }, { signal });
     return objectList(answer, "nurses");
+  }
+
+  /** The nurses of the stored clinic for a screen: a failed request is a failure, not "no nurses". */
+  static async listAllOutcome(signal?: AbortSignal): Promise<Outcome<JsonObject[]>> {
+    const clinicId = await SecureStorageService.getClinicId();
+    if (clinicId == null) return failed(NO_CLINIC_ID);
+    const answer = await sendOperation(TaskOperations.listAll, { clinic_id: clinicId }, { signal });
+    return listOutcome(answer, "nurses");
   }
 
   /** Sends the caller's task body; the request helper's result comes back unread. */

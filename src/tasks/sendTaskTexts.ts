@@ -24,8 +24,4 @@ export const sendTaskTexts = fixedTexts({
   send: { ar: "إرسال", en: "Send" },
   sent: { ar: "✅ تم إرسال المهمة للممرض", en: "✅ The task was sent to the nurse" },
   sendFailed: { ar: "❌ فشل إرسال المهمة", en: "❌ Could not send the task" },
-  pending: { ar: "قيد الانتظار", en: "Pending" },
-  in_progress: { ar: "قيد التنفيذ", en: "In progress" },
-  completed: { ar: "مكتملة", en: "Completed" },
-  cancelled: { ar: "ملغاة", en: "Cancelled" },
 });

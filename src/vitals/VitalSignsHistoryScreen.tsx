@@ -11,7 +11,7 @@ import { useLoad } from "../ui/useLoad";
 import { VitalSignService } from "./api";
 import type { News2Parameter } from "./earlyWarning";
 import { EwsBadge, News2Total } from "./EwsBadge";
-import { historyChips, historyHeader, historyNews2, historyNote } from "./vitalSigns";
+import { COLOUR_STATUS_LABELS, historyChips, historyHeader, historyNews2, historyNote } from "./vitalSigns";
 import { vitalsTexts } from "./vitalsTexts";
 import "./vitals.css";
 
@@ -77,9 +77,9 @@ const MISSING_LABELS: Record<Measured, string> = {
 };
 
 function VitalsCard({ record, position, count }: { record: JsonObject; position: number; count: number }) {
-  const { t, code } = useLanguage();
+  const { t, code, label } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
-  const header = historyHeader(record);
+  const header = historyHeader(record, code);
   const note = historyNote(record);
   const news2 = historyNews2(record);
   // Oxygen therapy is never stored and has its own line; these are values the reading lacks.
@@ -99,7 +99,7 @@ function VitalsCard({ record, position, count }: { record: JsonObject; position:
             <bdi dir="ltr">{header.time}</bdi>
           </span>
           <span className="vitals-card-status" title={tx.serverStatus}>
-            {header.status}
+            {label(header.status, COLOUR_STATUS_LABELS)}
           </span>
         </div>
         {news2 !== null ? (
@@ -118,7 +118,7 @@ function VitalsCard({ record, position, count }: { record: JsonObject; position:
             <span key={chip.key} className="vitals-chip" data-key={chip.key}>
               <span className="vitals-chip-text">
                 {chip.emoji}
-                {t(chip.labelKey)}: <bdi>{chip.value}</bdi>
+                {t(chip.labelKey)}: <bdi>{chip.labels ? label(chip.value, chip.labels) : chip.value}</bdi>
               </span>
               <EwsBadge score={chip.score} />
             </span>

@@ -5,6 +5,7 @@ import {
   formNews2,
   historyChips,
   historyHeader,
+  AVPU_LABELS,
   historyNews2,
   historyNote,
   readVitalNumber,
@@ -233,11 +234,11 @@ describe("a history card", () => {
       respiratory_rate: 22,
       created_at: "2026-12-20T09:15:42.123Z",
     });
-    expect(chips.map((c) => [c.key, c.emoji, c.labelKey, c.value, c.score])).toEqual([
-      ["temperature", "🌡 ", "vitals.temperature", "38.4", 1],
-      ["systolic_bp", "🩺 ", "vitals.systolic", "142", 0],
-      ["respiratory_rate", "🌬 ", "vitals.respiratory", "22", 2],
-      ["consciousness_level", "🧠 ", "vitals.consciousness", "Pain", 3],
+    expect(chips.map((c) => [c.key, c.emoji, c.labelKey, c.value, c.score, c.labels])).toEqual([
+      ["temperature", "🌡 ", "vitals.temperature", "38.4", 1, undefined],
+      ["systolic_bp", "🩺 ", "vitals.systolic", "142", 0, undefined],
+      ["respiratory_rate", "🌬 ", "vitals.respiratory", "22", 2, undefined],
+      ["consciousness_level", "🧠 ", "vitals.consciousness", "Pain", 3, AVPU_LABELS],
     ]);
     expect(historyChips({ diastolic_bp: 81 })).toEqual([
       { key: "diastolic_bp", emoji: "💤 ", labelKey: "vitals.diastolic", value: "81", score: null },
@@ -245,15 +246,19 @@ describe("a history card", () => {
   });
 
   it.each([
+    // The client tests run in Asia/Riyadh: the server's UTC moment is shown three hours later.
     [
       { created_at: "2026-12-20T09:15:42.123Z", color_status: "🟡 يحتاج متابعة" },
-      "2026-12-20T09:15",
+      "en",
+      "20 Dec 2026 12:15",
       "🟡 يحتاج متابعة",
     ],
-    [{ created_at: "2026-12-20" }, "2026-12-20", ""],
-    [{}, "", ""],
-  ])("reads the first line of %j", (record, time, status) => {
-    expect(historyHeader(record)).toEqual({ time, status });
+    [{ created_at: "2026-12-20T09:15:42.123Z" }, "ar", "20 ديسمبر 2026 12:15", ""],
+    [{ created_at: "2026-12-20" }, "en", "20 Dec 2026", ""],
+    [{ created_at: "yesterday at noon, roughly" }, "en", "yesterday at noo", ""],
+    [{}, "en", "", ""],
+  ])("reads the first line of %j in %s", (record, language, time, status) => {
+    expect(historyHeader(record, language)).toEqual({ time, status });
   });
 
   it.each([

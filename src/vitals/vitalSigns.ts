@@ -1,3 +1,6 @@
+import type { CodeLabels } from "../i18n/codeLabels";
+import { parseIsoDateTime, shownDateTime } from "../i18n/dates";
+import { fixedTexts } from "../i18n/fixedTexts";
 import { DecimalNumber, jsonTextForm, present, type JsonObject, type OutgoingObject } from "../json/json";
 import {
   consciousnessScore,
@@ -261,9 +264,23 @@ export interface HistoryChip {
   key: string;
   emoji: string;
   labelKey: string;
+  /** The value as stored: a measure, or a code shown by its label (`labels`). */
   value: string;
   score: EwsScore | null;
+  labels?: CodeLabels;
 }
+
+/** The consciousness levels by their labels; the stored value is the code. */
+export const AVPU_LABELS: CodeLabels = { keyPrefix: "vitals.avpu." };
+
+/** The server's colour statuses are words of its own in Arabic; they read as the current language's. */
+export const COLOUR_STATUS_LABELS: CodeLabels = {
+  fixed: fixedTexts({
+    "🟢 طبيعي": { ar: "🟢 طبيعي", en: "🟢 Normal" },
+    "🟡 يحتاج متابعة": { ar: "🟡 يحتاج متابعة", en: "🟡 Needs follow-up" },
+    "🔴 حرج": { ar: "🔴 حرج", en: "🔴 Critical" },
+  }),
+};
 
 const CHIPS: readonly { key: string; emoji: string; labelKey: string; ews: EwsParameter | "avpu" | null }[] = [
   { key: "temperature", emoji: "🌡 ", labelKey: "vitals.temperature", ews: "temperature" },
@@ -289,7 +306,9 @@ export function historyChips(record: JsonObject): HistoryChip[] {
       const number = typeof raw === "number" ? raw : typeof raw === "string" ? readVitalNumber(raw) : null;
       score = number === null ? null : ewsScore(chip.ews, number);
     }
-    chips.push({ key: chip.key, emoji: chip.emoji, labelKey: chip.labelKey, value, score });
+    const shown: HistoryChip = { key: chip.key, emoji: chip.emoji, labelKey: chip.labelKey, value, score };
+    if (chip.ews === "avpu") shown.labels = AVPU_LABELS;
+    chips.push(shown);
   }
   return chips;
 }
@@ -316,11 +335,16 @@ export function historyNews2(record: JsonObject): News2Score | null {
   return score.missing.length >= 7 ? null : score;
 }
 
-/** The card's first line: the first 16 characters of "created_at" and the server's "color_status", as sent. */
-export function historyHeader(record: JsonObject): { time: string; status: string } {
+/**
+ * The card's first line: when the reading was taken, in the device's local
+ * time and the language (the first 16 characters of "created_at" when it is
+ * no date), and the server's "color_status" as sent (the screen labels it).
+ */
+export function historyHeader(record: JsonObject, language: string): { time: string; status: string } {
   const created = present(record, "created_at") ? jsonTextForm(record.created_at) : "";
   const status = present(record, "color_status") ? jsonTextForm(record.color_status) : "";
-  return { time: created.slice(0, 16), status };
+  const at = parseIsoDateTime(created.trim());
+  return { time: at ? shownDateTime(created, language) : created.slice(0, 16), status };
 }
 
 /** The note, when the record has one that is not empty. */
