@@ -108,13 +108,7 @@ test.describe("signing in", () => {
         await login.open();
         await app.switchTo(language);
         await app.serverIs(state);
-        if (state === "timing out") {
-          await page.evaluate(() =>
-            (window as unknown as { __tamsora: { setRequestTimeout(ms: number): void } }).__tamsora.setRequestTimeout(
-              1500,
-            ),
-          );
-        }
+        if (state === "timing out") await app.shortenRequestTimeout();
         await login.signIn(DEMO.nurse.email, state === "answering" ? "not the password" : undefined);
         await expect(login.message()).toBeVisible({ timeout: 20_000 });
         if (state !== "answering") await expect(login.message()).toContainText(FAILURE_WORDS[state][language]);

@@ -77,8 +77,9 @@ async function main(): Promise<void> {
   document.title = "Tamsora";
   // The splash waits two seconds before it reads the session, so the first
   // screen is drawn at once while storage opens.
-  root.render(<TamsoraApp />);
+  // Test builds set their handle first: a test's settings hold from the first request.
   if (import.meta.env.MODE === "e2e") (await import("./shell/testHandle")).installTestHandle();
+  root.render(<TamsoraApp />);
 }
 
 function StartupError({ message }: { message: string }) {

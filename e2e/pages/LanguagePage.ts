@@ -78,20 +78,22 @@ export class LanguagePage {
     });
   }
 
+  /** Answers that never come end after a short wait, from the next request on (a relaunch included). */
+  async shortenRequestTimeout(): Promise<void> {
+    await this.page.waitForFunction(() => "__tamsora" in window);
+    await this.page.evaluate(
+      (ms) =>
+        (window as unknown as { __tamsora: { setRequestTimeout(ms: number): void } }).__tamsora.setRequestTimeout(ms),
+      SHORT_TIMEOUT_MS,
+    );
+  }
+
   /** Starts the app again, as after closing it: the splash, the stored session, the home. */
   async relaunch(state: ServerState): Promise<void> {
     await test.step("start the app again", async () => {
+      if (state === "timing out") await this.shortenRequestTimeout();
       await this.page.reload();
       await this.page.waitForFunction(() => "__tamsora" in window);
-      if (state === "timing out") {
-        await this.page.evaluate(
-          (ms) =>
-            (window as unknown as { __tamsora: { setRequestTimeout(ms: number): void } }).__tamsora.setRequestTimeout(
-              ms,
-            ),
-          SHORT_TIMEOUT_MS,
-        );
-      }
       await expect(this.page).not.toHaveURL((url) => url.pathname === "/", { timeout: 15_000 });
     });
   }
