@@ -88,6 +88,10 @@ test.describe("treatment packages", () => {
       await form.link().click();
     });
     await expect(form.toast(TREATMENT_TEXTS.moreSessions(10).ar)).toBeVisible();
+    await expect(form.toast(TREATMENT_TEXTS.moreSessions(10).ar)).toHaveJSProperty(
+      "message",
+      TREATMENT_TEXTS.moreSessions(10).ar,
+    );
     await expect(form.current()).toBeVisible();
     await expect(form.sessions()).toHaveValue("15");
     expect(

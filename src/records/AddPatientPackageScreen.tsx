@@ -185,8 +185,10 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
       showToast({ message: texts.linked, duration: 4000, color: "success" });
       return;
     }
+    const reason = serverMessage(answer) || texts.failed;
     showToast({
-      message: texts.failedPrefix + (serverMessage(answer) || texts.failed),
+      // The server's messages often carry their own mark already.
+      message: reason.startsWith(texts.failedPrefix.trim()) ? reason : texts.failedPrefix + reason,
       duration: 4000,
       color: "danger",
     });
