@@ -17,6 +17,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import {
   chooseItem,
   chooseProcedure,
@@ -98,6 +99,7 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
   const texts = useFixedTexts(invoiceTexts);
   const { code } = useLanguage();
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   const [procedureRows, setProcedureRows] = useState<ProcedureRow[]>([]);
   const [consumableRows, setConsumableRows] = useState<ConsumableRow[]>([]);
   const [notes, setNotes] = useState("");
@@ -110,7 +112,7 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
 
   const _submitInvoice = async () => {
     try {
-      const answer = await MedicalInvoiceService.createInvoiceManual({
+      const request = {
         appointmentId,
         clinicId: lists.clinicId,
         companyId: lists.companyId,
@@ -118,7 +120,11 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
         notes: notes.trim(),
         patientId,
         procedures: procedureRows.map(procedureEntry),
+      };
+      const answer = await MedicalInvoiceService.createInvoiceManual(request, {
+        idempotencyKey: sendKey.keyFor(request),
       });
+      sendKey.sent();
       const invoice = createdInvoice(answer);
       // The number and the total the server kept, so the doctor can tell the patient.
       showToast({

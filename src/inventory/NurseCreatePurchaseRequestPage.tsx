@@ -13,6 +13,7 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { objectListCopy } from "../ui/offlineCopies";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { inventoryTexts } from "./inventoryTexts";
 import "./inventory.css";
 import {
@@ -32,6 +33,7 @@ export function NurseCreatePurchaseRequestPage() {
   const { t, ionic } = useLanguage();
   const texts = useFixedTexts(inventoryTexts);
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   const items = useLoad(
     ({ signal }) => InventoryService.getInventoryItemsOutcome(signal),
     [],
@@ -59,8 +61,10 @@ export function NurseCreatePurchaseRequestPage() {
       showToast({ message: fixed.noClinic });
       return;
     }
-    const answer = await PurchaseRequestService.createRequest(purchaseRequestBody(clinicId, typed, current, loaded));
+    const body = purchaseRequestBody(clinicId, typed, current, loaded);
+    const answer = await PurchaseRequestService.createRequest(body, { idempotencyKey: sendKey.keyFor(body) });
     if (answer.success) {
+      sendKey.sent();
       if (!scope.alive) return;
       if (answer.message) showToast({ message: answer.message, color: "success" });
       pop(true);

@@ -25,6 +25,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { labRequestBody, labRequestSent, testIdText, textOr, toggleTicked } from "./labRequest";
 import { LabService } from "./api";
 import { LAB_STATUS_LABELS, labTexts } from "./labTexts";
@@ -48,6 +49,7 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
   const tx = useFixedTexts(labTexts);
   const { ionic, label } = useLanguage();
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
   const [notes, setNotes] = useState("");
@@ -80,7 +82,8 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
       showToast({ message: tx.missingChoice, duration: MESSAGE_MS, color: "danger" });
       return;
     }
-    const answer = await LabService.createRequest(body);
+    const answer = await LabService.createRequest(body, { idempotencyKey: sendKey.keyFor(body) });
+    if (labRequestSent(answer)) sendKey.sent();
     if (!scope.alive) return;
     if (labRequestSent(answer)) {
       showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });

@@ -33,6 +33,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import {
   addedConsumable,
   canLink,
@@ -101,6 +102,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
   const { ionic } = useLanguage();
   const [presentAlert] = useIonAlert();
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [sessionsText, setSessionsText] = useState("");
   const [sessionCount, setSessionCount] = useState(0);
@@ -179,8 +181,9 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
       return;
     }
     const body = packageBody({ patientId, selectedId, sessionCount, startDate, notes, selectedDoctors, added });
-    const answer = await PackageService.createPatientPackage(body);
+    const answer = await PackageService.createPatientPackage(body, { idempotencyKey: sendKey.keyFor(body) });
     if (isSuccess(answer)) {
+      sendKey.sent();
       if (scope.alive) pop(true);
       showToast({ message: texts.linked, duration: 4000, color: "success" });
       return;

@@ -26,6 +26,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { TaskService } from "./api";
 import {
   EMPTY_TASK_FORM,
@@ -62,6 +63,7 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
   const patient = useBannerPatient();
   const { ionic, label } = useLanguage();
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   // The form belongs to the screen: it keeps its values across openings of the dialog.
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
   const [errors, setErrors] = useState<TaskFormErrors>({});
@@ -93,7 +95,8 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
     setErrors(found);
     const body = taskBody(appointmentId, form, patientId);
     if (hasErrors(found) || body === null) return;
-    const answer = await TaskService.createTask(body);
+    const answer = await TaskService.createTask(body, { idempotencyKey: sendKey.keyFor(body) });
+    if (taskSent(answer)) sendKey.sent();
     if (!scope.alive) return;
     if (taskSent(answer)) {
       setDialogOpen(false);

@@ -4,6 +4,7 @@ import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { PatientBanner, type BannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import { VitalSignService, type DoctorAlertResult } from "./api";
 import type { News2Score } from "./earlyWarning";
@@ -28,12 +29,16 @@ export function News2AlertDialog({ appointmentId, patient, score, onAcknowledged
   const { t } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
   const scope = useScreenScope();
+  const sendKey = useSendKey();
   const submit = useSubmit();
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<DoctorAlertResult | null>(null);
 
   const _alertDoctor = async () => {
-    const outcome = await VitalSignService.alertDoctorOfScore(appointmentId, score.total, tx[score.response]);
+    // One alert of this reading: a resend after a lost answer goes under the same key.
+    const outcome = await VitalSignService.alertDoctorOfScore(appointmentId, score.total, tx[score.response], {
+      idempotencyKey: sendKey.keyFor(appointmentId, score.total, tx[score.response]),
+    });
     if (scope.alive) setResult(outcome);
   };
   // Only a send lost on the way is offered again: a server without the operation, or one that refused, gets none.
