@@ -141,6 +141,25 @@ test.describe("appointments calendar", () => {
     expect((await appointmentBodies(clinic)).filter((b) => b.flag === 24)).toHaveLength(1);
   });
 
+  test("a creation on its way shows on the dialog's button, which takes no second press, and is sent once", async ({
+    page,
+    clinic,
+  }) => {
+    const calendar = new CalendarPage(page);
+    await calendar.openAsNurse();
+    await calendar.createButton().click();
+    await calendar.nameField().fill("بطيئة");
+    await clinic.hooks.fault({ path: "/api/appointments", kind: "delay", ms: 1500 });
+    await test.step("press create while the server is slow", async () => {
+      await calendar.createInDialog().click();
+      await expect(calendar.createInDialog().locator(".submit-spinner")).toBeVisible();
+      await expect(calendar.createInDialog()).toHaveJSProperty("disabled", true);
+    });
+    await expect(calendar.toast("✅ تم إنشاء الموعد بنجاح")).toHaveCount(1);
+    await expect(calendar.dialog()).toHaveCount(0);
+    expect((await appointmentBodies(clinic)).filter((b) => b.flag === 3)).toHaveLength(1);
+  });
+
   test("a blank patient name is refused under the field, and nothing is sent", async ({ page, clinic }) => {
     const calendar = new CalendarPage(page);
     await calendar.openAsNurse();

@@ -283,6 +283,23 @@ test.describe("the nurse's tasks", () => {
     });
   });
 
+  test("a completion on its way shows on the task's button, which takes no second press", async ({ page, clinic }) => {
+    const home = new NurseDashboardPage(page);
+    await home.signInAsNurse();
+    const tasks = await home.openTasks();
+    const task = myTasks(clinic).find((t) => t.status === "pending");
+    if (!task) throw new Error("demo data lacks a pending task");
+    await clinic.hooks.fault({ path: "/api/nurse", kind: "delay", ms: 1500 });
+    await test.step("complete the task while the server is slow", async () => {
+      await tasks.completeButton(task.title).click();
+      await tasks.confirmDialog().locator("button.task-confirm-yes").click();
+      await expect(tasks.completeButton(task.title).locator(".submit-spinner")).toBeVisible();
+      await expect(tasks.completeButton(task.title)).toHaveJSProperty("disabled", true);
+    });
+    await expect(tasks.card(task.title)).toHaveAttribute("data-state", "completed");
+    expect(await completionRequests(clinic)).toEqual([{ flag: 5, task_id: String(task.id) }]);
+  });
+
   test("cancelling the confirmation sends nothing", async ({ page, clinic }) => {
     const home = new NurseDashboardPage(page);
     await home.signInAsNurse();

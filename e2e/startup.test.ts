@@ -36,6 +36,24 @@ test.describe("first launch and sign-in", () => {
     expect(Array.isArray(sent) ? sent : (sent.requests ?? [])).toHaveLength(0);
   });
 
+  test("a sign-in on its way shows on the button, and neither a second press nor Enter sends it again", async ({
+    page,
+    clinic,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await clinic.hooks.clearRequests();
+    await clinic.hooks.fault({ path: "/api/login", kind: "delay", ms: 1500 });
+    await login.signIn("nurse@tamsora.test");
+    await test.step("while it is on its way, the button shows it and Enter is pressed in the password", async () => {
+      await expect(login.button().locator(".submit-spinner")).toBeVisible();
+      await expect(login.button()).toHaveJSProperty("disabled", true);
+      await login.password().press("Enter");
+    });
+    await expectRoute(page, "/nurse/dashboard");
+    expect(await clinic.hooks.requests("/api/login")).toHaveLength(1);
+  });
+
   test("a wrong password shows the server's message and stays on the login screen", async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();

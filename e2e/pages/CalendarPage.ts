@@ -64,7 +64,7 @@ export class CalendarPage {
 
   current = () => topPageWith(this.page, ".calendar-screen");
   title = () => this.current().locator("ion-header ion-title");
-  spinner = () => this.current().locator(".calendar-loading");
+  spinner = () => this.current().locator(".page-spinner");
   calendar = () => this.current().locator(".fc");
   dayColumn = (date: string) => this.current().locator(`td.fc-timegrid-col[data-date="${date}"]`);
   slot = (time: string) => this.current().locator(`td.fc-timegrid-slot-lane[data-time="${time}:00"]`);

@@ -2,27 +2,17 @@ import arLocale from "@fullcalendar/core/locales/ar";
 import type { EventClickArg } from "@fullcalendar/core";
 import FullCalendar from "@fullcalendar/react";
 import timeGridPlugin from "@fullcalendar/timegrid";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-} from "@ionic/react";
-import { BackButton } from "../ui/BackButton";
+import { IonButton, IonFab, IonIcon, useIonViewDidEnter } from "@ionic/react";
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatDate } from "../i18n/dates";
 import { useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
-import { ErrorState } from "../ui/ErrorState";
 import { failedBecause } from "../ui/failureTexts";
+import { LoadView } from "../ui/LoadView";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { useSubmit } from "../ui/useSubmit";
 import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
@@ -36,6 +26,7 @@ import {
   type CreateAppointmentFields,
 } from "./createAppointmentBody";
 import { useAppointmentTapActions } from "./useAppointmentTapActions";
+import type { MylAppointment } from "./MylAppointment";
 import { useClinicAppointments } from "./useClinicAppointments";
 import { useEntriesInPlace } from "./useEntriesInPlace";
 
@@ -50,6 +41,8 @@ const HEADER = { start: "prev,next today", center: "", end: "title" };
  */
 const MAX_SIDE_BY_SIDE = 4;
 
+const NO_APPOINTMENTS: readonly MylAppointment[] = [];
+
 export interface CalendarAppointmentsProps {
   /** Opens the create dialog as soon as the calendar has loaded (a home's "new appointment"). */
   openCreate?: boolean;
@@ -57,11 +50,15 @@ export interface CalendarAppointmentsProps {
 
 /**
  * The signed-in doctor's or nurse's appointments in a day calendar (the
- * front desk's: the whole clinic's), kept current by a clinic socket of its own.
+ * front desk's: the whole clinic's), kept current by the clinic's channel.
  */
 export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppointmentsProps) {
   const { t, code } = useLanguage();
-  const { appointments, loading, failure, role, clinicId, reload: _initialize } = useClinicAppointments();
+  const { load, role, clinicId } = useClinicAppointments();
+  const appointments = load.value ?? NO_APPOINTMENTS;
+  const loading = load.state.status === "loading";
+  // One creation at a time: the dialog's button shows it on its way.
+  const creating = useSubmit();
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
 
   const calendarRef = useRef<FullCalendar | null>(null);
@@ -92,15 +89,16 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
 
   // Asked for by the opener: once, when the first load has ended well.
   const createAsked = useRef(openCreate);
+  const loaded = load.state.status === "content";
   useEffect(() => {
-    if (!createAsked.current || loading || failure !== null) return;
+    if (!createAsked.current || !loaded) return;
     createAsked.current = false;
     dialogCount.current += 1;
     setDialog({ at: defaultCreationTime(new Date()), key: dialogCount.current });
-  }, [loading, failure]);
+  }, [loaded]);
 
-  const _submitCreate = async (at: Date, fields: CreateAppointmentFields) => {
-    setDialog(null);
+  const _submitCreate = async (opened: { at: Date; key: number }, fields: CreateAppointmentFields) => {
+    const { at } = opened;
     let answer: JsonObject;
     let failure: Failure | null;
     try {
@@ -111,8 +109,10 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
       answer = { success: false };
       failure = { kind: "unreadable" };
     }
+    // The dialog of this creation closes; one opened meanwhile stays.
+    setDialog((current) => (current?.key === opened.key ? null : current));
     if (answer.success === true) {
-      void _initialize();
+      void load.reload();
       showToast({ message: t("appointments.create_success"), color: "success" });
     } else {
       showToast({ message: failedBecause(t("appointments.create_failed"), failure, code), color: "danger" });
@@ -120,7 +120,7 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
   };
 
   const entries = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
-  const events = useEntriesInPlace(calendarRef, entries, !loading && failure === null);
+  const events = useEntriesInPlace(calendarRef, entries, loaded);
   // The creation messages are shown after an await; ask for their texts early.
   useEffect(() => {
     t("appointments.create_success");
@@ -160,55 +160,44 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
   );
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>
-            <span className="app-title">{t("dashboard.calendar_title")}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="calendar-refresh" aria-label={t("common.refresh")} onClick={() => void _initialize()}>
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="calendar-screen">
-        {loading ? (
-          <div className="page-spinner calendar-loading">
-            <IonSpinner name="circular" />
-          </div>
-        ) : failure !== null ? (
-          <ErrorState failure={failure} onRetry={() => void _initialize()} />
-        ) : (
+    <ScreenFrame
+      title={t("dashboard.calendar_title")}
+      backHref="/"
+      className="calendar-screen"
+      actions={
+        <IonButton className="calendar-refresh" aria-label={t("common.refresh")} onClick={() => void load.reload()}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      }
+    >
+      <LoadView load={load} emptyText="">
+        {() => (
           <div className="calendar-box" ref={boxRef}>
             {calendar}
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" data-toast-anchor>
-          <IonButton
-            shape="round"
-            size="large"
-            className="create-appointment-fab"
-            onClick={() => _showCreateAppointmentDialog(defaultCreationTime(new Date()))}
-          >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            {t("appointments.create")}
-          </IonButton>
-        </IonFab>
-        {dialog && (
-          <CreateAppointmentDialog
-            key={dialog.key}
-            dateTime={dialog.at}
-            onCancel={() => setDialog(null)}
-            onSubmit={(fields) => void _submitCreate(dialog.at, fields)}
-          />
-        )}
-        {tapOverlay}
-      </IonContent>
-    </>
+      </LoadView>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" data-toast-anchor>
+        <IonButton
+          shape="round"
+          size="large"
+          className="create-appointment-fab"
+          onClick={() => _showCreateAppointmentDialog(defaultCreationTime(new Date()))}
+        >
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {t("appointments.create")}
+        </IonButton>
+      </IonFab>
+      {dialog && (
+        <CreateAppointmentDialog
+          key={dialog.key}
+          dateTime={dialog.at}
+          submit={creating}
+          onCancel={() => setDialog(null)}
+          onSubmit={(fields) => _submitCreate(dialog, fields)}
+        />
+      )}
+      {tapOverlay}
+    </ScreenFrame>
   );
 }

@@ -1,6 +1,8 @@
 import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption } from "@ionic/react";
 import { useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
+import { SubmitButton } from "../ui/SubmitButton";
+import type { useSubmit } from "../ui/useSubmit";
 import {
   chosenType,
   createTexts,
@@ -15,11 +17,14 @@ interface Props {
   /** The date-time of the new appointment; the dialog cannot change it. */
   dateTime: Date;
   onCancel: () => void;
-  onSubmit: (fields: CreateAppointmentFields) => void;
+  /** Creates the appointment; the dialog's button shows it on its way. */
+  onSubmit: (fields: CreateAppointmentFields) => Promise<void>;
+  /** The calendar's guard: one creation at a time, even across two openings of the dialog. */
+  submit?: ReturnType<typeof useSubmit>;
 }
 
 /** Name, phone and type of a new appointment at a fixed date and time. Mount it anew for each opening. */
-export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props) {
+export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit, submit }: Props) {
   const { t, ionic } = useLanguage();
   const texts = useFixedTexts(createTexts);
   const [errors, setErrors] = useState<CreateAppointmentErrors>({});
@@ -81,18 +86,19 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit }: Props)
           <IonButton fill="clear" className="dialog-cancel" onClick={onCancel}>
             {t("common.cancel")}
           </IonButton>
-          <IonButton
+          <SubmitButton
             fill="clear"
             className="dialog-create"
-            onClick={() => {
+            submit={submit}
+            onSubmit={async () => {
               const fields = { patientName, patientPhone, appointmentType };
               const found = validateCreateFields(fields);
               setErrors(found);
-              if (!found.patientName) onSubmit(fields);
+              if (!found.patientName) await onSubmit(fields);
             }}
           >
             {t("common.create")}
-          </IonButton>
+          </SubmitButton>
         </div>
       </div>
     </IonModal>

@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from "@ionic/react";
+import { IonContent, IonIcon, IonInput, IonText } from "@ionic/react";
 import { lockClosedOutline, logInOutline, mailOutline } from "ionicons/icons";
 import { useState, type FormEvent } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { resetTo } from "../ui/navigation";
+import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useSubmit } from "../ui/useSubmit";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { LoginService } from "../session/LoginService";
 import { takeSessionEndedNotice } from "../session/sessionEnd";
@@ -25,22 +27,19 @@ export function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginFieldErrors>({});
-  const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const scope = useScreenScope();
+  // The button and the Enter key send through one guard: a sign-in at a time.
+  const submit = useSubmit();
 
-  const _handleLogin = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (loading) return;
+  const _handleLogin = async () => {
     const found = validateLoginForm(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    setLoading(true);
     setMessage(null);
     setSessionEnded(false);
     const result = await LoginService.login(email.trim(), password);
     if (!scope.alive) return;
-    setLoading(false);
     if (result.success) {
       await LoginService.fetchAndUpdateUserData();
       const role = await SecureStorageService.getUserRole();
@@ -52,7 +51,14 @@ export function LoginScreen() {
 
   return (
     <IonContent className="ion-padding login-screen">
-      <form className="login-column" onSubmit={_handleLogin} noValidate>
+      <form
+        className="login-column"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void submit.run(_handleLogin);
+        }}
+      >
         <h1 className="login-title">{t("auth.login_title")}</h1>
         <IonInput
           className={`app-field${errors.email ? " ion-invalid ion-touched" : ""}`}
@@ -93,16 +99,10 @@ export function LoginScreen() {
             {message}
           </IonText>
         )}
-        {loading ? (
-          <div className="login-progress">
-            <IonSpinner name="circular" aria-label="loading" />
-          </div>
-        ) : (
-          <IonButton expand="block" type="submit" className="login-button">
-            <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
-            {t("auth.login_btn")}
-          </IonButton>
-        )}
+        <SubmitButton submit={submit} onSubmit={_handleLogin} expand="block" type="submit" className="login-button">
+          <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+          {t("auth.login_btn")}
+        </SubmitButton>
       </form>
     </IonContent>
   );

@@ -1,4 +1,4 @@
-import { failureOfOutcome, type Failure } from "../json/answers";
+import { ok, type Outcome } from "../json/answers";
 import {
   calendarOutline,
   clipboardOutline,
@@ -7,13 +7,12 @@ import {
   peopleOutline,
   settingsOutline,
 } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppointmentService, appointmentScreens, followClinicAppointments } from "../appointments";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { inventoryScreens } from "../inventory";
 import { patientScreens } from "../patients";
-import { log } from "../platform/log";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { parseStoredId } from "../session/storedIds";
 import {
@@ -27,6 +26,7 @@ import {
 import { ErrorState } from "../ui/ErrorState";
 import { push } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
+import { useLoad } from "../ui/useLoad";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
 import { BaseScreen } from "./BaseScreen";
@@ -43,61 +43,52 @@ export const TILE_COLORS = {
   help: "#607d8b",
 } as const;
 
-/** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
 const homeTexts = fixedTexts({
   countsFailed: { ar: "تعذّر تحميل الإحصائيات", en: "Could not load today's counts" },
 });
 
+interface HomeCounts {
+  patients: number;
+  appointments: number;
+}
+
+/** The signed-in nurse's appointments and their distinct patients; none without a stored nurse id. */
+async function loadCounts(signal: AbortSignal): Promise<Outcome<HomeCounts>> {
+  const nurseId = await SecureStorageService.getNurseId().catch(() => null);
+  if (nurseId == null) return ok({ patients: 0, appointments: 0 });
+  const outcome = await AppointmentService.listWithTodayCountOutcome(nurseId, signal);
+  if (!outcome.ok) return outcome;
+  const { appointments, todayCount } = outcome.value;
+  // The tile says "today's": the server's count of today, the listed weeks only from a server without one.
+  return ok({ appointments: todayCount ?? appointments.length, patients: countDistinctPatients(appointments) });
+}
+
+/** The nurse's home: greeting, her patient and appointment counts, and the menu with the live task badge. */
 export function NurseDashboardScreen() {
   const { t } = useLanguage();
   const fixed = useFixedTexts(homeTexts);
-  const [loading, setLoading] = useState(true);
-  const loadsInFlight = useRef(0);
-  const [counts, setCounts] = useState({ patients: 0, appointments: 0 });
-  // The counts could not be loaded: the tiles say so instead of showing 0.
-  const [failure, setFailure] = useState<Failure | null>(null);
+  // Counts of zero are counts: the home never reads as empty.
+  const counts = useLoad(
+    (scope) => loadCounts(scope.signal),
+    [],
+    () => false,
+  );
+  const { reload } = counts;
   const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
   const badge = useObservable(nurseTaskState());
   const scope = useScreenScope();
 
-  const _loadStats = useCallback(async () => {
-    loadsInFlight.current++;
-    setLoading(true);
-    try {
-      const nurseId = await SecureStorageService.getNurseId();
-      if (nurseId != null) {
-        const outcome = await AppointmentService.listWithTodayCountOutcome(nurseId, scope.signal);
-        if (scope.alive) {
-          if (outcome.ok) {
-            const { appointments, todayCount } = outcome.value;
-            // The tile says "today's": the server's count of today, the listed weeks only from a server without one.
-            setCounts({
-              appointments: todayCount ?? appointments.length,
-              patients: countDistinctPatients(appointments),
-            });
-          }
-          setFailure(outcome.ok ? null : failureOfOutcome(outcome));
-        }
-      }
-    } catch (error) {
-      log.debug("❌ فشل تحميل الإحصائيات: ", error);
-    } finally {
-      // Overlapping reloads: the indicator goes when the last one has ended.
-      loadsInFlight.current--;
-      if (scope.alive && loadsInFlight.current === 0) setLoading(false);
-    }
+  useEffect(() => {
+    void SecureStorageService.getFullName()
+      .catch(() => null)
+      .then((name) => {
+        if (scope.alive) setNurseName(name ? name : DEFAULT_NURSE_NAME);
+      });
   }, [scope]);
 
+  // Any change of the clinic's appointments, or a lost channel coming back, counts again; the home
+  // keeps what it shows meanwhile.
   useEffect(() => {
-    void _loadStats();
-
-    const _loadNurseName = async () => {
-      const name = await SecureStorageService.getFullName().catch(() => null);
-      if (scope.alive) setNurseName(name ? name : DEFAULT_NURSE_NAME);
-    };
-    void _loadNurseName();
-
-    // Any change of the clinic's appointments, or a lost channel coming back, reloads the counts.
     let leave: (() => void) | null = null;
     void SecureStorageService.getClinicId()
       .catch(() => null)
@@ -105,33 +96,33 @@ export function NurseDashboardScreen() {
         const clinicId = parseStoredId(stored);
         if (!scope.alive || clinicId === null) return;
         // A burst of changes costs one reload after the running one, not one each.
-        const reload = coalescingLoader(_loadStats);
+        const recount = coalescingLoader(() => reload({ quiet: true }));
         leave = followClinicAppointments(clinicId, {
-          onEvent: () => void reload(),
-          onBack: () => void reload(),
+          onEvent: () => void recount(),
+          onBack: () => void recount(),
         });
       });
-
     return () => leave?.();
-  }, [_loadStats, scope]);
+  }, [reload, scope]);
 
+  const shown = counts.value;
   return (
     <BaseScreen title={t("dashboard.nurse_title")}>
       <div className="nurse-home-host" data-page="nurse-home">
-        {loading ? (
+        {counts.state.status === "loading" ? (
           <PageSpinner />
         ) : (
           <div className="nurse-home ion-padding">
             <h2 className="nurse-greeting">{`${t("dashboard.today_stats")} 👋 ${nurseName}`}</h2>
-            {failure !== null && (
-              <ErrorState title={fixed.countsFailed} failure={failure} onRetry={() => void _loadStats()} />
+            {counts.state.status === "error" && (
+              <ErrorState title={fixed.countsFailed} failure={counts.state.failure} onRetry={() => void reload()} />
             )}
             <div className="nurse-stats">
               <HomeTile
                 testId="tile-patients"
                 icon={peopleOutline}
                 title={t("dashboard.total_patients")}
-                value={failure !== null ? "—" : String(counts.patients)}
+                value={shown ? String(shown.patients) : "—"}
                 color={TILE_COLORS.patients}
                 onTap={() => void push(patientScreens.NursePatientsScreen, {})}
               />
@@ -139,7 +130,7 @@ export function NurseDashboardScreen() {
                 testId="tile-appointments"
                 icon={calendarOutline}
                 title={t("dashboard.today_appointments")}
-                value={failure !== null ? "—" : String(counts.appointments)}
+                value={shown ? String(shown.appointments) : "—"}
                 color={TILE_COLORS.appointments}
                 onTap={() => void push(appointmentScreens.CalendarAppointmentsScreen, {})}
               />

@@ -1,4 +1,3 @@
-import { failureOfOutcome, type Failure } from "../json/answers";
 import {
   IonButton,
   IonCard,
@@ -7,11 +6,12 @@ import {
   IonLabel,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   useIonAlert,
   type RefresherEventDetail,
 } from "@ionic/react";
 import { checkmarkCircle, checkmarkDoneOutline, clipboardOutline } from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { visitDateText, visitTimeText } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -21,8 +21,9 @@ import { clipText, ROW_TEXT_MAX } from "../json/clip";
 import type { JsonObject } from "../json/json";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { EmptyState } from "../ui/EmptyState";
-import { ErrorState } from "../ui/ErrorState";
-import { PageSpinner } from "../ui/PageSpinner";
+import { LoadView } from "../ui/LoadView";
+import { useLoad } from "../ui/useLoad";
+import { useSubmit } from "../ui/useSubmit";
 import {
   filterTasks,
   followTaskEvent,
@@ -40,7 +41,6 @@ import {
 } from "./nurseTasks";
 import { TaskService } from "./api";
 import { nurseTaskState } from "./NurseTaskBadge";
-import { useScreenScope } from "../ui/useScreenScope";
 import "./tasks.css";
 
 const tasksTexts = fixedTexts({ noTasks: { ar: "لا توجد مهام", en: "No tasks" } });
@@ -50,42 +50,21 @@ export function NurseTasksScreen() {
   const { t, code } = useLanguage();
   const fixed = useFixedTexts(tasksTexts);
   const [presentAlert] = useIonAlert();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [allTasks, setAllTasks] = useState<JsonObject[]>([]);
   const [filter, setFilter] = useState<TaskFilter>("all");
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const host = useRef<HTMLDivElement>(null);
-  const scope = useScreenScope();
-  const loadRequest = useRef(0);
-
-  const _loadTasks = useCallback(
-    async (options: { quiet?: boolean } = {}) => {
-      const request = ++loadRequest.current;
-      if (!options.quiet) setLoading(true);
-      const outcome = await TaskService.fetchMyTasksOutcome(scope.signal);
-      // Only the latest load fills the list; the filter stays as it is.
-      if (!scope.alive || request !== loadRequest.current) return;
-      // A failed load keeps what was shown and says so; it never reads as "no tasks".
-      if (outcome.ok) setAllTasks(outcome.value);
-      setFailure(outcome.ok ? null : failureOfOutcome(outcome));
-      setLoading(false);
-    },
-    [scope],
-  );
-
-  useEffect(() => {
-    void _loadTasks();
-  }, [_loadTasks]);
+  // A failed load shows the error with a retry, never "no tasks"; the filter stays as it is across loads.
+  const tasks = useLoad((scope) => TaskService.fetchMyTasksOutcome(scope.signal), []);
+  const { reload, setValue } = tasks;
 
   // The list follows the task channel: a task assigned or finished elsewhere shows at once.
   useEffect(
     () =>
       nurseTaskState().onTask((event) => {
-        if (event.kind === "back") void _loadTasks({ quiet: true });
-        else setAllTasks((list) => followTaskEvent(list, event.task));
+        if (event.kind === "back") void reload({ quiet: true });
+        else setValue((list) => followTaskEvent(list, event.task));
       }),
-    [_loadTasks],
+    [reload, setValue],
   );
 
   // The list scrolls with the frame's content, which draws only the rows in view.
@@ -101,10 +80,11 @@ export function NurseTasksScreen() {
     };
   }, []);
 
-  const visible = useMemo(() => filterTasks(allTasks, filter), [allTasks, filter]);
+  const allTasks = tasks.value;
+  const visible = useMemo(() => filterTasks(allTasks ?? [], filter), [allTasks, filter]);
 
   const _onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _loadTasks().finally(() => event.detail.complete());
+    void reload().finally(() => event.detail.complete());
   };
 
   // Dialog and message texts are looked up while rendering, so a text still
@@ -149,10 +129,9 @@ export function NurseTasksScreen() {
     });
   };
 
-  const completing = useRef(new Set<string>());
-  const _confirmCompleteTask = async (taskId: string) => {
+  const _confirmCompletion = () => {
     const tx = latestTexts.current;
-    const confirmed = await new Promise<boolean>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       void presentAlert({
         cssClass: "task-confirm-alert",
         header: tx.confirmTitle,
@@ -165,21 +144,57 @@ export function NurseTasksScreen() {
         onDidDismiss: (event) => resolve(event.detail.role === "confirm"),
       });
     });
-    if (!confirmed || completing.current.has(taskId)) return;
-    completing.current.add(taskId);
-    try {
-      const done = await TaskService.markTaskCompleted(taskId);
-      const after = latestTexts.current;
-      showToast(
-        done
-          ? { message: after.completedSuccess, color: "success" }
-          : { message: after.completedFailed, color: "danger" },
-      );
-      if (done && scope.alive) await _loadTasks();
-    } finally {
-      completing.current.delete(taskId);
-    }
   };
+
+  const _completeTask = async (task: JsonObject) => {
+    const done = await TaskService.markTaskCompleted(taskIdText(task));
+    const after = latestTexts.current;
+    showToast(
+      done
+        ? { message: after.completedSuccess, color: "success" }
+        : { message: after.completedFailed, color: "danger" },
+    );
+    if (done) await reload();
+  };
+
+  const list = (all: readonly JsonObject[]) => (
+    <>
+      <div className="nurse-task-filters" role="group">
+        {TASK_FILTERS.map(([value, labelKey]) => (
+          <IonButton
+            key={value}
+            data-filter={value}
+            aria-pressed={filter === value}
+            className={filter === value ? "filter-current" : "filter-other"}
+            onClick={() => setFilter(value)}
+          >
+            {t(labelKey)}
+          </IonButton>
+        ))}
+      </div>
+      {all.length === 0 && <EmptyState text={fixed.noTasks} />}
+      {scrollParent && (
+        <Virtuoso
+          className="nurse-task-list"
+          customScrollParent={scrollParent}
+          data={visible}
+          computeItemKey={(index, task) => taskKey(task, index)}
+          itemContent={(_index, task) => (
+            <TaskCard
+              task={task}
+              noTitle={t("common.no_title")}
+              language={code}
+              statusText={isTaskCompleted(task) ? t("nurse.tasks.status_completed") : t("nurse.tasks.status_pending")}
+              completeTip={t("nurse.tasks.tooltip.complete")}
+              onOpen={_showDetails}
+              confirm={_confirmCompletion}
+              onComplete={_completeTask}
+            />
+          )}
+        />
+      )}
+    </>
+  );
 
   return (
     <BaseScreen title={t("nurse.tasks.title")}>
@@ -187,49 +202,10 @@ export function NurseTasksScreen() {
         <IonRefresherContent />
       </IonRefresher>
       <div ref={host} className="nurse-tasks">
-        {loading ? (
-          <PageSpinner />
-        ) : failure !== null ? (
-          <ErrorState failure={failure} onRetry={() => void _loadTasks()} />
-        ) : (
-          <>
-            <div className="nurse-task-filters" role="group">
-              {TASK_FILTERS.map(([value, labelKey]) => (
-                <IonButton
-                  key={value}
-                  data-filter={value}
-                  aria-pressed={filter === value}
-                  className={filter === value ? "filter-current" : "filter-other"}
-                  onClick={() => setFilter(value)}
-                >
-                  {t(labelKey)}
-                </IonButton>
-              ))}
-            </div>
-            {allTasks.length === 0 && <EmptyState text={fixed.noTasks} />}
-            {scrollParent && (
-              <Virtuoso
-                className="nurse-task-list"
-                customScrollParent={scrollParent}
-                data={visible}
-                computeItemKey={(index, task) => taskKey(task, index)}
-                itemContent={(_index, task) => (
-                  <TaskCard
-                    task={task}
-                    noTitle={t("common.no_title")}
-                    language={code}
-                    statusText={
-                      isTaskCompleted(task) ? t("nurse.tasks.status_completed") : t("nurse.tasks.status_pending")
-                    }
-                    completeTip={t("nurse.tasks.tooltip.complete")}
-                    onOpen={_showDetails}
-                    onComplete={(task) => void _confirmCompleteTask(taskIdText(task))}
-                  />
-                )}
-              />
-            )}
-          </>
-        )}
+        {/* No tasks keeps the filters above the empty state. */}
+        <LoadView load={tasks} emptyText={fixed.noTasks} empty={list([])}>
+          {list}
+        </LoadView>
       </div>
     </BaseScreen>
   );
@@ -242,11 +218,15 @@ function TaskCard(props: {
   statusText: string;
   completeTip: string;
   onOpen: (task: JsonObject) => void;
-  onComplete: (task: JsonObject) => void;
+  /** Asks the nurse first; true when she confirmed. */
+  confirm: () => Promise<boolean>;
+  onComplete: (task: JsonObject) => Promise<void>;
 }) {
-  const { task, noTitle, language, statusText, completeTip, onOpen, onComplete } = props;
+  const { task, noTitle, language, statusText, completeTip, onOpen, confirm, onComplete } = props;
   const completed = isTaskCompleted(task);
   const patient = taskPatient(task);
+  // The button shows the completion on its way and cannot send it twice.
+  const { busy, run } = useSubmit();
   return (
     <div className="nurse-task-row" data-state={completed ? "completed" : "pending"}>
       <IonCard className="nurse-task-card">
@@ -290,12 +270,18 @@ function TaskCard(props: {
               className="nurse-task-complete"
               title={completeTip}
               aria-label={completeTip}
+              disabled={busy}
+              aria-busy={busy}
               onClick={(event) => {
                 event.stopPropagation();
-                onComplete(task);
+                void confirm().then((confirmed) => (confirmed ? run(() => onComplete(task)) : undefined));
               }}
             >
-              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
+              {busy ? (
+                <IonSpinner slot="icon-only" name="dots" aria-hidden="true" className="submit-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
+              )}
             </IonButton>
           )}
         </IonItem>

@@ -31,6 +31,8 @@ export interface ScreenFrameProps {
   patient?: BannerPatient | null;
   /** A word before the patient's name in the banner. */
   patientLabel?: string;
+  /** Where back leads when there is no screen beneath (a page opened afresh). */
+  backHref?: string;
   className?: string;
   children: ReactNode;
 }
@@ -48,6 +50,7 @@ export function ScreenFrame({
   sectionHeader,
   patient,
   patientLabel,
+  backHref,
   className,
   children,
 }: ScreenFrameProps) {
@@ -73,7 +76,7 @@ export function ScreenFrame({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton />
+            <BackButton defaultHref={backHref} />
           </IonButtons>
           <IonTitle>
             <span className="app-title">{title}</span>
