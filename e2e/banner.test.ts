@@ -97,6 +97,7 @@ const ROWS: BannerRow[] = [
   }),
   fromHub("the invoice", async (page, hub) => {
     await hub.choose("invoice");
+    await hub.section("invoice").locator("ion-button.invoices-create").click();
     await expect(page.locator("[data-page=invoice]")).toBeVisible();
     return pageBanner(page);
   }),
