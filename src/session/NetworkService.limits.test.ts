@@ -30,6 +30,17 @@ describe("the request timeout", () => {
     expect(testPlatform().logLines.join("\n")).toContain("Request failed");
   });
 
+  it("grows with an upload's body and still ends one that is stuck", async () => {
+    setRequestTimeout(150);
+    const upload = "/api/patient-images";
+    await serverHook(clinic.server, "/api/_test/fault", { path: upload, kind: "delay", ms: 5000 });
+    // 50 KB of body: half a second more than the bare limit.
+    const image = "A".repeat(50 * 1024);
+    const answer = await NetworkService.sendRequest(apiUrl(upload), "POST", { body: { flag: 3, image } });
+    expect(answer).toEqual({ error: EXCEPTION_ERROR, exception: expect.stringContaining("TimeoutError") });
+    expect(String((answer as { exception: string }).exception)).toMatch(/within (6[5-9]\d) ms/);
+  });
+
   it("lets an answer that comes within the limit through", async () => {
     setRequestTimeout(2000);
     await serverHook(clinic.server, "/api/_test/fault", { path: "/api/userdata", kind: "delay", ms: 100 });

@@ -3,7 +3,7 @@ import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../js
 import { httpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { currentLanguage } from "./currentLanguage";
 import { SecureStorageService } from "./SecureStorageService";
-import { requestTimeoutMs } from "./settings";
+import { requestTimeoutForBody } from "./settings";
 
 // The one way a request leaves the app: ordinary requests, the login and the
 // token refresh all go through `sendCore`, each with its authorization mode,
@@ -71,15 +71,16 @@ export async function requestHeaders(
  * when no whole answer came within the request timeout.
  */
 export async function sendCore(request: CoreRequest): Promise<RawResponse> {
-  const limit = requestLimit(request.signal, request.timeoutMs);
+  let limit: RequestLimit | null = null;
   try {
-    const headers = await requestHeaders(request);
     const body: RequestBody =
       request.method === "GET"
         ? null
         : "json" in request.body
           ? encodeJson(request.body.json ?? {})
           : request.body.form;
+    limit = requestLimit(request.signal, requestTimeoutForBody(bodySize(body)), request.timeoutMs);
+    const headers = await requestHeaders(request);
     const response = await httpClient().send(request.method, new URL(request.url).toString(), headers, body, {
       signal: limit.signal,
     });
@@ -88,9 +89,9 @@ export async function sendCore(request: CoreRequest): Promise<RawResponse> {
   } catch (error) {
     // A request its caller gave up on says nothing of the network.
     if (!request.signal?.aborted) reportUnreachable();
-    throw limit.timedOut() ? limit.timeoutError : error;
+    throw limit?.timedOut() ? limit.timeoutError : error;
   } finally {
-    limit.release();
+    limit?.release();
   }
 }
 
@@ -114,13 +115,28 @@ export function decodeJsonObject(body: Uint8Array): JsonObject | null {
   }
 }
 
+/** The bytes a body sends, near enough to size its wait: a JSON text of an upload is ASCII (Base64). */
+function bodySize(body: RequestBody): number {
+  if (body === null) return 0;
+  if (typeof body === "string") return body.length;
+  if (body instanceof Uint8Array) return body.byteLength;
+  if (body instanceof Blob) return body.size;
+  if (body instanceof URLSearchParams) return body.toString().length;
+  let bytes = 0;
+  for (const [name, value] of body.entries())
+    bytes += name.length + (typeof value === "string" ? value.length : value.size);
+  return bytes;
+}
+
+type RequestLimit = ReturnType<typeof requestLimit>;
+
 /**
  * One signal for a request: it aborts when the caller's does, or when the
- * answer has not fully arrived within the request timeout.
+ * answer has not fully arrived within `timeout` (the request's own shorter limit wins).
  */
-function requestLimit(outer: AbortSignal | undefined, shorter?: number) {
+function requestLimit(outer: AbortSignal | undefined, timeout: number, shorter?: number) {
   const controller = new AbortController();
-  const ms = shorter === undefined ? requestTimeoutMs() : Math.min(shorter, requestTimeoutMs());
+  const ms = shorter === undefined ? timeout : Math.min(shorter, timeout);
   const timeoutError = new RequestTimeoutError(ms);
   let expired = false;
   const timer = setTimeout(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkServerAddresses } from "./settings";
+import { checkServerAddresses, requestTimeoutForBody } from "./settings";
 
 describe("server addresses", () => {
   it.each([
@@ -18,5 +18,15 @@ describe("server addresses", () => {
     ["not a url", "wss://x.org", "not a valid address"],
   ])("refuses %s / %s", (api, ws, message) => {
     expect(checkServerAddresses({ api, ws })).toContain(message);
+  });
+});
+
+describe("the wait for a request with a body", () => {
+  it.each([
+    ["no body", 0, 30_000],
+    ["100 KB", 100 * 1024, 31_000],
+    ["a 25 MB scan", 25 * 1024 * 1024, 286_000],
+  ])("%s: %i bytes wait %i ms", (_, bytes, ms) => {
+    expect(requestTimeoutForBody(bytes)).toBe(ms);
   });
 });

@@ -59,6 +59,17 @@ export function requestTimeoutMs(): number {
   return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
+/** The extra wait an upload gets per 100 KB of body, so a large scan on a slow link is not cut short. */
+export const UPLOAD_MS_PER_100_KB = 1000;
+
+/**
+ * The wait for a request that sends `bodyBytes`: the request timeout plus
+ * 1 s per 100 KB. Still finite, so a stuck upload ends.
+ */
+export function requestTimeoutForBody(bodyBytes: number): number {
+  return requestTimeoutMs() + Math.ceil((Math.max(0, bodyBytes) * UPLOAD_MS_PER_100_KB) / 102_400);
+}
+
 /** Tests shorten the wait; null goes back to the setting. */
 export function setRequestTimeout(ms: number | null): void {
   timeoutOverride = ms;
