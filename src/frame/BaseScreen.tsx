@@ -27,7 +27,7 @@ import { useScreenScope } from "../ui/useScreenScope";
 import { frameScreens } from "./index";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { ROLE_LABELS } from "./roleLabels";
-import { inbox } from "../live/Inbox";
+import { droppedNote, inbox } from "../live/Inbox";
 import "./frame.css";
 
 const MENU_ICONS: Record<UserMenuIcon, string> = {
@@ -51,7 +51,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
   const [username, setUsername] = useState("");
   const [roleName, setRoleName] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
-  const [dialog, setDialog] = useState<{ kind: DialogKind; rows: ListDialogRow[] } | null>(null);
+  const [dialog, setDialog] = useState<{ kind: DialogKind; rows: ListDialogRow[]; dropped: number } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const scope = useScreenScope();
   // Every frame reads the one inbox of the signed-in user, so all show the same counts.
@@ -74,8 +74,8 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
     void _initializeUser();
   }, [scope]);
 
-  const openDialog = (kind: DialogKind, rows: ListDialogRow[]) => {
-    setDialog({ kind, rows });
+  const openDialog = (kind: DialogKind, rows: ListDialogRow[], dropped: number) => {
+    setDialog({ kind, rows, dropped });
     setDialogOpen(true);
   };
   // The rows are those present when the dialog opens.
@@ -83,11 +83,13 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
     openDialog(
       "notifications",
       items.notifications.map((n) => ({ title: n.title, text: n.message, isRead: n.isRead })),
+      items.droppedNotifications,
     );
   const _showMessagesDialog = () =>
     openDialog(
       "messages",
       items.messages.map((m) => ({ title: m.title, text: m.body, isRead: m.isRead })),
+      items.droppedMessages,
     );
 
   const loggingOut = useRef<Promise<number> | null>(null);
@@ -219,6 +221,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
         title={t(dialog?.kind === "messages" ? "messages.title" : "notifications.title")}
         icon={dialog?.kind === "messages" ? mailOutline : bell}
         rows={dialog?.rows ?? []}
+        note={droppedNote(dialog?.dropped ?? 0, code)}
         unreadLabel={t("common.unread")}
         closeText={t("common.close")}
         onClose={() => setDialogOpen(false)}

@@ -6,7 +6,9 @@ import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer
 import { until } from "../testing/manualTimers";
 import { recordedToasts } from "../testing/testPlatform";
 import { Announcer, clipTitle } from "./Announcer";
-import { inbox, Inbox, unreadCount } from "./Inbox";
+import { NotificationModel } from "./NotificationModel";
+import { MessageModel } from "./MessageModel";
+import { droppedNote, inbox, Inbox, INBOX_KEEP, unreadCount } from "./Inbox";
 
 const clinic = useClinicServer();
 
@@ -128,6 +130,45 @@ describe("the inbox", () => {
     announcer.stop();
     announcer.announce("📋 بعد الخروج", "task:77");
     expect(recordedToasts.at(-1)?.message).toBe("📋 بعد الخروج");
+  });
+});
+
+describe("a long shift", () => {
+  const quiet = { announce: () => undefined } as unknown as Announcer;
+  // Every third item arrives already read.
+  const note = (i: number) => NotificationModel.fromJson({ id: i, title: `n${i}`, is_read: i % 3 === 0 });
+  const chat = (i: number) => MessageModel.fromJson({ id: i, title: `m${i}`, is_read: i % 3 === 0 });
+
+  it("keeps the newest 500 of each kind, says older ones were dropped, and counts every unread item", () => {
+    const box = new Inbox(quiet);
+    for (let i = 1; i <= 600; i++) {
+      box.addNotification(note(i));
+      box.addMessage(chat(i));
+    }
+    for (const [items, prefix] of [
+      [box.notifications, "n"],
+      [box.messages, "m"],
+    ] as const) {
+      expect(items).toHaveLength(INBOX_KEEP);
+      expect([items[0]?.title, items.at(-1)?.title]).toEqual([`${prefix}600`, `${prefix}101`]);
+    }
+    expect([box.droppedNotifications, box.droppedMessages]).toEqual([100, 100]);
+    // 600 arrived, 200 of them read: the dropped ones still count.
+    expect([box.unreadNotifications, box.unreadMessages]).toEqual([400, 400]);
+    expect([droppedNote(box.droppedNotifications, "ar"), droppedNote(box.droppedMessages, "en")]).toEqual([
+      "العناصر الأقدم لم تعد معروضة هنا",
+      "Older items are no longer shown here",
+    ]);
+  });
+
+  it("says nothing of dropped items while all are held, and forgets the drop at sign-out", () => {
+    const box = new Inbox(quiet);
+    for (let i = 1; i <= INBOX_KEEP; i++) box.addNotification(note(i));
+    expect([box.droppedNotifications, droppedNote(box.droppedNotifications, "en")]).toEqual([0, null]);
+    box.addNotification(note(501));
+    expect(box.droppedNotifications).toBe(1);
+    box.stop();
+    expect([box.notifications.length, box.droppedNotifications, box.unreadNotifications]).toEqual([0, 0, 0]);
   });
 });
 

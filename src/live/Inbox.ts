@@ -1,3 +1,4 @@
+import { fixedTexts, pickText } from "../i18n/fixedTexts";
 import { log } from "../platform/log";
 import { Observable } from "../platform/Observable";
 import { onSignOut } from "../session/signOut";
@@ -6,10 +7,15 @@ import type { MessageModel } from "./MessageModel";
 import type { NotificationModel } from "./NotificationModel";
 import { WebSocketService } from "./WebSocketService";
 
+/** How many of each kind the inbox holds; a long shift drops the oldest beyond it. */
+export const INBOX_KEEP = 500;
+
 /**
  * The signed-in user's notifications and chat messages, newest first, as
  * they arrive on the user's two channels. One inbox for the whole app, so
  * every screen of the frame shows the same counts; it lives until sign-out.
+ * Only the newest `INBOX_KEEP` of each kind stay in memory; the unread counts
+ * still count every item that arrived, dropped or not.
  */
 export class Inbox extends Observable {
   private _userId: string | null = null;
@@ -17,6 +23,8 @@ export class Inbox extends Observable {
   private _messages: MessageModel[] = [];
   private _unreadNotifications = 0;
   private _unreadMessages = 0;
+  private _droppedNotifications = 0;
+  private _droppedMessages = 0;
 
   constructor(private readonly announcer: Announcer = liveAnnouncer()) {
     super();
@@ -42,6 +50,16 @@ export class Inbox extends Observable {
     return this._unreadMessages;
   }
 
+  /** Older notifications no longer held. */
+  get droppedNotifications(): number {
+    return this._droppedNotifications;
+  }
+
+  /** Older messages no longer held. */
+  get droppedMessages(): number {
+    return this._droppedMessages;
+  }
+
   /** Follows the user's channels. Asking again for the same user changes nothing; another user starts afresh. */
   start(userId: string): void {
     if (this._userId === userId) return;
@@ -63,8 +81,10 @@ export class Inbox extends Observable {
   }
 
   addNotification(notification: NotificationModel): void {
-    this._notifications = [notification, ...this._notifications];
-    this._unreadNotifications = unreadCount(this._notifications);
+    const { kept, cut } = withNewest(notification, this._notifications);
+    this._notifications = kept;
+    this._droppedNotifications += cut;
+    if (!notification.isRead) this._unreadNotifications++;
     this.notifyListeners();
     const record =
       notification.contentType && notification.objectId != null
@@ -74,8 +94,10 @@ export class Inbox extends Observable {
   }
 
   addMessage(message: MessageModel): void {
-    this._messages = [message, ...this._messages];
-    this._unreadMessages = unreadCount(this._messages);
+    const { kept, cut } = withNewest(message, this._messages);
+    this._messages = kept;
+    this._droppedMessages += cut;
+    if (!message.isRead) this._unreadMessages++;
     this.notifyListeners();
     this.announcer.announce(clipTitle(message.title));
   }
@@ -86,7 +108,17 @@ export class Inbox extends Observable {
     this._messages = [];
     this._unreadNotifications = 0;
     this._unreadMessages = 0;
+    this._droppedNotifications = 0;
+    this._droppedMessages = 0;
   }
+}
+
+/** A new list with the item in front and the oldest beyond the limit cut off, and how many were cut. */
+function withNewest<T>(item: T, items: readonly T[]): { kept: T[]; cut: number } {
+  const kept = [item, ...items];
+  const cut = Math.max(0, kept.length - INBOX_KEEP);
+  kept.length -= cut;
+  return { kept, cut };
 }
 
 let shared: Inbox | null = null;
@@ -95,6 +127,15 @@ onSignOut(() => shared?.stop());
 /** The app's one inbox, created on first use. */
 export function inbox(): Inbox {
   return (shared ??= new Inbox());
+}
+
+export const inboxTexts = fixedTexts({
+  olderDropped: { ar: "العناصر الأقدم لم تعد معروضة هنا", en: "Older items are no longer shown here" },
+});
+
+/** The line at the end of a list that lost its oldest items, or null when it holds them all. */
+export function droppedNote(dropped: number, code: string): string | null {
+  return dropped > 0 ? pickText(inboxTexts.olderDropped, code) : null;
 }
 
 /** The badge count: items not yet read. */

@@ -16,6 +16,8 @@ export interface ListDialogProps {
   /** The icon at the start of every row. */
   icon: string;
   rows: readonly ListDialogRow[];
+  /** A short line after the last row, e.g. that older rows are no longer kept. */
+  note?: string | null;
   /** What assistive technology reads for the "new" mark of an unread row. */
   unreadLabel: string;
   closeText: string;
@@ -34,7 +36,7 @@ export function ListDialog({ isOpen, onClose, ...body }: ListDialogProps) {
 }
 
 function ListDialogBody(props: Omit<ListDialogProps, "isOpen">) {
-  const { title, icon, rows, unreadLabel, closeText, onClose } = props;
+  const { title, icon, rows, note, unreadLabel, closeText, onClose } = props;
   const [listHeight, setListHeight] = useState(0);
   const maxHeight = Math.round(window.innerHeight * 0.6);
   // The list can grow long over a shift, so only the visible rows are drawn.
@@ -67,6 +69,7 @@ function ListDialogBody(props: Omit<ListDialogProps, "isOpen">) {
           </IonItem>
         )}
       />
+      {note && <p className="list-dialog-note">{note}</p>}
       <div className="list-dialog-actions">
         <IonButton fill="clear" className="list-dialog-close" onClick={onClose}>
           {closeText}
