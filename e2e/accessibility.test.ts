@@ -78,6 +78,22 @@ async function nursePatients(page: Page): Promise<NursePatientsPage> {
   return list;
 }
 
+/** The doctor opens the patient hub of today's visit in progress. */
+async function doctorHubOfVisit(page: Page, clinic: Clinic): Promise<PatientHubPage> {
+  const visit = visitOf(clinic);
+  await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+  await new AppPage(page).pushScreen("DoctorPatientDetailsScreen", {
+    patientId: String(visit.patientId),
+    patientName: visit.patientName,
+    appointmentId: String(visit.id),
+    appointmentDate: visit.date,
+    appointmentTime: visit.time,
+  });
+  const hub = new PatientHubPage(page);
+  await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
+  return hub;
+}
+
 const SCREENS: ScreenRow[] = [
   {
     name: "login",
@@ -381,19 +397,50 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: "nurse's actions on a visit",
+    open: async (page, clinic) => {
+      const nurse = await apiSignIn(clinic, DEMO.nurse.email);
+      await apiCreateAppointment(clinic, nurse, { date: phoneDate(), time: "12:00", name: "زيارة جارية" });
+      const calendar = await nurseCalendar(page);
+      await calendar.entry("زيارة جارية").click();
+      await new NurseVisitSheetPage(page).expectOpen("زيارة جارية");
+    },
+  },
+  {
+    name: "appointment details for the front desk",
+    open: async (page) => {
+      await signIn(page, DEMO.receptionist.email, "/receptionist/dashboard");
+      await page.locator("ion-button.home-calendar-entry").click();
+      const calendar = new CalendarPage(page);
+      await calendar.expectLoaded();
+      await calendar.entries().first().click();
+      await expect(
+        page.locator("ion-modal.appointment-details-dialog .appointment-details-line").first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: "choosing the purchase request to receive",
+    open: async (page) => {
+      await nurseTile(page, "inventory");
+      const inventory = new InventoryPage(page);
+      await inventory.tile("receive").click();
+      await expect(inventory.requestDialog()).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's hub of a visit, attaching a file",
+    open: async (page, clinic) => {
+      const hub = await doctorHubOfVisit(page, clinic);
+      await hub.choose("patientAttachments");
+      await hub.current().locator("ion-button.attachment-add").click();
+      await expect(page.locator("ion-modal.attachment-upload-dialog .patient-banner")).toBeVisible();
+    },
+  },
+  {
     name: "doctor's hub of a visit, adding a picture",
     open: async (page, clinic) => {
-      const visit = visitOf(clinic);
-      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
-      await new AppPage(page).pushScreen("DoctorPatientDetailsScreen", {
-        patientId: String(visit.patientId),
-        patientName: visit.patientName,
-        appointmentId: String(visit.id),
-        appointmentDate: visit.date,
-        appointmentTime: visit.time,
-      });
-      const hub = new PatientHubPage(page);
-      await expect(hub.section("patientMedicalRecords")).toBeVisible({ timeout: 15_000 });
+      const hub = await doctorHubOfVisit(page, clinic);
       await hub.choose("patientImages");
       await hub.addImage().click();
       await expect(page.locator("ion-modal.image-upload-dialog .patient-banner")).toBeVisible();

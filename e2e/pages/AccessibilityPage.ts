@@ -60,10 +60,13 @@ export class AccessibilityPage {
     await this.app.animationsDone();
   }
 
-  /** Serious and critical findings of axe's WCAG 2.1 A and AA rules on the whole document. */
+  /**
+   * Serious and critical findings on the whole document: axe's WCAG 2.1 A and
+   * AA rules and its best practices (a dialog without a name among them).
+   */
   async seriousFindings(): Promise<Finding[]> {
     const results = await new AxeBuilder({ page: this.page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
       .analyze();
     return results.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")

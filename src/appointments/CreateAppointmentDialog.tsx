@@ -33,8 +33,13 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit, submit }
   const [appointmentType, setAppointmentType] = useState<string>("consultation");
 
   return (
-    <IonModal isOpen className="create-appointment-dialog" onDidDismiss={onCancel}>
-      <div className="dialog-body" role="dialog" aria-labelledby="create-appointment-title">
+    <IonModal
+      isOpen
+      className="create-appointment-dialog"
+      onDidDismiss={onCancel}
+      aria-label={t("appointments.create_title")}
+    >
+      <div className="dialog-body">
         <h2 id="create-appointment-title" className="dialog-title">
           {t("appointments.create_title")}
         </h2>

@@ -97,7 +97,7 @@ export function useAppointmentTapActions(role: { current: string | null }): {
         className="appointment-details-dialog"
         isOpen={details !== null}
         onDidDismiss={() => setDetails(null)}
-        aria-labelledby="appointment-details-title"
+        aria-label={texts.details}
       >
         {details ? (
           <IonContent className="ion-padding">

@@ -81,8 +81,13 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
   };
 
   return (
-    <IonModal isOpen className="files-dialog attachment-upload-dialog" onDidDismiss={() => onClose()}>
-      <div className="dialog-body" role="dialog" aria-labelledby="attachment-upload-title">
+    <IonModal
+      isOpen
+      className="files-dialog attachment-upload-dialog"
+      onDidDismiss={() => onClose()}
+      aria-label={texts.uploadFileTitle}
+    >
+      <div className="dialog-body">
         <h2 id="attachment-upload-title" className="dialog-title">
           {texts.uploadFileTitle}
         </h2>

@@ -94,8 +94,13 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     );
 
   return (
-    <IonModal isOpen className="files-dialog image-upload-dialog" onDidDismiss={() => onClose(false)}>
-      <div className="dialog-body" role="dialog" aria-labelledby="image-upload-title">
+    <IonModal
+      isOpen
+      className="files-dialog image-upload-dialog"
+      onDidDismiss={() => onClose(false)}
+      aria-label={texts.uploadImageTitle}
+    >
+      <div className="dialog-body">
         <h2 id="image-upload-title" className="dialog-title">
           {texts.uploadImageTitle}
         </h2>

@@ -159,7 +159,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             <IonButton
               className="frame-action frame-notifications"
               title={t("notifications.title")}
-              aria-label={t("notifications.title")}
+              aria-label={countedName(t("notifications.title"), unreadNotifications, t("common.unread"))}
               onClick={_showNotificationsDialog}
             >
               <BadgedIcon icon={bell} count={unreadNotifications} />
@@ -167,7 +167,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             <IonButton
               className="frame-action frame-messages"
               title={t("messages.title")}
-              aria-label={t("messages.title")}
+              aria-label={countedName(t("messages.title"), unreadMessages, t("common.unread"))}
               onClick={_showMessagesDialog}
             >
               <BadgedIcon icon={mail} count={unreadMessages} />
@@ -228,6 +228,11 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
       />
     </>
   );
+}
+
+/** A badged button's name holds the count it shows, so what is seen is what is said. */
+function countedName(title: string, count: number, unread: string): string {
+  return count > 0 ? `${title}: ${count} ${unread}` : title;
 }
 
 /** An app bar icon with a small red counter on its upper corner, hidden at zero. */

@@ -125,7 +125,12 @@ export function NursePatientsScreen() {
           </LoadView>
         </div>
       </IonContent>
-      <IonModal className="patient-search-modal" isOpen={searching} onDidDismiss={() => setSearching(false)}>
+      <IonModal
+        className="patient-search-modal"
+        isOpen={searching}
+        onDidDismiss={() => setSearching(false)}
+        aria-label={texts.search}
+      >
         {searching ? (
           <PatientSearchPage
             patients={all}

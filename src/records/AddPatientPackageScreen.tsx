@@ -379,7 +379,12 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
       >
         <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
       </IonInput>
-      <IonModal isOpen={pickingDate} onDidDismiss={() => setPickingDate(false)} className="package-date-modal">
+      <IonModal
+        isOpen={pickingDate}
+        onDidDismiss={() => setPickingDate(false)}
+        className="package-date-modal"
+        aria-label={texts.startDate}
+      >
         <IonDatetime
           presentation="date"
           min="2020-01-01"

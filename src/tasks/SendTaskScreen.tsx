@@ -127,7 +127,7 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
               isOpen={dialogOpen}
               className="send-task-dialog"
               onDidDismiss={() => setDialogOpen(false)}
-              aria-labelledby="send-task-dialog-title"
+              aria-label={tx.dialogTitle}
             >
               <div className="dialog-body send-task-form">
                 <h2 id="send-task-dialog-title" className="dialog-title">

@@ -29,7 +29,7 @@ const ROW_HEIGHT_GUESS = 72;
 /** A dialog with a list of rows (title, text, a red mark when unread) and one close action. */
 export function ListDialog({ isOpen, onClose, ...body }: ListDialogProps) {
   return (
-    <IonModal className="list-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal className="list-dialog" isOpen={isOpen} onDidDismiss={onClose} aria-label={body.title}>
       <ListDialogBody {...body} onClose={onClose} />
     </IonModal>
   );

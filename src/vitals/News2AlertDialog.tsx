@@ -45,13 +45,15 @@ export function News2AlertDialog({ appointmentId, patient, score, onAcknowledged
   const canSend = result === null || (!result.sent && result.reason === "failed");
 
   return (
-    <IonModal isOpen={open} className="news2-alert-dialog" backdropDismiss={false} onDidDismiss={onAcknowledged}>
-      <div
-        className="dialog-body"
-        role="alertdialog"
-        aria-labelledby="news2-alert-title"
-        aria-describedby="news2-alert-score"
-      >
+    <IonModal
+      isOpen={open}
+      className="news2-alert-dialog"
+      backdropDismiss={false}
+      onDidDismiss={onAcknowledged}
+      role="alertdialog"
+      aria-label={tx.alertTitle}
+    >
+      <div className="dialog-body">
         <h2 id="news2-alert-title" className="dialog-title">
           🚨 {tx.alertTitle}
         </h2>
