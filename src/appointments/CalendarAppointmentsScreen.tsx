@@ -97,7 +97,10 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
     setDialog({ at: defaultCreationTime(new Date()), key: dialogCount.current });
   }, [loaded]);
 
-  const _submitCreate = async (opened: { at: Date; key: number }, fields: CreateAppointmentFields) => {
+  const _submitCreate = async (
+    opened: { at: Date; key: number },
+    fields: CreateAppointmentFields,
+  ): Promise<boolean> => {
     const { at } = opened;
     let answer: JsonObject;
     let failure: Failure | null;
@@ -109,14 +112,14 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
       answer = { success: false };
       failure = { kind: "unreadable" };
     }
-    // The dialog of this creation closes; one opened meanwhile stays.
-    setDialog((current) => (current?.key === opened.key ? null : current));
     if (answer.success === true) {
       void load.reload();
       showToast({ message: t("appointments.create_success"), color: "success" });
-    } else {
-      showToast({ message: failedBecause(t("appointments.create_failed"), failure, code), color: "danger" });
+      return true;
     }
+    // The dialog stays open with what was typed, for another try.
+    showToast({ message: failedBecause(t("appointments.create_failed"), failure, code), color: "danger" });
+    return false;
   };
 
   const entries = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
@@ -195,6 +198,7 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
           submit={creating}
           onCancel={() => setDialog(null)}
           onSubmit={(fields) => _submitCreate(dialog, fields)}
+          onCreated={() => setDialog((current) => (current?.key === dialog.key ? null : current))}
         />
       )}
       {tapOverlay}

@@ -3,9 +3,12 @@ import { useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { SubmitButton } from "../ui/SubmitButton";
 import type { useSubmit } from "../ui/useSubmit";
+import { useFormDraft } from "../ui/useFormDraft";
 import {
   chosenType,
+  createFieldsFrom,
   createTexts,
+  EMPTY_CREATE_FIELDS,
   dialogDateText,
   validateCreateFields,
   type CreateAppointmentErrors,
@@ -17,20 +20,49 @@ interface Props {
   /** The date-time of the new appointment; the dialog cannot change it. */
   dateTime: Date;
   onCancel: () => void;
-  /** Creates the appointment; the dialog's button shows it on its way. */
-  onSubmit: (fields: CreateAppointmentFields) => Promise<void>;
+  /** Sends the appointment; true once the server created it. */
+  onSubmit: (fields: CreateAppointmentFields) => Promise<boolean>;
+  /** The appointment was created: the dialog is closed. */
+  onCreated: () => void;
   /** The calendar's guard: one creation at a time, even across two openings of the dialog. */
   submit?: ReturnType<typeof useSubmit>;
 }
 
-/** Name, phone and type of a new appointment at a fixed date and time. Mount it anew for each opening. */
-export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit, submit }: Props) {
+/**
+ * Name, phone and type of a new appointment at a fixed date and time. Mount it
+ * anew for each opening. It stays open while it sends and after a failure, and
+ * what is typed is kept as a draft until the appointment is created.
+ */
+export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit, onCreated, submit }: Props) {
   const { t, ionic } = useLanguage();
   const texts = useFixedTexts(createTexts);
   const [errors, setErrors] = useState<CreateAppointmentErrors>({});
   const [patientName, setPatientName] = useState("");
   const [patientPhone, setPatientPhone] = useState("");
   const [appointmentType, setAppointmentType] = useState<string>("consultation");
+  const draft = useFormDraft({
+    form: "appointment",
+    subject: "",
+    values: { patientName, patientPhone, appointmentType },
+    initial: EMPTY_CREATE_FIELDS,
+    decode: createFieldsFrom,
+    restore: (kept) => {
+      setPatientName(kept.patientName);
+      setPatientPhone(kept.patientPhone);
+      setAppointmentType(kept.appointmentType);
+    },
+  });
+
+  const _create = async () => {
+    const fields = { patientName, patientPhone, appointmentType };
+    const found = validateCreateFields(fields);
+    setErrors(found);
+    if (found.patientName) return;
+    if (await onSubmit(fields)) {
+      draft.sent();
+      onCreated();
+    }
+  };
 
   return (
     <IonModal
@@ -91,17 +123,7 @@ export function CreateAppointmentDialog({ dateTime, onCancel, onSubmit, submit }
           <IonButton fill="clear" className="dialog-cancel" onClick={onCancel}>
             {t("common.cancel")}
           </IonButton>
-          <SubmitButton
-            fill="clear"
-            className="dialog-create"
-            submit={submit}
-            onSubmit={async () => {
-              const fields = { patientName, patientPhone, appointmentType };
-              const found = validateCreateFields(fields);
-              setErrors(found);
-              if (!found.patientName) await onSubmit(fields);
-            }}
-          >
+          <SubmitButton fill="clear" className="dialog-create" submit={submit} onSubmit={_create}>
             {t("common.create")}
           </SubmitButton>
         </div>

@@ -1,7 +1,7 @@
 import { addMinutes, formatDate, formatTime } from "../i18n/dates";
 import { fixedTexts } from "../i18n/fixedTexts";
 import { failureOf, type Failure } from "../json/answers";
-import { isJsonObject, jsonTextForm, present, type JsonObject } from "../json/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { APPOINTMENT_TYPES } from "./MylAppointment";
 
 export type AppointmentType = (typeof APPOINTMENT_TYPES)[number];
@@ -10,6 +10,21 @@ export interface CreateAppointmentFields {
   patientName: string;
   patientPhone: string;
   appointmentType: string;
+}
+
+export const EMPTY_CREATE_FIELDS: CreateAppointmentFields = {
+  patientName: "",
+  patientPhone: "",
+  appointmentType: "consultation",
+};
+
+/** A stored draft of the dialog read back; null when it is not one. */
+export function createFieldsFrom(json: JsonValue): CreateAppointmentFields | null {
+  if (!isJsonObject(json)) return null;
+  const { patientName, patientPhone, appointmentType } = json;
+  if (typeof patientName !== "string" || typeof patientPhone !== "string") return null;
+  if (!(APPOINTMENT_TYPES as readonly unknown[]).includes(appointmentType)) return null;
+  return { patientName, patientPhone, appointmentType: appointmentType as string };
 }
 
 /** The floating button creates an appointment for ten minutes from now. */

@@ -7,6 +7,8 @@ import { showToast } from "../platform/toast";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSendKey } from "../ui/useSendKey";
+import { useFormDraft } from "../ui/useFormDraft";
+import { attachmentDraftFrom, blobOfKept, keptFileOf, type AttachmentDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./api";
@@ -20,6 +22,7 @@ export interface AttachmentUploadDialogProps {
 }
 
 const TOAST_MS = 4000;
+const EMPTY_ATTACHMENT_DRAFT: AttachmentDraft = { description: "", file: null };
 
 /** One document with its description. Mount it anew for each opening. */
 export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadDialogProps) {
@@ -29,6 +32,8 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
   latestTexts.current = texts;
   const [description, setDescription] = useState("");
   const [picked, setPicked] = useState<PickedFile | null>(null);
+  // What the draft keeps of the file: the whole of a small one, the name of a large one.
+  const [kept, setKept] = useState<KeptFile | null>(null);
   const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
@@ -39,11 +44,28 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
       shown.current = false;
     };
   }, []);
+  const draft = useFormDraft<AttachmentDraft>({
+    form: "attachment",
+    subject: patientId,
+    values: { description, file: kept },
+    initial: EMPTY_ATTACHMENT_DRAFT,
+    decode: attachmentDraftFrom,
+    restore: (draftValues) => {
+      setDescription(draftValues.description);
+      setKept(draftValues.file);
+      const blob = draftValues.file ? blobOfKept(draftValues.file) : null;
+      setPicked(blob && draftValues.file ? { name: draftValues.file.name, path: draftValues.file.path, blob } : null);
+    },
+  });
 
   const _pickFile = async () => {
     try {
       const file = await filePicker().pickFile();
-      if (file && shown.current) setPicked(file);
+      if (file && shown.current) {
+        setPicked(file);
+        const keeping = await keptFileOf(file.name, file.path, file.blob);
+        if (shown.current) setKept(keeping);
+      }
     } catch {
       showToast({ message: latestTexts.current.pickFailed, duration: TOAST_MS, color: "danger" });
     }
@@ -77,6 +99,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     } finally {
       if (shown.current) setEncoded(null);
     }
+    if (uploaded) draft.sent();
     if (uploaded && shown.current) onClose(true);
   };
 
@@ -107,6 +130,10 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
         {picked ? (
           <p className="attachment-picked">
             📄 <bdi>{picked.name}</bdi>
+          </p>
+        ) : kept ? (
+          <p className="file-not-kept" role="status">
+            {texts.fileNotKept.replace("{name}", `\u2068${kept.name}\u2069`)}
           </p>
         ) : null}
         <div className="dialog-actions">

@@ -8,6 +8,8 @@ import { SecureStorageService } from "../session/SecureStorageService";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useSendKey } from "../ui/useSendKey";
+import { useFormDraft } from "../ui/useFormDraft";
+import { blobOfKept, imageDraftFrom, keptFileOf, type ImageDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
@@ -20,6 +22,7 @@ export interface PatientImageUploadDialogProps {
 }
 
 const TOAST_MS = 4000;
+const EMPTY_IMAGE_DRAFT: ImageDraft = { imageType: "before", description: "", picture: null };
 
 /** Takes or chooses one picture and uploads it with its type and description. Mount it anew for each opening. */
 export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUploadDialogProps) {
@@ -30,6 +33,8 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
   const [description, setDescription] = useState("");
   const [imageType, setImageType] = useState<string>("before");
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  // What the draft keeps of the picture: the whole of a small one, the name of a large one.
+  const [kept, setKept] = useState<KeptFile | null>(null);
   const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
@@ -40,6 +45,20 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
       shown.current = false;
     };
   }, []);
+  const draft = useFormDraft<ImageDraft>({
+    form: "patientImage",
+    subject: patientId,
+    values: { imageType, description, picture: kept },
+    initial: EMPTY_IMAGE_DRAFT,
+    decode: (json) => imageDraftFrom(json, IMAGE_TYPE_CHOICES),
+    restore: (draftValues) => {
+      setImageType(draftValues.imageType);
+      setDescription(draftValues.description);
+      setKept(draftValues.picture);
+      const blob = draftValues.picture ? blobOfKept(draftValues.picture) : null;
+      setPicked(blob && draftValues.picture ? { name: draftValues.picture.name, blob } : null);
+    },
+  });
 
   const previewUrl = useMemo(() => (picked ? URL.createObjectURL(picked.blob) : null), [picked]);
   useEffect(() => () => (previewUrl ? URL.revokeObjectURL(previewUrl) : undefined), [previewUrl]);
@@ -48,7 +67,11 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     try {
       const picture = await picturePicker().pickPicture(source);
       // A cancelled picker changes nothing; a new picture replaces the old one.
-      if (picture && shown.current) setPicked(picture);
+      if (picture && shown.current) {
+        setPicked(picture);
+        const keeping = await keptFileOf(picture.name, picture.name, picture.blob);
+        if (shown.current) setKept(keeping);
+      }
     } catch {
       showToast({ message: latestTexts.current.pickFailed, duration: TOAST_MS, color: "danger" });
     }
@@ -81,6 +104,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     } finally {
       if (shown.current) setEncoded(null);
     }
+    if (uploaded) draft.sent();
     if (uploaded && shown.current) onClose(true);
   };
 
@@ -117,6 +141,11 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
             </IonButton>
           </div>
           {previewUrl ? <img className="image-preview" src={previewUrl} alt={texts.preview} /> : null}
+          {!picked && kept ? (
+            <p className="file-not-kept" role="status">
+              {texts.pictureNotKept.replace("{name}", `\u2068${kept.name}\u2069`)}
+            </p>
+          ) : null}
           <IonSelect
             className="app-field image-type-field"
             label={texts.imageType}

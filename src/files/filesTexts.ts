@@ -34,6 +34,14 @@ export const filesTexts = fixedTexts({
     en: "❗ Please enter a description and choose a file",
   },
   fileUploadFailed: { ar: "❌ فشل في رفع الملف", en: "❌ File upload failed" },
+  pictureNotKept: {
+    ar: "الصورة {name} أكبر من أن تُحفظ في المسودة؛ اخترها مرة أخرى",
+    en: "The picture {name} is too large to keep in a draft; choose it again",
+  },
+  fileNotKept: {
+    ar: "الملف {name} أكبر من أن يُحفظ في المسودة؛ اختره مرة أخرى",
+    en: "The file {name} is too large to keep in a draft; choose it again",
+  },
 });
 
 export type FilesText = keyof typeof filesTexts;

@@ -24,9 +24,19 @@ import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
+import { useFormDraft } from "../ui/useFormDraft";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
-import { labRequestBody, labRequestSent, testIdText, textOr, toggleTicked } from "./labRequest";
+import {
+  EMPTY_LAB_REQUEST,
+  labRequestBody,
+  labRequestDraftFrom,
+  labRequestDraftJson,
+  labRequestSent,
+  testIdText,
+  textOr,
+  toggleTicked,
+} from "./labRequest";
 import { LabService } from "./api";
 import { LAB_STATUS_LABELS, labTexts } from "./labTexts";
 import "./lab.css";
@@ -53,6 +63,19 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
   const [notes, setNotes] = useState("");
+  const draft = useFormDraft({
+    form: "labRequest",
+    subject: `${patientId}/${appointmentId}`,
+    values: { categoryId, ticked, notes },
+    initial: EMPTY_LAB_REQUEST,
+    encode: labRequestDraftJson,
+    decode: labRequestDraftFrom,
+    restore: (kept) => {
+      setCategoryId(kept.categoryId);
+      setTicked(kept.ticked);
+      setNotes(kept.notes);
+    },
+  });
 
   // Requests first, then categories; either failing fails the load.
   const lists = useLoad<LabLists>(
@@ -86,6 +109,7 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
     if (labRequestSent(answer)) sendKey.sent();
     if (!scope.alive) return;
     if (labRequestSent(answer)) {
+      draft.sent();
       showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
       setNotes("");
       setTicked([]);

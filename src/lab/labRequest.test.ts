@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { labRequestBody, labRequestSent, testIdText, textOr, toggleTicked, type LabRequestInput } from "./labRequest";
+import {
+  labRequestBody,
+  labRequestSent,
+  testIdText,
+  textOr,
+  toggleTicked,
+  type LabRequestInput,
+  labRequestDraftFrom,
+  labRequestDraftJson,
+} from "./labRequest";
 
 describe("ticking tests", () => {
   it("keeps the order of ticking across categories and forgets an unticked test", () => {
@@ -80,5 +89,27 @@ describe("the request body", () => {
     [null, false],
   ])("reads %j as sent: %s", (answer, sent) => {
     expect(labRequestSent(answer)).toBe(sent);
+  });
+});
+
+describe("a lab request's draft", () => {
+  it("keeps the category with what was ticked or written; a category alone is no change", () => {
+    expect(labRequestDraftJson({ categoryId: "2", ticked: ["5", "7"], notes: "" })).toEqual({
+      categoryId: "2",
+      ticked: ["5", "7"],
+      notes: "",
+    });
+    expect(labRequestDraftJson({ categoryId: "2", ticked: [], notes: "" })).toEqual({
+      categoryId: null,
+      ticked: [],
+      notes: "",
+    });
+    expect(labRequestDraftFrom({ categoryId: "2", ticked: ["5"], notes: "صائم" })).toEqual({
+      categoryId: "2",
+      ticked: ["5"],
+      notes: "صائم",
+    });
+    expect(labRequestDraftFrom({ categoryId: 2, ticked: [], notes: "" })).toBeNull();
+    expect(labRequestDraftFrom({ categoryId: null, ticked: [5], notes: "" })).toBeNull();
   });
 });

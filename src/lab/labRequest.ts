@@ -1,5 +1,5 @@
 import { messageContains, type Answer } from "../json/answers";
-import { jsonTextForm, present, type JsonObject } from "../json/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 
 /** The laboratory every request goes to. */
 export const LAB_ID = "1";
@@ -52,4 +52,27 @@ export function labRequestBody(input: LabRequestInput): JsonObject | null {
 /** Sent when the answer's "message" carries the check mark anywhere. */
 export function labRequestSent(answer: Answer): boolean {
   return messageContains(answer, "✅");
+}
+
+/** What a lab request's draft holds: the category shown, the tests ticked and the note. */
+export interface LabRequestDraft {
+  categoryId: string | null;
+  ticked: string[];
+  notes: string;
+}
+
+export const EMPTY_LAB_REQUEST: LabRequestDraft = { categoryId: null, ticked: [], notes: "" };
+
+/** As kept: a category chosen with nothing ticked or written is no change worth keeping. */
+export function labRequestDraftJson(draft: LabRequestDraft): JsonObject {
+  if (draft.ticked.length === 0 && draft.notes === "") return { ...EMPTY_LAB_REQUEST, ticked: [] };
+  return { categoryId: draft.categoryId, ticked: [...draft.ticked], notes: draft.notes };
+}
+
+export function labRequestDraftFrom(json: JsonValue): LabRequestDraft | null {
+  if (!isJsonObject(json)) return null;
+  const { categoryId, ticked, notes } = json;
+  if (categoryId !== null && typeof categoryId !== "string") return null;
+  if (!Array.isArray(ticked) || !ticked.every((id) => typeof id === "string") || typeof notes !== "string") return null;
+  return { categoryId, ticked: ticked as string[], notes };
 }

@@ -25,6 +25,7 @@ import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
+import { useFormDraft } from "../ui/useFormDraft";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
 import { TaskService } from "./api";
@@ -35,6 +36,7 @@ import {
   nurseChoice,
   TASK_STATUSES,
   taskBody,
+  taskFormFrom,
   taskSent,
   tasksOfPatient,
   validateTaskForm,
@@ -68,6 +70,16 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
   const [errors, setErrors] = useState<TaskFormErrors>({});
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Offered when the dialog opens; the screen's form is the draft.
+  const draft = useFormDraft({
+    form: "task",
+    subject: appointmentId,
+    values: form,
+    initial: EMPTY_TASK_FORM,
+    decode: taskFormFrom,
+    restore: setForm,
+    active: dialogOpen,
+  });
 
   const lists = useLoad<TaskLists>(
     async ({ signal }): Promise<Outcome<TaskLists>> => {
@@ -99,6 +111,7 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
     if (taskSent(answer)) sendKey.sent();
     if (!scope.alive) return;
     if (taskSent(answer)) {
+      draft.sent();
       setDialogOpen(false);
       showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
       await lists.reload({ quiet: true });

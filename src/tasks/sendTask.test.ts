@@ -8,6 +8,7 @@ import {
   tasksOfPatient,
   validateTaskForm,
   type TaskForm,
+  taskFormFrom,
 } from "./sendTask";
 
 const filled: TaskForm = {
@@ -149,5 +150,14 @@ describe("the tasks a patient's file lists", () => {
     [{ name: "x" }, null],
   ])("a task naming %j names patient %j", (patient, id) => {
     expect(taskPatientId(task(1, patient))).toBe(id);
+  });
+});
+
+describe("a task's draft", () => {
+  it("reads back as typed, and a value that is not the form's is no draft", () => {
+    const typed = { ...EMPTY_TASK_FORM, title: "غيار", nurseId: "3", status: "in_progress" as const };
+    expect(taskFormFrom(JSON.parse(JSON.stringify(typed)))).toEqual(typed);
+    expect(taskFormFrom({ ...typed, status: "lost" })).toBeNull();
+    expect(taskFormFrom({ ...typed, nurseId: 3 })).toBeNull();
   });
 });

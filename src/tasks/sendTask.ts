@@ -1,5 +1,5 @@
 import { messageContains, type Answer } from "../json/answers";
-import { isJsonObject, jsonTextForm, present, type JsonObject } from "../json/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 
 /** The statuses a new task may start with, in the order offered. */
 export const TASK_STATUSES = ["pending", "in_progress", "completed", "cancelled"] as const;
@@ -16,6 +16,16 @@ export interface TaskForm {
 }
 
 export const EMPTY_TASK_FORM: TaskForm = { title: "", type: "", details: "", nurseId: null, status: "pending" };
+
+/** A stored draft read back as the form; null when it is not one. */
+export function taskFormFrom(json: JsonValue): TaskForm | null {
+  if (!isJsonObject(json)) return null;
+  const { title, type, details, nurseId, status } = json;
+  if (typeof title !== "string" || typeof type !== "string" || typeof details !== "string") return null;
+  if (nurseId !== null && typeof nurseId !== "string") return null;
+  if (typeof status !== "string" || !(TASK_STATUSES as readonly string[]).includes(status)) return null;
+  return { title, type, details, nurseId, status: status as TaskStatus };
+}
 
 export interface TaskFormErrors {
   title?: "required";

@@ -6,6 +6,7 @@ import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
 import type { BannerPatient } from "../ui/PatientBanner";
+import { useFormDraft } from "../ui/useFormDraft";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
@@ -24,6 +25,7 @@ import {
   validateVitalsForm,
   VITAL_FIELDS,
   vitalsBody,
+  vitalsFormFrom,
   type FieldMessage,
   type VitalsErrors,
   type VitalsForm,
@@ -56,6 +58,14 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
   const [errors, setErrors] = useState<VitalsErrors>({});
   const [alert, setAlert] = useState<News2Score | null>(null);
   const news2 = formNews2(form);
+  const draft = useFormDraft({
+    form: "vitalSigns",
+    subject: appointmentId,
+    values: form,
+    initial: EMPTY_VITALS_FORM,
+    decode: vitalsFormFrom,
+    restore: setForm,
+  });
 
   // Looked up while rendering, so a text still being fetched is in place when the save ends.
   const results = useRef({ saved: "", failed: "" });
@@ -82,6 +92,7 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
     if (saved) sendKey.sent();
     if (!scope.alive) return;
     if (saved) {
+      draft.sent();
       // A reading that calls for a doctor now is not closed with a plain "saved".
       const score = formNews2(form);
       if (score !== null && ESCALATING_RESPONSES.includes(score.response)) {

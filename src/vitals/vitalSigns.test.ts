@@ -19,6 +19,7 @@ import {
   type TypedBand,
   type VitalKey,
   type VitalsForm,
+  vitalsFormFrom,
 } from "./vitalSigns";
 
 const field = (key: VitalKey) => VITAL_FIELDS.find((f) => f.key === key) ?? VITAL_FIELDS[0]!;
@@ -312,5 +313,15 @@ describe("the aggregate of a stored reading", () => {
     ["nothing scored", { diastolic_bp: 80, note: "x" }, null],
   ])("%s", (_name, record, expected) => {
     expect(historyNews2(JSON.parse(JSON.stringify(record)))).toEqual(expected);
+  });
+});
+
+describe("a vital-signs draft", () => {
+  it("reads back as typed, and a value that is not the form's is no draft", () => {
+    const typed = { ...EMPTY_VITALS_FORM, temperature: "٣٧٫٥", pulse: "2.5", consciousness: "Verbal" };
+    expect(vitalsFormFrom(JSON.parse(JSON.stringify(typed)))).toEqual(typed);
+    expect(vitalsFormFrom({ ...typed, consciousness: "Asleep" })).toBeNull();
+    expect(vitalsFormFrom({ ...typed, pulse: 80 })).toBeNull();
+    expect(vitalsFormFrom(null)).toBeNull();
   });
 });

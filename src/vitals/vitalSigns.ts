@@ -1,7 +1,15 @@
 import type { CodeLabels } from "../i18n/codeLabels";
 import { parseIsoDateTime, shownDateTime } from "../i18n/dates";
 import { fixedTexts } from "../i18n/fixedTexts";
-import { DecimalNumber, jsonTextForm, present, type JsonObject, type OutgoingObject } from "../json/json";
+import {
+  DecimalNumber,
+  isJsonObject,
+  jsonTextForm,
+  present,
+  type JsonObject,
+  type JsonValue,
+  type OutgoingObject,
+} from "../json/json";
 import {
   consciousnessScore,
   ewsScore,
@@ -130,6 +138,25 @@ export const EMPTY_VITALS_FORM: VitalsForm = {
   consciousness: null,
   supplementalOxygen: false,
 };
+
+/** A stored draft read back as the form; null when it is not one. */
+export function vitalsFormFrom(json: JsonValue): VitalsForm | null {
+  if (!isJsonObject(json)) return null;
+  const form: VitalsForm = { ...EMPTY_VITALS_FORM };
+  for (const key of [...VITAL_FIELDS.map((f) => f.key), "note"] as const) {
+    const value = json[key];
+    if (typeof value !== "string") return null;
+    form[key] = value;
+  }
+  const level = json.consciousness;
+  if (level !== null && (typeof level !== "string" || !AVPU_LEVELS.some((l) => l.value === level))) return null;
+  form.consciousness = level;
+  // Drafts kept before the oxygen switch existed read as breathing air.
+  const oxygen = json.supplementalOxygen ?? false;
+  if (typeof oxygen !== "boolean") return null;
+  form.supplementalOxygen = oxygen;
+  return form;
+}
 
 const ARABIC_INDIC = /[\u0660-\u0669]/g;
 const EXTENDED_ARABIC_INDIC = /[\u06F0-\u06F9]/g;
