@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { add, saveOutline, trash } from "ionicons/icons";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { pickText } from "../i18n/fixedTexts";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { failedBecause } from "../ui/failureTexts";
@@ -16,6 +16,7 @@ import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
+import { useFormDraft } from "../ui/useFormDraft";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
 import {
@@ -26,12 +27,19 @@ import {
   createdInvoice,
   displayedTotal,
   editQuantity,
+  EMPTY_INVOICE_DRAFT,
+  invoiceDraftFrom,
+  invoiceDraftOf,
+  invoiceProblems,
   newConsumableRow,
   newProcedureRow,
   procedureEntry,
   rowCost,
+  rowsOfInvoiceDraft,
+  SHOWN_WHILE_TYPING,
   type ConsumableRow,
   type CreatedInvoice,
+  type InvoiceProblem,
   type ProcedureRow,
 } from "./invoiceForm";
 import { invoiceTexts } from "./invoiceTexts";
@@ -104,6 +112,25 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
   const [consumableRows, setConsumableRows] = useState<ConsumableRow[]>([]);
   const [notes, setNotes] = useState("");
   const total = displayedTotal(procedureRows, consumableRows);
+  const [tried, setTried] = useState(false);
+  const draft = useFormDraft({
+    form: "invoice",
+    subject: jsonTextForm(appointmentId),
+    values: invoiceDraftOf(procedureRows, consumableRows, notes),
+    initial: EMPTY_INVOICE_DRAFT,
+    decode: invoiceDraftFrom,
+    restore: (kept) => {
+      const rows = rowsOfInvoiceDraft(kept, lists.units);
+      setProcedureRows(rows.procedures);
+      setConsumableRows(rows.consumables);
+      setNotes(kept.notes);
+    },
+  });
+  const problems = invoiceProblems(procedureRows, consumableRows);
+  const problemOf = (key: number): InvoiceProblem | null => {
+    const problem = problems.get(key);
+    return problem && (tried || SHOWN_WHILE_TYPING.has(problem)) ? problem : null;
+  };
 
   const updateProcedure = (key: number, change: (row: ProcedureRow) => ProcedureRow) =>
     setProcedureRows((rows) => rows.map((row) => (row.key === key ? change(row) : row)));
@@ -111,6 +138,9 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
     setConsumableRows((rows) => rows.map((row) => (row.key === key ? change(row) : row)));
 
   const _submitInvoice = async () => {
+    // A price or quantity the invoice cannot take is refused where it was typed; nothing is sent.
+    setTried(true);
+    if (invoiceProblems(procedureRows, consumableRows).size > 0) return;
     try {
       const request = {
         appointmentId,
@@ -125,6 +155,7 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
         idempotencyKey: sendKey.keyFor(request),
       });
       sendKey.sent();
+      draft.sent();
       const invoice = createdInvoice(answer);
       // The number and the total the server kept, so the doctor can tell the patient.
       showToast({
@@ -152,47 +183,51 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
     <div className="invoice-form">
       <h2 className="invoice-heading">{texts.procedures}</h2>
       {procedureRows.map((row, index) => (
-        <div key={row.key} className="invoice-row procedure-row">
-          <IonSelect
-            className="invoice-field procedure-select"
-            label={texts.procedure}
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={row.name === "" ? undefined : row.name}
-            onIonChange={(e) => {
-              const name = e.detail.value as string | undefined;
-              if (typeof name === "string") updateProcedure(row.key, (r) => chooseProcedure(r, lists.procedures, name));
-            }}
-          >
-            {lists.procedures.map((procedure, i) => (
-              <IonSelectOption key={i} value={procedure.name}>
-                {jsonTextForm(procedure.name ?? null)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonInput
-            className="invoice-field procedure-price"
-            label={texts.price}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={row.price}
-            onIonInput={(e) => {
-              const price = String(e.detail.value ?? "");
-              updateProcedure(row.key, (r) => ({ ...r, price }));
-            }}
-          />
-          <IonButton
-            fill="clear"
-            color="danger"
-            className="invoice-remove"
-            aria-label={`${texts.remove} ${index + 1}`}
-            onClick={() => setProcedureRows((rows) => rows.filter((r) => r.key !== row.key))}
-          >
-            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-          </IonButton>
-        </div>
+        <Fragment key={row.key}>
+          <div className="invoice-row procedure-row">
+            <IonSelect
+              className="invoice-field procedure-select"
+              label={texts.procedure}
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={row.name === "" ? undefined : row.name}
+              onIonChange={(e) => {
+                const name = e.detail.value as string | undefined;
+                if (typeof name === "string")
+                  updateProcedure(row.key, (r) => chooseProcedure(r, lists.procedures, name));
+              }}
+            >
+              {lists.procedures.map((procedure, i) => (
+                <IonSelectOption key={i} value={procedure.name}>
+                  {jsonTextForm(procedure.name ?? null)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              className="invoice-field procedure-price"
+              label={texts.price}
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="decimal"
+              value={row.price}
+              onIonInput={(e) => {
+                const price = String(e.detail.value ?? "");
+                updateProcedure(row.key, (r) => ({ ...r, price }));
+              }}
+            />
+            <IonButton
+              fill="clear"
+              color="danger"
+              className="invoice-remove"
+              aria-label={`${texts.remove} ${index + 1}`}
+              onClick={() => setProcedureRows((rows) => rows.filter((r) => r.key !== row.key))}
+            >
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <RowProblem problem={problemOf(row.key)} texts={texts} />
+        </Fragment>
       ))}
       <IonButton
         fill="clear"
@@ -267,6 +302,7 @@ function InvoiceForm({ patientId, appointmentId, lists }: CreateMedicalInvoicePa
             </IonButton>
           </div>
           <ConversionLine row={row} />
+          <RowProblem problem={problemOf(row.key)} texts={texts} />
           <p className="consumable-cost">
             {texts.cost}
             <Money className="consumable-cost-value" amount={twoDecimals(rowCost(row))} />
@@ -311,6 +347,15 @@ function ConversionLine({ row }: { row: ConsumableRow }) {
   return (
     <p className="consumable-conversion">
       <bdi dir="ltr">{text}</bdi>
+    </p>
+  );
+}
+
+function RowProblem({ problem, texts }: { problem: InvoiceProblem | null; texts: Record<InvoiceProblem, string> }) {
+  if (problem === null) return null;
+  return (
+    <p className="field-error invoice-problem" data-problem={problem} role="alert">
+      {texts[problem]}
     </p>
   );
 }

@@ -8,10 +8,14 @@ import {
   createdInvoice,
   displayedTotal,
   editQuantity,
+  invoiceDraftFrom,
+  invoiceDraftOf,
+  invoiceProblems,
   newConsumableRow,
   newProcedureRow,
   procedureEntry,
   rowCost,
+  rowsOfInvoiceDraft,
 } from "./invoiceForm";
 import { twoDecimals } from "./money";
 import { UnitModel } from "./UnitModel";
@@ -34,13 +38,24 @@ describe("procedure rows", () => {
   });
 
   it.each([
-    { price: "", sent: 0 },
-    { price: "abc", sent: 0 },
     { price: " 35 ", sent: 35 },
+    { price: "0", sent: 0 },
     { price: "1e2", sent: 100 },
     { price: "12.50", sent: 12.5 },
   ])("a price field of '$price' sends $sent", ({ price, sent }) => {
-    expect(procedureEntry({ ...newProcedureRow(), name: "x", price })).toEqual({ name: "x", price: sent });
+    const row = { ...newProcedureRow(), name: "x", price };
+    expect(invoiceProblems([row], []).size).toBe(0);
+    expect(procedureEntry(row)).toEqual({ name: "x", price: sent });
+  });
+
+  it.each(["", "abc", "-5", "12,5"])("a price field of '%s' is refused, never sent as another price", (price) => {
+    const row = { ...newProcedureRow(), name: "x", price };
+    expect([...invoiceProblems([row], []).values()]).toEqual(["invalidPrice"]);
+  });
+
+  it("a row with no procedure chosen is refused", () => {
+    const row = newProcedureRow();
+    expect([...invoiceProblems([row], []).values()]).toEqual(["chooseProcedure"]);
   });
 });
 
@@ -69,12 +84,20 @@ describe("consumable rows", () => {
   });
 
   it.each([
-    { text: "", quantity: 1 },
-    { text: "x", quantity: 1 },
-    { text: "2.5", quantity: 2.5 },
-    { text: "500", quantity: 500 },
-  ])("a quantity field of '$text' counts as $quantity", ({ text, quantity }) => {
-    expect(editQuantity(newConsumableRow(), text)).toMatchObject({ quantityText: text, quantity_used: quantity });
+    { text: "2.5", quantity: 2.5, refused: false },
+    { text: "500", quantity: 500, refused: false },
+    { text: "", quantity: 0, refused: true },
+    { text: "x", quantity: 0, refused: true },
+    { text: "0", quantity: 0, refused: true },
+    { text: "-1", quantity: 0, refused: true },
+  ])("a quantity field of '$text' counts as $quantity; refused: $refused", ({ text, quantity, refused }) => {
+    const row = editQuantity({ ...newConsumableRow(), item_id: 3 }, text);
+    expect(row).toMatchObject({ quantityText: text, quantity_used: quantity });
+    expect([...invoiceProblems([], [row]).values()]).toEqual(refused ? ["invalidQuantity"] : []);
+  });
+
+  it("a row with no material chosen is refused", () => {
+    expect([...invoiceProblems([], [newConsumableRow()]).values()]).toEqual(["chooseItem"]);
   });
 
   it("sends the row without its cost, and a row without a unit with null unit members", () => {
@@ -97,6 +120,24 @@ describe("consumable rows", () => {
     );
     expect(rows.map((r) => twoDecimals(rowCost(r)))).toEqual(["10.00", "14.00", "22.00"]);
     expect(twoDecimals(displayedTotal([], [rows[0]!, rows[2]!]))).toBe("32.00");
+  });
+
+  it("a draft keeps the rows as typed and gives them back, the unit by its id", () => {
+    const procedure = { ...chooseProcedure(newProcedureRow(), procedures, "حقنة"), price: "3x" };
+    const consumable = editQuantity(
+      chooseItem(newConsumableRow(), { id: 3, item_name: "محلول", selling_price: 4, unit: 6 }, units),
+      "2.5",
+    );
+    const stored = JSON.parse(JSON.stringify(invoiceDraftOf([procedure], [consumable], "ملاحظة")));
+    const read = invoiceDraftFrom(stored);
+    expect(read).not.toBeNull();
+    const rows = rowsOfInvoiceDraft(read!, units);
+    expect(rows.procedures.map((r) => [r.name, r.price])).toEqual([["حقنة", "3x"]]);
+    expect(rows.consumables.map((r) => [r.item_id, r.quantityText, r.quantity_used, r.unit])).toEqual([
+      [3, "2.5", 2.5, litre],
+    ]);
+    expect(rowsOfInvoiceDraft(read!, [box]).consumables[0]?.unit).toBeNull();
+    expect(invoiceDraftFrom({ procedures: [{ name: 1 }], consumables: [], notes: "" })).toBeNull();
   });
 
   it("a new page with no rows totals 0.00", () => {

@@ -1,7 +1,7 @@
 // The logic of the invoice page: its rows, what each row sends, each
 // consumable's cost and the total. The total shown and the total sent both
 // come from `invoiceTotal` over the same entries.
-import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { consumableCost, invoiceTotal } from "./invoiceTotal";
 import { isolated } from "../i18n/dates";
 import { Big, decimalFromText, toNumber, twoDecimals } from "./money";
@@ -63,13 +63,124 @@ export function chooseItem(row: ConsumableRow, item: JsonObject, units: readonly
   };
 }
 
-/** Editing the quantity: the text as typed, read as a real number, 1 when it does not read as one. */
+/**
+ * Editing the quantity: the text as typed, and what it reads as. A text that
+ * is no quantity above zero counts as 0 in the cost shown, with its message,
+ * and keeps the invoice from being sent: it is never replaced by another.
+ */
 export function editQuantity(row: ConsumableRow, text: string): ConsumableRow {
-  return { ...row, quantityText: text, quantity_used: realNumberOf(text) ?? 1 };
+  const value = quantityOf(text);
+  return { ...row, quantityText: text, quantity_used: value ?? 0 };
+}
+
+/** A quantity above zero, or null. */
+function quantityOf(text: string): number | null {
+  const value = decimalFromText(text);
+  return value === null || value.lte(0) ? null : toNumber(value);
+}
+
+/** A price of at least zero, or null. */
+function priceOf(text: string): number | null {
+  const value = decimalFromText(text);
+  return value === null || value.lt(0) ? null : toNumber(value);
 }
 
 export function procedureEntry(row: ProcedureRow): JsonObject {
-  return { name: row.name, price: realNumberOf(row.price) ?? 0 };
+  return { name: row.name, price: priceOf(row.price) ?? 0 };
+}
+
+export type InvoiceProblem = "chooseProcedure" | "invalidPrice" | "chooseItem" | "invalidQuantity";
+
+/** What keeps each row from being sent, by its key; the invoice goes only when there is nothing. */
+export function invoiceProblems(
+  procedures: readonly ProcedureRow[],
+  consumables: readonly ConsumableRow[],
+): Map<number, InvoiceProblem> {
+  const problems = new Map<number, InvoiceProblem>();
+  for (const row of procedures) {
+    if (row.name === "") problems.set(row.key, "chooseProcedure");
+    else if (priceOf(row.price) === null) problems.set(row.key, "invalidPrice");
+  }
+  for (const row of consumables) {
+    if (row.item_id === null || row.item_id === undefined) problems.set(row.key, "chooseItem");
+    else if (quantityOf(row.quantityText) === null) problems.set(row.key, "invalidQuantity");
+  }
+  return problems;
+}
+
+/** Problems shown as the fields are typed; choosing is asked for once a send was tried. */
+export const SHOWN_WHILE_TYPING: ReadonlySet<InvoiceProblem> = new Set(["invalidPrice", "invalidQuantity"]);
+
+/** What an invoice's draft holds: the rows as typed (the unit by its id) and the notes. */
+export interface InvoiceDraft {
+  procedures: { name: string; price: string }[];
+  consumables: { item_id: JsonValue; name: string; unit_price: number; quantityText: string; unitId: number | null }[];
+  notes: string;
+}
+
+export const EMPTY_INVOICE_DRAFT: InvoiceDraft = { procedures: [], consumables: [], notes: "" };
+
+export function invoiceDraftOf(
+  procedures: readonly ProcedureRow[],
+  consumables: readonly ConsumableRow[],
+  notes: string,
+): InvoiceDraft {
+  return {
+    procedures: procedures.map((row) => ({ name: row.name, price: row.price })),
+    consumables: consumables.map((row) => ({
+      item_id: row.item_id,
+      name: row.name,
+      unit_price: row.unit_price,
+      quantityText: row.quantityText,
+      unitId: row.unit ? row.unit.id : null,
+    })),
+    notes,
+  };
+}
+
+export function invoiceDraftFrom(json: JsonValue): InvoiceDraft | null {
+  if (!isJsonObject(json) || typeof json.notes !== "string") return null;
+  const { procedures, consumables } = json;
+  if (!Array.isArray(procedures) || !Array.isArray(consumables)) return null;
+  const draft: InvoiceDraft = { procedures: [], consumables: [], notes: json.notes };
+  for (const row of procedures) {
+    if (!isJsonObject(row) || typeof row.name !== "string" || typeof row.price !== "string") return null;
+    draft.procedures.push({ name: row.name, price: row.price });
+  }
+  for (const row of consumables) {
+    if (!isJsonObject(row) || typeof row.name !== "string" || typeof row.quantityText !== "string") return null;
+    if (typeof row.unit_price !== "number" || !(row.unitId === null || typeof row.unitId === "number")) return null;
+    draft.consumables.push({
+      item_id: row.item_id ?? null,
+      name: row.name,
+      unit_price: row.unit_price,
+      quantityText: row.quantityText,
+      unitId: row.unitId,
+    });
+  }
+  return draft;
+}
+
+/** The rows again from a draft, each with a new key; a unit no longer listed is left unchosen. */
+export function rowsOfInvoiceDraft(
+  draft: InvoiceDraft,
+  units: readonly UnitModel[],
+): { procedures: ProcedureRow[]; consumables: ConsumableRow[] } {
+  return {
+    procedures: draft.procedures.map((row) => ({ ...newProcedureRow(), name: row.name, price: row.price })),
+    consumables: draft.consumables.map((row) =>
+      editQuantity(
+        {
+          ...newConsumableRow(),
+          item_id: row.item_id,
+          name: row.name,
+          unit_price: row.unit_price,
+          unit: units.find((u) => u.id === row.unitId) ?? null,
+        },
+        row.quantityText,
+      ),
+    ),
+  };
 }
 
 export function consumableEntry(row: ConsumableRow): JsonObject {

@@ -26,6 +26,10 @@ export const invoiceTexts = fixedTexts({
     ar: "✅ تم إنشاء الفاتورة رقم {number} — المجموع {total}",
     en: "✅ Invoice No. {number} created — total {total}",
   },
+  chooseProcedure: { ar: "اختر إجراءً أو احذف هذا السطر", en: "Choose a procedure, or remove this row" },
+  invalidPrice: { ar: "أدخل سعراً صحيحاً لا يقل عن 0", en: "Enter a price of at least 0" },
+  chooseItem: { ar: "اختر مادة أو احذف هذا السطر", en: "Choose a material, or remove this row" },
+  invalidQuantity: { ar: "أدخل كمية أكبر من 0", en: "Enter a quantity above 0" },
   noIds: {
     ar: "❌ لم يتم العثور على معرف العيادة أو الشركة",
     en: "❌ No clinic or company id is stored for this account",

@@ -12,17 +12,21 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { objectListCopy } from "../ui/offlineCopies";
 import { useLoad } from "../ui/useLoad";
+import { useFormDraft } from "../ui/useFormDraft";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
 import { inventoryTexts } from "./inventoryTexts";
 import "./inventory.css";
 import {
+  EMPTY_PURCHASE_DRAFT,
   itemChoiceLabel,
   newRow,
+  purchaseDraftFrom,
+  purchaseDraftOf,
   purchaseRequestBody,
-  quantityProblem,
+  rowProblems,
+  rowsOfDraft,
   shownItem,
-  validRows,
   withQuantity,
   type PurchaseRow,
 } from "./purchaseRequest";
@@ -42,6 +46,20 @@ export function NurseCreatePurchaseRequestPage() {
   );
   const [rows, setRows] = useState<PurchaseRow[]>([]);
   const [note, setNote] = useState("");
+  // A row without an item is pointed out once a send was tried; a quantity it cannot take, at once.
+  const [tried, setTried] = useState(false);
+  const draft = useFormDraft({
+    form: "purchaseRequest",
+    subject: "",
+    values: purchaseDraftOf(rows, note),
+    initial: EMPTY_PURCHASE_DRAFT,
+    decode: purchaseDraftFrom,
+    restore: (kept) => {
+      setRows(rowsOfDraft(kept));
+      setNote(kept.note);
+    },
+  });
+  const problems = rowProblems(rows);
   // Message texts are looked up while rendering, so one still being fetched is in place when it is shown.
   const messages = { required: t("purchase.error_required_item"), failed: t("purchase.error_failed") };
   const latest = useRef({ messages, texts, rows, note, items: items.value ?? [] });
@@ -52,10 +70,13 @@ export function NurseCreatePurchaseRequestPage() {
 
   const _submitRequest = async () => {
     const { messages: tx, texts: fixed, rows: current, note: typed, items: loaded } = latest.current;
-    if (validRows(current).length === 0) {
+    if (current.length === 0) {
       showToast({ message: tx.required });
       return;
     }
+    // Nothing is sent while a row cannot go as it stands: its message says why, under it.
+    setTried(true);
+    if (rowProblems(current).size > 0) return;
     const clinicId = parseStoredId(await SecureStorageService.getClinicId().catch(() => null));
     if (clinicId === null) {
       showToast({ message: fixed.noClinic });
@@ -65,6 +86,7 @@ export function NurseCreatePurchaseRequestPage() {
     const answer = await PurchaseRequestService.createRequest(body, { idempotencyKey: sendKey.keyFor(body) });
     if (answer.success) {
       sendKey.sent();
+      draft.sent();
       if (!scope.alive) return;
       if (answer.message) showToast({ message: answer.message, color: "success" });
       pop(true);
@@ -82,7 +104,8 @@ export function NurseCreatePurchaseRequestPage() {
             <div className="purchase-rows">
               {rows.map((row, index) => {
                 const shown = shownItem(row, loaded);
-                const problem = quantityProblem(row.quantityText);
+                const problem = problems.get(row.key);
+                const shownProblem = problem === "no_item" && !tried ? undefined : problem;
                 return (
                   <div className="purchase-row" key={row.key} data-testid="purchase-row">
                     <IonSelect
@@ -113,7 +136,7 @@ export function NurseCreatePurchaseRequestPage() {
                         label={t("purchase.quantity")}
                         inputmode="numeric"
                         value={row.quantityText}
-                        aria-describedby={problem ? `quantity-problem-${row.key}` : undefined}
+                        aria-describedby={shownProblem ? `quantity-problem-${row.key}` : undefined}
                         onIonInput={(event) => {
                           const text = String(event.detail.value ?? "");
                           _updateRow(row.key, (r) => withQuantity(r, text));
@@ -129,9 +152,15 @@ export function NurseCreatePurchaseRequestPage() {
                     >
                       <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                     </IonButton>
-                    {problem ? (
-                      <IonNote color="danger" className="purchase-row-problem" id={`quantity-problem-${row.key}`}>
-                        {texts.quantityWhole}
+                    {shownProblem ? (
+                      <IonNote
+                        color="danger"
+                        className="purchase-row-problem"
+                        id={`quantity-problem-${row.key}`}
+                        data-problem={shownProblem}
+                        role="alert"
+                      >
+                        {shownProblem === "no_item" ? texts.chooseItem : texts.quantityWhole}
                       </IonNote>
                     ) : null}
                   </div>

@@ -4,9 +4,10 @@ export const inventoryTexts = fixedTexts({
   noClinic: { ar: "❌ لم يتم تحديد العيادة", en: "❌ No clinic is set for this account" },
   notAvailable: { ar: "غير متاح بعد", en: "Not available yet" },
   quantityWhole: {
-    ar: "أدخل عدداً صحيحاً لا يقل عن 1؛ هذا البند لن يُرسل كما هو",
-    en: "Enter a whole number of at least 1; this row is not sent as typed",
+    ar: "أدخل عدداً صحيحاً لا يقل عن 1؛ لن يُرسل الطلب قبل ذلك",
+    en: "Enter a whole number of at least 1; the request is not sent before that",
   },
+  chooseItem: { ar: "اختر مادة لهذا البند أو احذفه", en: "Choose an item for this row, or delete it" },
   deleteRow: { ar: "حذف البند", en: "Delete row" },
   itemsFailed: { ar: "تعذّر تحميل مواد المستودع", en: "Could not load the warehouse items" },
   noItems: { ar: "لا توجد مواد في مستودع العيادة", en: "The clinic warehouse has no items" },

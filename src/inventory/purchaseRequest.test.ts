@@ -5,8 +5,12 @@ import {
   itemChoiceLabel,
   newRow,
   parseQuantity,
+  purchaseDraftFrom,
+  purchaseDraftOf,
   purchaseRequestBody,
   quantityProblem,
+  rowProblems,
+  rowsOfDraft,
   shownItem,
   withQuantity,
   type PurchaseRow,
@@ -28,24 +32,6 @@ describe("purchase request body", () => {
       [row(1, "3"), row(2, "1")],
       [
         { item: 1, quantity: 3, unit: 1, expected_price: 25, note: "" },
-        { item: 2, quantity: 1, unit: 2, expected_price: 0, note: "" },
-      ],
-    ],
-    [
-      "a row without an item is left out",
-      [row(null, "4"), row(3, "2")],
-      [{ item: 3, quantity: 2, unit: 4, expected_price: 1.5, note: "" }],
-    ],
-    [
-      "zero and negative quantities are left out",
-      [row(1, "0"), row(2, "-2"), row(3, "1")],
-      [{ item: 3, quantity: 1, unit: 4, expected_price: 1.5, note: "" }],
-    ],
-    [
-      "an emptied or non-whole quantity counts as 1",
-      [row(1, ""), row(2, "2.5")],
-      [
-        { item: 1, quantity: 1, unit: 1, expected_price: 25, note: "" },
         { item: 2, quantity: 1, unit: 2, expected_price: 0, note: "" },
       ],
     ],
@@ -78,20 +64,64 @@ describe("purchase request body", () => {
 });
 
 describe("quantities", () => {
-  it.each<[string, number, boolean]>([
-    ["5", 5, false],
-    [" 7 ", 7, false],
-    ["+2", 2, false],
-    ["١٢", 12, false],
-    ["", 1, false],
-    ["0", 0, true],
-    ["-3", -3, true],
-    ["2.5", 1, true],
-    ["abc", 1, true],
-  ])("%j is sent as %d, with a message: %s", (text, sent, message) => {
+  it.each<[string, number | null]>([
+    ["5", 5],
+    [" 7 ", 7],
+    ["+2", 2],
+    ["١٢", 12],
+    ["", null],
+    ["0", null],
+    ["-3", null],
+    ["2.5", null],
+    ["2,5", null],
+    ["1e3", null],
+    ["abc", null],
+  ])("%j is sent as %j; anything else is refused with a message, never replaced", (text, sent) => {
     expect(parseQuantity(text)).toBe(sent);
-    expect(quantityProblem(text) !== null).toBe(message);
+    expect(quantityProblem(text) !== null).toBe(sent === null);
   });
+
+  it("a row without an item or with a quantity it cannot take is a problem, and the body never carries it", () => {
+    const rows = [row(1, "3"), row(null, "4"), row(2, "2.5"), row(3, "0")];
+    const problems = rowProblems(rows);
+    expect([...problems.entries()]).toEqual([
+      [rows[1]!.key, "no_item"],
+      [rows[2]!.key, "not_positive_whole"],
+      [rows[3]!.key, "not_positive_whole"],
+    ]);
+    const items = purchaseRequestBody(12, "", rows, ITEMS).items as JsonObject[];
+    expect(items.map((i) => [i.item, i.quantity])).toEqual([[1, 3]]);
+  });
+});
+
+describe("a purchase request's draft", () => {
+  it("keeps each row's item and quantity as typed, and the note, and gives the rows back", () => {
+    const rows = [row(1, "3"), row(null, "2.5"), row("2", "٣")];
+    const stored = JSON.parse(JSON.stringify(purchaseDraftOf(rows, "عاجل")));
+    const read = purchaseDraftFrom(stored);
+    expect(read).toEqual({
+      rows: [
+        { item: 1, quantityText: "3" },
+        { item: null, quantityText: "2.5" },
+        { item: "2", quantityText: "٣" },
+      ],
+      note: "عاجل",
+    });
+    const again = rowsOfDraft(read!);
+    expect(again.map((r) => [r.item, r.quantityText, r.requested_quantity])).toEqual([
+      [1, "3", 3],
+      [null, "2.5", null],
+      ["2", "٣", 3],
+    ]);
+    expect(new Set(again.map((r) => r.key)).size).toBe(3);
+  });
+
+  it.each([null, "rows", { rows: [{ item: 1 }], note: "" }, { rows: [], note: 3 }])(
+    "a stored value %j is not a draft",
+    (value) => {
+      expect(purchaseDraftFrom(value)).toBeNull();
+    },
+  );
 });
 
 describe("item choices", () => {

@@ -1,12 +1,13 @@
 // The purchase request form's rows and the body they become.
-import type { JsonObject, JsonValue } from "../json/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 
 /** One row of the form: the chosen warehouse item's id (null until chosen) and the quantity as typed. */
 export interface PurchaseRow {
   /** Stable key for the list; not sent. */
   key: number;
   item: JsonValue;
-  requested_quantity: number;
+  /** The typed quantity, when it is a whole number of at least 1; a row without one is not sent. */
+  requested_quantity: number | null;
   quantityText: string;
 }
 
@@ -22,29 +23,69 @@ function westernDigits(text: string): string {
   return text.replace(ARABIC_INDIC, (d) => String((d.charCodeAt(0) & 0x0f) % 10));
 }
 
-/** The typed quantity as a whole number, or 1 when it is not one (an emptied field counts as 1). */
-export function parseQuantity(text: string): number {
+/**
+ * The typed quantity as a whole number of at least 1 (Arabic-Indic digits
+ * read as the number they are), or null: an empty field, 0, 2.5 or a word is
+ * never replaced by another number.
+ */
+export function parseQuantity(text: string): number | null {
   const trimmed = westernDigits(text).trim();
-  if (!/^[+-]?\d{1,9}$/.test(trimmed)) return 1;
+  if (!/^\+?\d{1,9}$/.test(trimmed)) return null;
   const value = Number.parseInt(trimmed, 10);
-  return value === 0 ? 0 : value;
+  return value >= 1 ? value : null;
 }
 
-/** Why a typed quantity will not be sent as typed; null when it is a whole number of at least 1 (or empty). */
+/** Why a typed quantity cannot be sent; null when it is a whole number of at least 1. */
 export function quantityProblem(text: string): "not_positive_whole" | null {
-  const trimmed = westernDigits(text).trim();
-  if (trimmed === "") return null;
-  if (/^\+?\d{1,9}$/.test(trimmed) && Number.parseInt(trimmed, 10) >= 1) return null;
-  return "not_positive_whole";
+  return parseQuantity(text) === null ? "not_positive_whole" : null;
 }
 
 export function withQuantity(row: PurchaseRow, text: string): PurchaseRow {
   return { ...row, quantityText: text, requested_quantity: parseQuantity(text) };
 }
 
-/** Rows with an item and a quantity above zero, in row order. */
+export type RowProblem = "no_item" | "not_positive_whole";
+
+/** What keeps each row from being sent, by its key; the request goes only when there is nothing. */
+export function rowProblems(rows: readonly PurchaseRow[]): Map<number, RowProblem> {
+  const problems = new Map<number, RowProblem>();
+  for (const row of rows) {
+    if (row.item === null || row.item === undefined) problems.set(row.key, "no_item");
+    else if (row.requested_quantity === null) problems.set(row.key, "not_positive_whole");
+  }
+  return problems;
+}
+
+/** Rows with an item and a quantity of at least 1, in row order. */
 export function validRows(rows: readonly PurchaseRow[]): PurchaseRow[] {
-  return rows.filter((row) => row.item !== null && row.item !== undefined && row.requested_quantity > 0);
+  return rows.filter((row) => row.item !== null && row.item !== undefined && row.requested_quantity !== null);
+}
+
+/** What a purchase request's draft holds: each row's item and quantity as typed, and the note. */
+export interface PurchaseDraft {
+  rows: { item: JsonValue; quantityText: string }[];
+  note: string;
+}
+
+export const EMPTY_PURCHASE_DRAFT: PurchaseDraft = { rows: [], note: "" };
+
+export function purchaseDraftOf(rows: readonly PurchaseRow[], note: string): PurchaseDraft {
+  return { rows: rows.map((row) => ({ item: row.item, quantityText: row.quantityText })), note };
+}
+
+export function purchaseDraftFrom(json: JsonValue): PurchaseDraft | null {
+  if (!isJsonObject(json) || !Array.isArray(json.rows) || typeof json.note !== "string") return null;
+  const rows: PurchaseDraft["rows"] = [];
+  for (const row of json.rows) {
+    if (!isJsonObject(row) || typeof row.quantityText !== "string" || !("item" in row)) return null;
+    rows.push({ item: row.item ?? null, quantityText: row.quantityText });
+  }
+  return { rows, note: json.note };
+}
+
+/** The form's rows again from a draft, each with a new key. */
+export function rowsOfDraft(draft: PurchaseDraft): PurchaseRow[] {
+  return draft.rows.map((row) => withQuantity({ ...newRow(), item: row.item }, row.quantityText));
 }
 
 function sameId(a: JsonValue | undefined, b: JsonValue): boolean {

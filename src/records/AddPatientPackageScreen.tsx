@@ -32,19 +32,24 @@ import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { SubmitButton } from "../ui/SubmitButton";
 import { useLoad } from "../ui/useLoad";
+import { useFormDraft } from "../ui/useFormDraft";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
 import {
   addedConsumable,
   canLink,
   componentPriceText,
+  emptyPackageDraft,
   findPackage,
   packageBody,
+  packageDraftFrom,
   packageSessions,
   packageTotal,
   quantityOf,
   sessionCountOf,
   toggleDoctor,
+  wholeOfAtLeastOne,
+  type PackageDraft,
 } from "./PackageForm";
 import { PackageService } from "./api";
 import { packageTexts } from "./PackageTexts";
@@ -114,10 +119,36 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
   const [showForm, setShowForm] = useState(false);
   const [selectedItem, setSelectedItem] = useState<number | null>(null);
   const [quantityText, setQuantityText] = useState("1");
-  const [startDate, setStartDate] = useState(() => formatDate(new Date()));
+  const [opened] = useState(() => emptyPackageDraft(formatDate(new Date())));
+  const [startDate, setStartDate] = useState(opened.startDate);
   const [pickingDate, setPickingDate] = useState(false);
   const [notes, setNotes] = useState("");
+  const [tried, setTried] = useState(false);
+  const [quantityRefused, setQuantityRefused] = useState(false);
   const componentsRequest = useRef(0);
+  const draft = useFormDraft<PackageDraft>({
+    form: "package",
+    subject: jsonTextForm(patientId),
+    values: { selectedId, sessionsText, selectedDoctors, components, componentsOf, added, startDate, notes },
+    initial: opened,
+    decode: packageDraftFrom,
+    restore: (kept) => {
+      setSelectedId(kept.selectedId);
+      setSessionsText(kept.sessionsText);
+      setSessionCount(sessionCountOf(kept.sessionsText));
+      setSelectedDoctors(kept.selectedDoctors);
+      setComponents(kept.components);
+      setComponentsOf(kept.componentsOf);
+      setAdded(kept.added);
+      setStartDate(kept.startDate);
+      setNotes(kept.notes);
+      // Left before the package's components had come: they are asked for again.
+      if (kept.selectedId !== null && kept.componentsOf !== kept.selectedId)
+        void _loadPackageComponents(kept.selectedId);
+    },
+  });
+  // A session count that is not a whole number of at least 1 is refused under its field, never replaced.
+  const sessionsRefused = (tried || sessionsText.trim() !== "") && wholeOfAtLeastOne(sessionsText) === null;
 
   const pending = selectedId !== null && componentsOf !== selectedId && added.length === 0;
   const total = pending
@@ -152,7 +183,10 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
   const _addSelectedConsumable = () => {
     const item = selectedItem === null ? undefined : lists.items[selectedItem];
     if (!item) return;
-    setAdded((current) => [...current, addedConsumable(item, quantityOf(quantityText))]);
+    const quantity = quantityOf(quantityText);
+    setQuantityRefused(quantity === null);
+    if (quantity === null) return;
+    setAdded((current) => [...current, addedConsumable(item, quantity)]);
     setSelectedItem(null);
     setQuantityText("1");
     setShowForm(false);
@@ -176,6 +210,8 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
   };
 
   const _submitPackage = async () => {
+    setTried(true);
+    if (selectedId !== null && wholeOfAtLeastOne(sessionsText) === null) return;
     if (!canLink({ selectedId, sessionCount })) {
       showToast({ message: texts.chooseFirst, duration: 4000, color: "danger" });
       return;
@@ -184,6 +220,7 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
     const answer = await PackageService.createPatientPackage(body, { idempotencyKey: sendKey.keyFor(body) });
     if (isSuccess(answer)) {
       sendKey.sent();
+      draft.sent();
       if (scope.alive) pop(true);
       showToast({ message: texts.linked, duration: 4000, color: "success" });
       return;
@@ -235,6 +272,11 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
           setSessionCount(sessionCountOf(text));
         }}
       />
+      {sessionsRefused ? (
+        <p className="package-problem" data-problem="sessions" role="alert">
+          {texts.wholeSessions}
+        </p>
+      ) : null}
 
       <p className="package-heading">{texts.chooseDoctors}</p>
       <IonList className="package-doctors" lines="none">
@@ -322,8 +364,16 @@ function PackageForm({ patientId, lists }: { patientId: JsonValue; lists: Lists 
               type="number"
               inputmode="numeric"
               value={quantityText}
-              onIonInput={(e) => setQuantityText(String(e.detail.value ?? ""))}
+              onIonInput={(e) => {
+                setQuantityText(String(e.detail.value ?? ""));
+                setQuantityRefused(false);
+              }}
             />
+            {quantityRefused ? (
+              <p className="package-problem" data-problem="quantity" role="alert">
+                {texts.wholeQuantity}
+              </p>
+            ) : null}
             <p className="package-item-price">
               {texts.priceLine}
               <Money amount={item && present(item, "selling_price") ? jsonTextForm(item.selling_price) : "0.0"} />

@@ -9,6 +9,7 @@ import {
   packageBody,
   packageSessions,
   packageTotal,
+  packageDraftFrom,
   quantityOf,
   sessionCountOf,
   toggleDoctor,
@@ -104,12 +105,17 @@ describe("the added consumable", () => {
 
   it.each([
     ["2", 2],
-    ["abc", 1],
-    ["", 1],
-    ["2.5", 1],
-  ] as const)("a quantity text '%s' counts as %i", (text, quantity) => {
-    expect(quantityOf(text)).toBe(quantity);
-  });
+    [" 3 ", 3],
+    ["abc", null],
+    ["", null],
+    ["0", null],
+    ["2.5", null],
+  ] as const)(
+    "a quantity text '%s' counts as %j: anything but a whole number of at least 1 is refused",
+    (text, quantity) => {
+      expect(quantityOf(text)).toBe(quantity);
+    },
+  );
 
   it.each([
     ["10", 10],
@@ -163,5 +169,24 @@ describe("linking", () => {
     selected = toggleDoctor(selected, "102", true);
     expect(selected).toEqual(["101", "102"]);
     expect(toggleDoctor(selected, "101", false)).toEqual(["102"]);
+  });
+});
+
+describe("a package link's draft", () => {
+  it("reads back what was kept, and nothing that is not one", () => {
+    const kept = {
+      selectedId: "5",
+      sessionsText: "8",
+      selectedDoctors: ["101"],
+      components: [{ consumable_name: "شاش", quantity: 2, price: 10 }],
+      componentsOf: "5",
+      added: [addedConsumable(gloves, 2)],
+      startDate: "2026-12-20",
+      notes: "بعد الظهر",
+    };
+    expect(packageDraftFrom(JSON.parse(JSON.stringify(kept)))).toEqual(kept);
+    expect(packageDraftFrom({ ...kept, selectedDoctors: [101] })).toBeNull();
+    expect(packageDraftFrom({ ...kept, added: ["x"] })).toBeNull();
+    expect(packageDraftFrom([kept])).toBeNull();
   });
 });

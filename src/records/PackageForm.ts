@@ -1,6 +1,6 @@
 // The logic of linking a package to a patient: reading the package's price and
 // sessions, the added consumables, the total cost and the request body.
-import { jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
 import { Big, decimalFromText, sum, toNumber } from "../billing";
 
 /** The first package whose "id", in its text form, is the chosen id. */
@@ -44,9 +44,15 @@ export function sessionCountOf(text: string): number {
   return integerOrNull(text) ?? 0;
 }
 
-/** The consumable quantity field: an integer, or 1 when it does not parse. */
-export function quantityOf(text: string): number {
-  return integerOrNull(text) ?? 1;
+/** A whole number of at least 1 as typed, or null: a quantity or a session count is never replaced by another. */
+export function wholeOfAtLeastOne(text: string): number | null {
+  const value = integerOrNull(text);
+  return value !== null && value >= 1 ? value : null;
+}
+
+/** The consumable quantity field: a whole number of at least 1, or null (the material is then not added). */
+export function quantityOf(text: string): number | null {
+  return wholeOfAtLeastOne(text);
 }
 
 /** An added consumable, keys in order: "id", "name", "unit_price", "quantity", "total". */
@@ -117,4 +123,54 @@ export function packageBody(link: PackageLink): JsonObject {
 export function toggleDoctor(selected: readonly string[], id: string, checked: boolean): string[] {
   if (checked) return selected.includes(id) ? [...selected] : [...selected, id];
   return selected.filter((d) => d !== id);
+}
+
+/** What a package link's draft holds: every choice as it stands, the components as shown. */
+export interface PackageDraft {
+  selectedId: string | null;
+  sessionsText: string;
+  selectedDoctors: string[];
+  /** The chosen package's components as shown (one deleted stays deleted), and whose they are. */
+  components: JsonObject[];
+  componentsOf: string | null;
+  added: JsonObject[];
+  startDate: string;
+  notes: string;
+}
+
+export function emptyPackageDraft(startDate: string): PackageDraft {
+  return {
+    selectedId: null,
+    sessionsText: "",
+    selectedDoctors: [],
+    components: [],
+    componentsOf: null,
+    added: [],
+    startDate,
+    notes: "",
+  };
+}
+
+const textOrNull = (value: JsonValue | undefined): value is string | null =>
+  value === null || typeof value === "string";
+const objects = (value: JsonValue | undefined): value is JsonObject[] =>
+  Array.isArray(value) && value.every((item) => isJsonObject(item));
+
+export function packageDraftFrom(json: JsonValue): PackageDraft | null {
+  if (!isJsonObject(json)) return null;
+  const { selectedId, sessionsText, selectedDoctors, components, componentsOf, added, startDate, notes } = json;
+  if (!textOrNull(selectedId) || !textOrNull(componentsOf)) return null;
+  if (typeof sessionsText !== "string" || typeof startDate !== "string" || typeof notes !== "string") return null;
+  if (!Array.isArray(selectedDoctors) || !selectedDoctors.every((d) => typeof d === "string")) return null;
+  if (!objects(components) || !objects(added)) return null;
+  return {
+    selectedId,
+    sessionsText,
+    selectedDoctors: selectedDoctors as string[],
+    components,
+    componentsOf,
+    added,
+    startDate,
+    notes,
+  };
 }

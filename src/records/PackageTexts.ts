@@ -34,4 +34,9 @@ export const packageTexts = fixedTexts({
   noCompany: { ar: "لم يتم العثور على معرف الشركة", en: "No company id is stored for this account" },
   noPackages: { ar: "لا توجد باقات لهذا المريض", en: "This patient has no packages" },
   done: { ar: "تم", en: "Done" },
+  wholeSessions: { ar: "أدخل عدداً صحيحاً من الجلسات لا يقل عن 1", en: "Enter a whole number of sessions, at least 1" },
+  wholeQuantity: {
+    ar: "أدخل كمية بعدد صحيح لا يقل عن 1؛ لم تُضف المادة",
+    en: "Enter a whole quantity of at least 1; the material was not added",
+  },
 });

@@ -9,6 +9,8 @@ import {
   signatureToSign,
   validateRecordForm,
   visitDateBounds,
+  recordDraftFrom,
+  recordDraftJson,
 } from "./medicalRecordForm";
 
 const opened = localDateTime(2025, 3, 3, 9, 5, 7, 300);
@@ -97,5 +99,29 @@ describe("the date pickers", () => {
 
   it("shows an absent date as not set", () => {
     expect(formatFormDate(null, "غير محدد")).toBe("غير محدد");
+  });
+});
+
+describe("a record's draft", () => {
+  const strokes = [{ penColor: "rgb(0, 0, 0)", points: [{ x: 10.5, y: 20, pressure: 0.5, time: 1 }] }];
+  it("keeps the fields, the dates, the strokes and the kept drawing, and gives them back", () => {
+    const values = { ...initialFormValues(opened), symptoms: "صداع", nextFollowup: localDateTime(2025, 3, 10) };
+    const kept = { values, drawing: strokes, keptSignature: "data:image/png;base64,AAAA" };
+    const read = recordDraftFrom(JSON.parse(JSON.stringify(recordDraftJson(kept))));
+    expect(read).toEqual(kept);
+    expect(read?.values.visitDate.getTime()).toBe(opened.getTime());
+  });
+
+  it.each([
+    ["an unknown visit type", { visitType: "home" }],
+    ["a visit date that is no date", { visitDate: "yesterday" }],
+    ["strokes that are not a list", { drawing: "x" }],
+    ["a kept drawing that is not text", { keptSignature: 3 }],
+  ])("a stored value with %s is not a draft", (_, change) => {
+    const json = {
+      ...recordDraftJson({ values: initialFormValues(opened), drawing: [], keptSignature: null }),
+      ...change,
+    };
+    expect(recordDraftFrom(json)).toBeNull();
   });
 });
