@@ -34,7 +34,7 @@ export interface FormDraft {
 }
 
 /** How long typing rests before the draft is stored. */
-export const DRAFT_SAVE_DELAY_MS = 300;
+export const DRAFT_SAVE_DELAY_MS = 150;
 
 const identity = (values: unknown): JsonValue => values as JsonValue;
 
