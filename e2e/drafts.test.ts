@@ -48,7 +48,7 @@ interface FormCase {
 
 const hubOf = (clinic: Clinic) => {
   const visit = visitOf(clinic);
-  const patient = Object.values(DEMO_PATIENTS).find((p) => p.id === visit.patientId);
+  const patient = clinic.server.store.patient(visit.patientId);
   return { patientId: String(visit.patientId), patientName: patient?.fullname ?? "", appointmentId: String(visit.id) };
 };
 
