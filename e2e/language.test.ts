@@ -71,6 +71,19 @@ const SCREENS: LanguageRow[] = [
     loaded: inTop(".lab-request-card"),
   },
   {
+    name: "doctor's patient hub of a visit",
+    email: DEMO.doctor.email,
+    open: push("DoctorPatientDetailsScreen", (clinic) => ({
+      patientId: String(visit(clinic).patientId),
+      patientName: visit(clinic).patientName,
+      appointmentId: String(visit(clinic).id),
+      appointmentDate: visit(clinic).date,
+      appointmentTime: visit(clinic).time,
+    })),
+    // The visit's patient has no records yet: the section's empty state is its content.
+    loaded: inTop("[data-state=empty], .record-card"),
+  },
+  {
     name: "medical records",
     email: DEMO.doctor.email,
     open: push("MedicalRecordsPage", () => ({ patientId: DEMO_PATIENTS.abdullah.id })),

@@ -123,7 +123,7 @@ test.describe("lab requests", () => {
       clinic.hook("/api/_test/fault", { path: LAB_REQUEST, kind: "status500html" }));
     await lab.writeNotes("عاجل");
     await lab.send();
-    await expectToast(page, "❌ فشل إرسال الطلب");
+    await expectToast(page, "❌ فشل إرسال الطلب: واجه الخادم مشكلة — أعد المحاولة لاحقًا");
     await expect(lab.checkbox("سرعة الترسيب (ESR)")).toHaveClass(/checkbox-checked/);
     await expect(lab.notes()).toHaveValue("عاجل");
     await expect(lab.tickedCount()).toHaveText("1");
@@ -250,7 +250,7 @@ test.describe("sending a task to a nurse", () => {
     await test.step("the server fails the next send with an error page", () =>
       clinic.hook("/api/_test/fault", { path: "/api/nurse", kind: "status500html" }));
     await screen.send();
-    await expectToast(page, "❌ فشل إرسال المهمة");
+    await expectToast(page, "❌ فشل إرسال المهمة: واجه الخادم مشكلة — أعد المحاولة لاحقًا");
     await expect(screen.dialog()).toBeVisible();
     await expect(screen.titleInput()).toHaveValue("تعقيم غرفة الضماد");
     await expect(screen.error("title")).toHaveCount(0);

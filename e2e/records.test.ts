@@ -314,10 +314,10 @@ test.describe("writing and signing a record", () => {
     const [sent] = await recordRequests(clinic);
     expect(sent).toMatchObject({ status: "finalized", next_followup: `${day}T00:00:00.000` });
 
-    await test.step("the server fails outright: the generic message", async () => {
+    await test.step("the server fails outright: the generic message, and why in words", async () => {
       await clinic.hook("/api/_test/fault", { path: "/api/medical-records", kind: "status500html" });
       await form.save();
-      await expect(form.toast("❌ فشل حفظ السجل")).toBeVisible();
+      await expect(form.toast("❌ فشل حفظ السجل: واجه الخادم مشكلة — أعد المحاولة لاحقًا")).toBeVisible();
       await expect(form.symptoms()).toHaveValue("ألم في الصدر");
     });
     expect(await new AppPage(page).pushedResults()).toEqual([]);

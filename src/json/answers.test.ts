@@ -8,6 +8,7 @@ import {
   listUnder,
   messageContains,
   outcomeOf,
+  sendFailure,
   serverMessage,
   type Answer,
 } from "./answers";
@@ -78,6 +79,26 @@ describe("failures", () => {
     });
     await expect(outcomeOf(async () => JSON.parse("{"))).resolves.toMatchObject({ failure: { kind: "unreadable" } });
     await expect(outcomeOf(async () => 3)).resolves.toEqual({ ok: true, value: 3 });
+  });
+});
+
+describe("sendFailure", () => {
+  it.each<[string, Answer, unknown]>([
+    [
+      "a request that reached no server",
+      { error: "x", exception: "TypeError: Failed to fetch" },
+      { kind: "unreachable" },
+    ],
+    ["an error page", errorMap, { kind: "server" }],
+    ["a refusal's message", { success: false, message: "❌ لا يوجد" }, { kind: "refused", message: "❌ لا يوجد" }],
+    [
+      "a message without the check mark",
+      { message: "❌ المريض غير موجود" },
+      { kind: "refused", message: "❌ المريض غير موجود" },
+    ],
+    ["an answer that says nothing", { success: false }, null],
+  ])("names %s", (_what, answer, failure) => {
+    expect(sendFailure(answer)).toEqual(failure);
   });
 });
 

@@ -65,6 +65,17 @@ export function refusalOf(answer: Answer): Failure {
   return message === null || message.trim() === "" ? { kind: "refused" } : { kind: "refused", message };
 }
 
+/**
+ * Why a send was not done, for its toast after the failure label: the
+ * request's failure, else the server's message of a refusal; null when the
+ * answer says nothing more.
+ */
+export function sendFailure(answer: Answer): Failure | null {
+  if (isFailureAnswer(answer)) return failureOf(answer);
+  const message = answerMessage(answer);
+  return message === null || message.trim() === "" ? null : { kind: "refused", message };
+}
+
 /** What a screen says of something thrown while reading an answer. */
 export function failureOfError(error: unknown): Failure {
   return error instanceof AnswerShapeError ? error.failure : UNREADABLE;

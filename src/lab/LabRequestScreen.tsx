@@ -14,7 +14,8 @@ import {
 } from "@ionic/react";
 import { documentTextOutline, send } from "ionicons/icons";
 import { useState } from "react";
-import { ok, type Outcome } from "../json/answers";
+import { ok, sendFailure, type Outcome } from "../json/answers";
+import { failedBecause } from "../ui/failureTexts";
 import { isJsonObject, jsonTextForm, type JsonObject } from "../json/json";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { showToast } from "../platform/toast";
@@ -57,7 +58,7 @@ const MESSAGE_MS = 4000;
 /** Lab tests chosen by category for a patient, with a note, and the patient's earlier requests. */
 export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestScreenProps) {
   const tx = useFixedTexts(labTexts);
-  const { ionic, label } = useLanguage();
+  const { code, ionic, label } = useLanguage();
   const scope = useScreenScope();
   const sendKey = useSendKey();
   const [categoryId, setCategoryId] = useState<string | null>(null);
@@ -115,7 +116,11 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
       setTicked([]);
       await lists.reload({ quiet: true });
     } else {
-      showToast({ message: tx.sendFailed, duration: MESSAGE_MS, color: "danger" });
+      showToast({
+        message: failedBecause(tx.sendFailed, sendFailure(answer), code),
+        duration: MESSAGE_MS,
+        color: "danger",
+      });
     }
   };
 

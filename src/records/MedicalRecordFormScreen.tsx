@@ -15,7 +15,8 @@ import {
 import { calendarOutline, cloudUploadOutline, save, trashOutline } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { isSuccess, serverMessage } from "../json/answers";
+import { isSuccess, sendFailure, serverMessage } from "../json/answers";
+import { failedBecause } from "../ui/failureTexts";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
@@ -143,7 +144,9 @@ export function MedicalRecordFormScreen({ patientId, patient }: { patientId: str
       draft.sent();
       return pop(fields);
     }
-    showMessage(serverMessage(answer) ?? texts.saveFailed);
+    // The server's own reason stands alone; a failed request is said in words after the failure.
+    const refusal = serverMessage(answer);
+    showMessage(refusal ?? failedBecause(texts.saveFailed, sendFailure(answer), code));
   };
 
   const _saveDoctorSignatureToAccount = async () => {

@@ -13,7 +13,8 @@ import {
 } from "@ionic/react";
 import { addCircleOutline, checkmark } from "ionicons/icons";
 import { useState } from "react";
-import { ok, type Outcome } from "../json/answers";
+import { ok, sendFailure, type Outcome } from "../json/answers";
+import { failedBecause } from "../ui/failureTexts";
 import type { JsonObject } from "../json/json";
 import { shownDateTime } from "../i18n/dates";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -63,7 +64,7 @@ const MESSAGE_MS = 4000;
 export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appointmentId?: string; patientId?: string }) {
   const tx = useFixedTexts(sendTaskTexts);
   const patient = useBannerPatient();
-  const { ionic, label } = useLanguage();
+  const { code, ionic, label } = useLanguage();
   const scope = useScreenScope();
   const sendKey = useSendKey();
   // The form belongs to the screen: it keeps its values across openings of the dialog.
@@ -116,7 +117,11 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
       showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
       await lists.reload({ quiet: true });
     } else {
-      showToast({ message: tx.sendFailed, duration: MESSAGE_MS, color: "danger" });
+      showToast({
+        message: failedBecause(tx.sendFailed, sendFailure(answer), code),
+        duration: MESSAGE_MS,
+        color: "danger",
+      });
     }
   };
 
