@@ -10,7 +10,9 @@ import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
 import { InventoryPage, PurchaseRequestDetailsPage, PurchaseRequestPage, SettingsPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
-import { RecordsPage } from "./pages/RecordsPages";
+import { DraftPrompts } from "./pages/DraftPages";
+import { RecordFormPage, RecordsPage } from "./pages/RecordsPages";
+import { topPage } from "./pages/stack";
 import { HelpPage, InvoicesSectionPage, RecordDetailsPage } from "./pages/RolePages";
 import { VitalSignsHistoryPage, VitalSignsPage } from "./pages/VitalsPages";
 
@@ -76,6 +78,18 @@ async function nursePatients(page: Page): Promise<NursePatientsPage> {
   const list = new NursePatientsPage(page);
   await list.expectLoaded();
   return list;
+}
+
+/** The doctor starts a record, leaves it and keeps it as a draft; back on the home. */
+async function keptRecordDraft(page: Page): Promise<FramePage> {
+  const frame = await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+  const form = new RecordFormPage(page);
+  await form.open(DEMO_PATIENTS.adam.id);
+  await form.fill("أعراض", "تشخيص");
+  await topPage(page).locator("ion-header ion-back-button").click();
+  await new DraftPrompts(page).answerLeave("keep");
+  await expectRoute(page, "/doctor/dashboard");
+  return frame;
 }
 
 /** The doctor opens the patient hub of today's visit in progress. */
@@ -426,6 +440,33 @@ const SCREENS: ScreenRow[] = [
       const inventory = new InventoryPage(page);
       await inventory.tile("receive").click();
       await expect(inventory.requestDialog()).toBeVisible();
+    },
+  },
+  {
+    name: "leaving a form with changes",
+    open: async (page) => {
+      await signIn(page, DEMO.doctor.email, "/doctor/dashboard");
+      const form = new RecordFormPage(page);
+      await form.open(DEMO_PATIENTS.adam.id);
+      await form.fill("أعراض", "تشخيص");
+      await topPage(page).locator("ion-header ion-back-button").click();
+      await expect(new DraftPrompts(page).leaveQuestion()).toBeVisible();
+    },
+  },
+  {
+    name: "a kept draft offered again",
+    open: async (page) => {
+      await keptRecordDraft(page);
+      await new AppPage(page).pushScreen("MedicalRecordFormScreen", { patientId: String(DEMO_PATIENTS.adam.id) });
+      await expect(new DraftPrompts(page).offer()).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: "signing out with a kept draft",
+    open: async (page) => {
+      const frame = await keptRecordDraft(page);
+      await frame.logout();
+      await expect(new DraftPrompts(page).signOutQuestion()).toBeVisible();
     },
   },
   {
