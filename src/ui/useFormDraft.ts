@@ -27,8 +27,6 @@ export interface FormDraftOptions<V> {
 }
 
 export interface FormDraft {
-  /** The form holds something unsent. */
-  changed: boolean;
   /** The send succeeded: the draft goes, and what the form holds now counts as unchanged. */
   sent: () => void;
 }
@@ -174,7 +172,6 @@ export function useFormDraft<V>(options: FormDraftOptions<V>): FormDraft {
   );
 
   return {
-    changed: ready && !own.current.closed && text !== initialText && text !== own.current.sentText,
     sent: () => {
       const o = own.current;
       o.sentText = latest.current.text;
