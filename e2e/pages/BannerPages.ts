@@ -64,15 +64,10 @@ export class PatientBannerPart {
   async expectWhole(fullName: string, what: string): Promise<void> {
     await test.step(`see ${fullName} whole in the banner of ${what}`, async () => {
       await expect(this.name()).toHaveText(fullName);
-      // A page or sheet still sliding in draws the name part off the screen: measure once it has settled.
-      let layout = await this.nameLayout();
-      for (let tries = 0; tries < 25 && (layout.cut || layout.clipped || !layout.givenNameShown); tries++) {
-        await this.root.page().waitForTimeout(200);
-        layout = await this.nameLayout();
-      }
-      expect.soft(layout.cut, `${what}: the name is cut`).toBe(false);
-      expect.soft(layout.clipped, `${what}: the name is clipped`).toBe(false);
-      expect.soft(layout.givenNameShown, `${what}: the given name is out of view`).toBe(true);
+      // A page or sheet still sliding in draws the name partly off the screen: the layout is judged once settled.
+      await expect
+        .poll(() => this.nameLayout(), { message: `${what}: the name is cut, clipped or its given name out of view` })
+        .toMatchObject({ cut: false, clipped: false, givenNameShown: true });
     });
   }
 }
