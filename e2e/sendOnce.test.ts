@@ -1,11 +1,23 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { startFaultProxy, type FaultProxy } from "./faultProxy";
+import { CalendarPage } from "./pages/CalendarPage";
 import { LoginPage } from "./pages/LoginPage";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { expectToast, visitOf } from "./pages/OrdersPages";
 import { VitalSignsPage } from "./pages/VitalsPages";
 
 // The app reaches the stand-in server through a proxy that cuts answers on demand.
+async function signInThroughProxy(page: Page): Promise<void> {
+  const login = new LoginPage(page);
+  await test.step("open the app through the proxy and sign in as the nurse", async () => {
+    await page.goto(proxy.url);
+    await expect(login.button()).toBeVisible({ timeout: 15_000 });
+  });
+  await login.signIn("nurse@tamsora.test");
+  await new NurseDashboardPage(page).expectShown();
+}
+
 let proxy: FaultProxy;
 test.beforeEach(async ({ clinic }) => {
   proxy = await startFaultProxy(clinic.url);
@@ -51,4 +63,27 @@ test("a reading whose answer was cut after the server saved it, saved again unch
   await form.save();
   await expectToast(page, "✅ تم حفظ العلامات الحيوية بنجاح");
   await test.step("the server has the reading once", () => expect(readings()).toBe(before + 1));
+});
+
+test("an appointment whose answer was cut after the server made it, created again unchanged, is made once", async ({
+  page,
+  clinic,
+}) => {
+  const named = () => clinic.server.store.data.appointments.filter((a) => a.patientName === "سلمى المقطوعة").length;
+  await signInThroughProxy(page);
+  const calendar = new CalendarPage(page);
+  await calendar.openFromHome();
+  await calendar.expectLoaded();
+  await test.step("open the new appointment dialog and type the patient's name", async () => {
+    await calendar.createButton().click();
+    await calendar.nameField().fill("سلمى المقطوعة");
+  });
+  await test.step("the answer to the next creation is cut after the server has made it", () =>
+    proxy.set({ kind: "cut" }, ["/api/appointments"], 1));
+  await test.step("press create", () => calendar.createInDialog().click());
+  await expectToast(page, "فشل");
+  expect(named()).toBe(1);
+  await test.step("press create again, nothing changed", () => calendar.createInDialog().click());
+  await expect(calendar.dialog()).toBeHidden();
+  await test.step("the server has the appointment once", () => expect(named()).toBe(1));
 });

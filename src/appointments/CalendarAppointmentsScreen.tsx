@@ -12,6 +12,7 @@ import { showToast } from "../platform/toast";
 import { failedBecause } from "../ui/failureTexts";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
@@ -59,6 +60,8 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
   const loading = load.state.status === "loading";
   // One creation at a time: the dialog's button shows it on its way.
   const creating = useSubmit();
+  // The same unchanged appointment sent again after a failure goes under the same key.
+  const createKey = useSendKey();
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
 
   const calendarRef = useRef<FullCalendar | null>(null);
@@ -105,7 +108,8 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
     let answer: JsonObject;
     let failure: Failure | null;
     try {
-      answer = await AppointmentService.createAppointment(createAppointmentBody(at, fields, clinicId.current));
+      const body = createAppointmentBody(at, fields, clinicId.current);
+      answer = await AppointmentService.createAppointment(body, { idempotencyKey: createKey.keyFor(body) });
       failure = creationFailure(answer);
     } catch (error) {
       log.debug("❌ Creating the appointment failed: ", error);
@@ -113,6 +117,7 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
       failure = { kind: "unreadable" };
     }
     if (answer.success === true) {
+      createKey.sent();
       void load.reload();
       showToast({ message: t("appointments.create_success"), color: "success" });
       return true;

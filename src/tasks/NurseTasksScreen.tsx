@@ -23,6 +23,7 @@ import { fixedTexts } from "../i18n/fixedTexts";
 import { EmptyState } from "../ui/EmptyState";
 import { LoadView } from "../ui/LoadView";
 import { useLoad } from "../ui/useLoad";
+import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
 import {
   filterTasks,
@@ -56,6 +57,8 @@ export function NurseTasksScreen() {
   // A failed load shows the error with a retry, never "no tasks"; the filter stays as it is across loads.
   const tasks = useLoad((scope) => TaskService.fetchMyTasksOutcome(scope.signal), []);
   const { reload, setValue } = tasks;
+  // Completing the same task again after a failure goes under the same key.
+  const completionKey = useSendKey();
 
   // The list follows the task channel: a task assigned or finished elsewhere shows at once.
   useEffect(
@@ -147,7 +150,11 @@ export function NurseTasksScreen() {
   };
 
   const _completeTask = async (task: JsonObject) => {
-    const done = await TaskService.markTaskCompleted(taskIdText(task));
+    const taskId = taskIdText(task);
+    const done = await TaskService.markTaskCompleted(taskId, {
+      idempotencyKey: completionKey.keyFor("complete", taskId),
+    });
+    if (done) completionKey.sent();
     const after = latestTexts.current;
     showToast(
       done

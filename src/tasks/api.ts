@@ -9,6 +9,7 @@ import {
   listUnder,
   ok,
   refusalOf,
+  sendFailure,
   serverMessage,
   valueOr,
   type Outcome,
@@ -52,12 +53,18 @@ export class TaskService {
 
   /** True only when the server confirms the completion in its message. */
   static async markTaskCompleted(taskId: string, send: SendOptions = {}): Promise<boolean> {
+    return (await TaskService.markTaskCompletedOutcome(taskId, send)).ok;
+  }
+
+  /** The completion confirmed by the server's message, or why not: no answer, a refusal with its message, … */
+  static async markTaskCompletedOutcome(taskId: string, send: SendOptions = {}): Promise<Outcome<true>> {
     try {
       const answer = await sendOperation(TaskOperations.markTaskCompleted, { task_id: taskId }, sendKeyOptions(send));
-      return confirms(answer, TASK_COMPLETED_PHRASE);
+      if (confirms(answer, TASK_COMPLETED_PHRASE)) return ok(true);
+      return failed(failureReason(answer), sendFailure(answer) ?? { kind: "refused" });
     } catch (error) {
       log.debug("❌ فشل إنهاء المهمة: ", error);
-      return false;
+      return failed(error instanceof Error ? error.message : String(error), failureOfError(error));
     }
   }
 
