@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, type Route } from "@playwright/test";
 import { test } from "../fixtures";
 
 /** The device's network, and what a screen says when it shows a kept copy. */
@@ -14,6 +14,41 @@ export class OfflineNotice {
 
   async goOnline(): Promise<void> {
     await test.step("the network comes back", () => this.page.context().setOffline(false));
+  }
+
+  /**
+   * The network goes and the app is opened again. On the phone its own files
+   * are on the device; here the page still loads them while every request to
+   * the server and every channel gets no answer, until `shown` is on screen.
+   * Then the device is offline as after `goOffline`.
+   */
+  async reopenOffline(shown: Locator): Promise<void> {
+    await test.step("the network goes and the app is opened again", async () => {
+      let cut = true;
+      const cutOff = (route: Route) => (cut ? route.abort("internetdisconnected") : route.fallback());
+      await this.page.route("**/api/**", cutOff);
+      await this.page.routeWebSocket(/\/ws\//, (socket) => (cut ? socket.close() : socket.connectToServer()));
+      await this.page.reload();
+      await expect(shown).toBeVisible({ timeout: 15_000 });
+      await this.page.context().setOffline(true);
+      cut = false;
+    });
+  }
+
+  /** Requests of one operation (its path and flag) get no answer until the returned function is called. */
+  async cutOperation(path: string, flag: number): Promise<() => Promise<void>> {
+    const matcher = `**${path}`;
+    const handler = (route: Route) => {
+      let body: { flag?: unknown } | null = null;
+      try {
+        body = route.request().postDataJSON() as { flag?: unknown } | null;
+      } catch {
+        // Not JSON: another operation.
+      }
+      return body?.flag === flag ? route.abort("internetdisconnected") : route.fallback();
+    };
+    await this.page.route(matcher, handler);
+    return () => this.page.unroute(matcher, handler);
   }
 
   /**

@@ -10,6 +10,7 @@ import { failureText } from "../ui/failureTexts";
 import { useLoad, type Load } from "../ui/useLoad";
 import { useScreenScope } from "../ui/useScreenScope";
 import { AppointmentService } from "./api";
+import { calendarCopy } from "./calendarCopy";
 import { calendarRange, mergeIncoming, readCalendarAnswer } from "./calendarEntries";
 import { followClinicAppointments } from "./clinicAppointmentFeed";
 import type { MylAppointment } from "./MylAppointment";
@@ -87,6 +88,8 @@ export function useClinicAppointments(): ClinicAppointments {
     [],
     // A day without appointments is still the calendar.
     () => false,
+    // Without a network the calendar shows its last answer, marked with its time.
+    calendarCopy,
   );
   const latest = useRef(load);
   latest.current = load;
@@ -110,8 +113,9 @@ export function useClinicAppointments(): ClinicAppointments {
       onBack: () => {
         const shown = latest.current;
         const profileId = profile.current;
-        if (shown.value === undefined || profileId === null) {
-          void shown.reload();
+        // A kept copy is replaced only through the load, which marks what it shows as fresh.
+        if (shown.value === undefined || profileId === null || shown.copiedAt !== null) {
+          void shown.reload({ quiet: shown.value !== undefined });
           return;
         }
         void fetchRange(profileId, scope.signal).then((outcome) => {

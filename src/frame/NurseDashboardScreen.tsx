@@ -20,15 +20,20 @@ import {
   coalescingLoader,
   countDistinctPatients,
   DEFAULT_NURSE_NAME,
+  homeCountsCopy,
   nurseTaskState,
   taskScreens,
+  type HomeCounts,
 } from "../tasks";
 import { ErrorState } from "../ui/ErrorState";
+import { OfflineBanner } from "../ui/LoadView";
 import { push } from "../ui/navigation";
 import { PageSpinner } from "../ui/PageSpinner";
 import { useLoad } from "../ui/useLoad";
 import { useObservable } from "../ui/useObservable";
 import { useScreenScope } from "../ui/useScreenScope";
+import { useUiTexts } from "../ui/uiLanguage";
+import { uiTexts } from "../ui/uiTexts";
 import { BaseScreen } from "./BaseScreen";
 import { HomeTile } from "./HomeTile";
 import { frameScreens } from "./index";
@@ -47,11 +52,6 @@ const homeTexts = fixedTexts({
   countsFailed: { ar: "تعذّر تحميل الإحصائيات", en: "Could not load today's counts" },
 });
 
-interface HomeCounts {
-  patients: number;
-  appointments: number;
-}
-
 /** The signed-in nurse's appointments and their distinct patients; none without a stored nurse id. */
 async function loadCounts(signal: AbortSignal): Promise<Outcome<HomeCounts>> {
   const nurseId = await SecureStorageService.getNurseId().catch(() => null);
@@ -67,11 +67,14 @@ async function loadCounts(signal: AbortSignal): Promise<Outcome<HomeCounts>> {
 export function NurseDashboardScreen() {
   const { t } = useLanguage();
   const fixed = useFixedTexts(homeTexts);
-  // Counts of zero are counts: the home never reads as empty.
+  const kit = useUiTexts(uiTexts);
+  // Counts of zero are counts: the home never reads as empty. Without a network
+  // it shows the last counts, marked with their time.
   const counts = useLoad(
     (scope) => loadCounts(scope.signal),
     [],
     () => false,
+    homeCountsCopy,
   );
   const { reload } = counts;
   const [nurseName, setNurseName] = useState(DEFAULT_NURSE_NAME);
@@ -114,8 +117,13 @@ export function NurseDashboardScreen() {
         ) : (
           <div className="nurse-home ion-padding">
             <h2 className="nurse-greeting">{`${t("dashboard.today_stats")} 👋 ${nurseName}`}</h2>
+            <OfflineBanner copiedAt={counts.copiedAt ?? badge.copiedAt} />
             {counts.state.status === "error" && (
-              <ErrorState title={fixed.countsFailed} failure={counts.state.failure} onRetry={() => void reload()} />
+              <ErrorState
+                title={counts.state.neverCopied ? kit.needsNetwork : fixed.countsFailed}
+                failure={counts.state.failure}
+                onRetry={() => void reload()}
+              />
             )}
             <div className="nurse-stats">
               <HomeTile

@@ -5,15 +5,19 @@ import { SecureStorageService } from "../session/SecureStorageService";
 import { isSigningOut, onSignOut } from "../session/signOut";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
+import { failureOfOutcome, type Outcome } from "../json/answers";
+import { onNetworkBack } from "../platform/connectivity";
+import { isOfflineFailure, keepCopy, readCopy } from "../ui/offlineCopies";
+import { storeGeneration } from "../ui/userStore";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
 import { parseStoredId } from "../session/storedIds";
-import { taskText } from "./nurseTasks";
+import { nurseTasksCopy, taskText } from "./nurseTasks";
 import { TaskService } from "./api";
 import { NurseTaskSocketService } from "./NurseTaskSocketService";
 
 export interface NurseTaskBadgeOptions {
-  /** The nurse's tasks; the pending ones are counted. */
-  fetchTasks?: () => Promise<JsonObject[]>;
+  /** The nurse's tasks, or why they could not be had; the pending ones are counted. */
+  fetchTasks?: () => Promise<Outcome<JsonObject[]>>;
   /** The feed manager; the app's own by default. */
   feeds?: LiveFeeds;
   announcer?: Announcer;
@@ -26,22 +30,29 @@ export type TaskFeedEvent = { kind: "created" | "updated"; task: JsonObject } | 
  * The number of the nurse's pending tasks on her home. It starts from a count
  * of her tasks, moves with the clinic's task events and is counted again each
  * time a lost task channel comes back, so missed events never leave it stale.
+ * Without a network it counts the kept copy of her tasks, and counts again
+ * when the network is back.
  */
 export class NurseTaskBadge extends Observable {
   /** Null until the first count has arrived. */
   value: number | null = null;
+  /** When the count is of the kept copy (no network), the time that answer arrived; else null. */
+  copiedAt: number | null = null;
   private socket: NurseTaskSocketService | null = null;
   private nurseId: string | null = null;
   private countRequest = 0;
   private stopped = false;
-  private readonly fetchTasks: () => Promise<JsonObject[]>;
+  private readonly fetchTasks: () => Promise<Outcome<JsonObject[]>>;
+  /** Whether the last count got no answer, so the network's return counts again. */
+  private waitingForNetwork = false;
+  private leaveNetwork: (() => void) | null = null;
   private readonly feeds: LiveFeeds | undefined;
   private readonly announcer: Announcer;
   private feed = new Set<(event: TaskFeedEvent) => void>();
 
   constructor(options: NurseTaskBadgeOptions = {}) {
     super();
-    this.fetchTasks = options.fetchTasks ?? (() => TaskService.fetchMyTasks());
+    this.fetchTasks = options.fetchTasks ?? (() => TaskService.fetchMyTasksOutcome());
     this.feeds = options.feeds;
     this.announcer = options.announcer ?? liveAnnouncer();
   }
@@ -67,6 +78,9 @@ export class NurseTaskBadge extends Observable {
   start(storedClinicId: string | null, nurseId: string | null): void {
     if (this.stopped) return;
     this.nurseId = nurseId;
+    this.leaveNetwork = onNetworkBack(() => {
+      if (this.waitingForNetwork) void this.recount();
+    });
     void this.recount();
     const channelId = parseStoredId(storedClinicId);
     if (channelId === null) {
@@ -93,15 +107,39 @@ export class NurseTaskBadge extends Observable {
     this.stopped = true;
     this.countRequest++;
     this.socket?.close();
+    this.leaveNetwork?.();
+    this.leaveNetwork = null;
     this.feed.clear();
   }
 
-  /** Counts the pending tasks again; only the latest count is kept. */
+  /**
+   * Counts the pending tasks again; only the latest count is kept. The answer
+   * is kept as the tasks list's copy too. A count that failed leaves the badge
+   * as it was; one that got no answer, before any count, counts the copy.
+   */
   async recount(): Promise<void> {
     const request = ++this.countRequest;
-    const tasks = await this.fetchTasks();
-    if (request !== this.countRequest || this.stopped) return;
-    this.value = countPendingTasks(tasks);
+    const askedIn = storeGeneration();
+    const current = () => request === this.countRequest && !this.stopped;
+    const outcome = await this.fetchTasks();
+    if (!current()) return;
+    if (outcome.ok) {
+      this.waitingForNetwork = false;
+      void keepCopy(nurseTasksCopy.name, nurseTasksCopy.encode(outcome.value), askedIn);
+      this.show(countPendingTasks(outcome.value), null);
+      return;
+    }
+    this.waitingForNetwork = isOfflineFailure(failureOfOutcome(outcome));
+    if (!this.waitingForNetwork || this.value !== null) return;
+    const stored = await readCopy(nurseTasksCopy.name);
+    const tasks = stored === null ? null : nurseTasksCopy.decode(stored.value);
+    if (!current() || stored === null || tasks === null || this.value !== null) return;
+    this.show(countPendingTasks(tasks), stored.savedAt);
+  }
+
+  private show(value: number, copiedAt: number | null): void {
+    this.value = value;
+    this.copiedAt = copiedAt;
     this.notifyListeners();
   }
 

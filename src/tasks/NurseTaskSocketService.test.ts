@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../json/json";
 import { LoginService } from "../session/LoginService";
-import { passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
+import { hooksOf, passwordOf, serverHook, useClinicServer } from "../testing/clinicServer";
 import { ManualTimers, until } from "../testing/manualTimers";
 import { testPlatform } from "../testing/testPlatform";
 import { OPEN_SETTLE_MS, RECONNECT_DELAY_MS } from "../live/LiveChannel";
@@ -10,6 +10,13 @@ import { TaskService } from "./api";
 import { NurseTaskBadge } from "./NurseTaskBadge";
 import { NurseTaskSocketService, parseTaskEvent, taskChannelPath } from "./NurseTaskSocketService";
 import { DEMO_PROFILES } from "../../server/src/demo";
+import { SecureStorageService } from "../session/SecureStorageService";
+import { setServerAddresses } from "../session/settings";
+import { startRawServer } from "../testing/rawServer";
+import { readCopy } from "../ui/offlineCopies";
+import { setStoreOwner } from "../ui/userStore";
+import { countPendingTasks } from "./nurseHome";
+import { nurseTasksCopy } from "./nurseTasks";
 
 /** The demo nurse's profile id as the client keeps it. */
 const NURSE_ID = String(DEMO_PROFILES.nurse);
@@ -222,7 +229,7 @@ describe("NurseTaskBadge with the real channel", () => {
 
   it("opens no channel for a clinic id that is not a whole number, and still counts", async () => {
     for (const stored of ["abc", "1.5", "", null]) {
-      const badge = new NurseTaskBadge({ fetchTasks: () => TaskService.fetchMyTasks() });
+      const badge = new NurseTaskBadge({ fetchTasks: () => TaskService.fetchMyTasksOutcome() });
       services.push({ close: () => badge.stop() });
       badge.start(stored, NURSE_ID);
       expect(badge.hasSocket).toBe(false);
@@ -235,7 +242,7 @@ describe("NurseTaskBadge with the real channel", () => {
     const timers = new ManualTimers();
     let counts = 0;
     const badge = new NurseTaskBadge({
-      fetchTasks: () => (counts++, TaskService.fetchMyTasks()),
+      fetchTasks: () => (counts++, TaskService.fetchMyTasksOutcome()),
       feeds: new LiveFeeds({ schedule: timers.schedule }),
     });
     services.push({ close: () => badge.stop() });
@@ -258,6 +265,79 @@ describe("NurseTaskBadge with the real channel", () => {
     await doctorAssigns("بعد الإغلاق");
     await new Promise((done) => setTimeout(done, 200));
     expect(badge.value).toBe(pendingOfNurse().length - 1);
+  });
+});
+
+describe("NurseTaskBadge without a network", () => {
+  const pendingOfNurse = () =>
+    clinic.server.store.data.tasks.filter(
+      (t) => t.nurseId === DEMO_PROFILES.nurse && t.status !== "completed" && t.status !== "cancelled",
+    );
+  const online = () => setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+
+  beforeEach(() => setStoreOwner(() => SecureStorageService.getUserId()));
+  afterEach(online);
+
+  function startBadge(clinicId: string | null = null): NurseTaskBadge {
+    const badge = new NurseTaskBadge();
+    services.push({ close: () => badge.stop() });
+    badge.start(clinicId, NURSE_ID);
+    return badge;
+  }
+
+  async function goOffline(): Promise<void> {
+    const closed = await startRawServer(() => undefined);
+    await closed.close();
+    setServerAddresses({ api: closed.url, ws: closed.url });
+  }
+
+  it("counts the kept copy of her tasks, marked with its time, and counts again when the network is back", async () => {
+    const before = Date.now();
+    const first = startBadge();
+    await vi.waitFor(() => expect(first.value).toBe(pendingOfNurse().length));
+    const kept = pendingOfNurse().length;
+    // The answer is the tasks list's copy too.
+    await vi.waitFor(async () => {
+      const copy = await readCopy(nurseTasksCopy.name);
+      expect(countPendingTasks(nurseTasksCopy.decode(copy?.value ?? null) ?? [])).toBe(kept);
+    });
+    expect(first.copiedAt).toBeNull();
+    first.stop();
+
+    await goOffline();
+    // The server changes meanwhile; the copy still says what it said.
+    await doctorAssigns("أثناء الانقطاع");
+    const offline = startBadge();
+    await vi.waitFor(() => expect(offline.value).toBe(kept));
+    expect(offline.copiedAt).toBeGreaterThanOrEqual(before);
+
+    online();
+    // Any answer after requests that got none says the network is back.
+    await TaskService.fetchMyTasksOutcome();
+    await vi.waitFor(() => expect(offline.value).toBe(kept + 1));
+    expect(offline.copiedAt).toBeNull();
+  });
+
+  it.each([
+    ["no network and no copy yet", "offline"],
+    ["a server error page", "status500html"],
+  ] as const)("%s: the badge shows no count rather than a count of none", async (_case, fault) => {
+    if (fault === "offline") await goOffline();
+    else await hooksOf(clinic.server).fault({ path: "/api/nurse", kind: fault, count: 2 });
+    const badge = startBadge();
+    await badge.recount();
+    expect(badge.value).toBeNull();
+  });
+
+  it("a count that fails later keeps the badge as it was, not the copy", async () => {
+    const badge = startBadge();
+    await vi.waitFor(() => expect(badge.value).toBe(pendingOfNurse().length));
+    badge.taskCreated({ id: 999, title: "بلا قناة" });
+    const shown = badge.value;
+    await goOffline();
+    await badge.recount();
+    expect(badge.value).toBe(shown);
+    expect(badge.copiedAt).toBeNull();
   });
 });
 

@@ -30,6 +30,7 @@ import {
   followTaskEvent,
   isTaskCancelled,
   isTaskCompleted,
+  nurseTasksCopy,
   shownTaskDate,
   taskDetails,
   taskIdText,
@@ -55,7 +56,8 @@ export function NurseTasksScreen() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const host = useRef<HTMLDivElement>(null);
   // A failed load shows the error with a retry, never "no tasks"; the filter stays as it is across loads.
-  const tasks = useLoad((scope) => TaskService.fetchMyTasksOutcome(scope.signal), []);
+  // Without a network the list is the last answer (the home's count keeps it too), marked with its time.
+  const tasks = useLoad((scope) => TaskService.fetchMyTasksOutcome(scope.signal), [], undefined, nurseTasksCopy);
   const { reload, setValue } = tasks;
   // Completing the same task again after a failure goes under the same key.
   const completionKey = useSendKey();

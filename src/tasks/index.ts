@@ -9,4 +9,11 @@ export const taskScreens = {
 };
 
 export { nurseTaskState } from "./NurseTaskBadge";
-export { badgeText, coalescingLoader, countDistinctPatients, DEFAULT_NURSE_NAME } from "./nurseHome";
+export {
+  badgeText,
+  coalescingLoader,
+  countDistinctPatients,
+  DEFAULT_NURSE_NAME,
+  homeCountsCopy,
+  type HomeCounts,
+} from "./nurseHome";

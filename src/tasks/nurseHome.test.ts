@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../json/json";
+import type { JsonObject, JsonValue } from "../json/json";
 import {
   BADGE_MAX,
   badgeAfterCreated,
@@ -8,6 +8,7 @@ import {
   badgeText,
   countDistinctPatients,
   countPendingTasks,
+  homeCountsCopy,
   isTaskOfNurse,
 } from "./nurseHome";
 
@@ -23,6 +24,21 @@ describe("counts of the nurse's appointments", () => {
     ];
     expect(countDistinctPatients(appointments)).toBe(2);
     expect(countDistinctPatients([])).toBe(0);
+  });
+});
+
+describe("the home's counts kept for reading offline", () => {
+  it.each<[string, JsonValue, boolean]>([
+    ["two counts", { patients: 3, appointments: 5 }, true],
+    ["counts of zero", { patients: 0, appointments: 0 }, true],
+    ["a count missing", { patients: 3 }, false],
+    ["a count as text", { patients: "3", appointments: 5 }, false],
+    ["a negative count", { patients: -1, appointments: 5 }, false],
+    ["a fraction", { patients: 1.5, appointments: 5 }, false],
+    ["a list", [3, 5], false],
+    ["nothing", null, false],
+  ])("a stored value of %s is read back: %s", (_case, json, read) => {
+    expect(homeCountsCopy.decode(json)).toEqual(read ? json : null);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isJsonObject, jsonTextForm, present, type JsonObject, type JsonValue } from "../json/json";
+import { jsonCopy } from "../ui/offlineCopies";
 import { isTaskCompleted } from "./nurseTasks";
 
 export const BADGE_MAX = 9999;
@@ -12,6 +13,17 @@ export function countDistinctPatients(appointments: readonly { patientid?: unkno
   }
   return ids.size;
 }
+
+/** The counts the nurse's home shows. */
+export type HomeCounts = { patients: number; appointments: number };
+
+const isCount = (value: unknown) => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/** The home's counts, kept for reading offline; a stored value that is not two counts is none. */
+export const homeCountsCopy = jsonCopy<HomeCounts>(
+  "home",
+  (json) => isJsonObject(json) && isCount(json.patients) && isCount(json.appointments),
+);
 
 export function clampBadge(value: number): number {
   return Math.min(BADGE_MAX, Math.max(0, value));

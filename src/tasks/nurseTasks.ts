@@ -1,5 +1,9 @@
 import { isolated, shownDateTime, visitDateText, visitTimeText } from "../i18n/dates";
 import { jsonTextForm, present, type JsonObject } from "../json/json";
+import { objectListCopy } from "../ui/offlineCopies";
+
+/** The nurse's tasks as the server answered them, kept for reading offline (the list and the home's badge). */
+export const nurseTasksCopy = objectListCopy("tasks");
 
 export type TaskFilter = "all" | "pending" | "completed";
 /** The filter buttons in their order, with the key of each label. */

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { EmptyState } from "./EmptyState";
 import { ErrorState } from "./ErrorState";
 import { PageSpinner } from "./PageSpinner";
+import { copyTimeText } from "./offlineCopies";
 import type { Load } from "./useLoad";
 import { useUiTexts } from "./uiLanguage";
 import { uiTexts } from "./uiTexts";
@@ -54,16 +55,15 @@ export function LoadView<T>({ load, emptyText, empty, errorTitle, children }: Lo
 export function OfflineBanner({ copiedAt }: { copiedAt: number | null }) {
   const texts = useUiTexts(uiTexts);
   if (copiedAt === null) return null;
+  const [before, after = ""] = texts.shownFrom.split("{time}");
   return (
     <p className="ui-offline-banner" role="status" data-copied-at={copiedAt}>
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span>{texts.shownFrom.replace("{time}", clockTime(new Date(copiedAt)))}</span>
+      <span>
+        {before}
+        <bdi dir="ltr">{copyTimeText(copiedAt)}</bdi>
+        {after}
+      </span>
     </p>
   );
-}
-
-/** HH:mm, local time, Western digits in both languages as the clinic writes times. */
-export function clockTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

@@ -3,7 +3,7 @@ import type { FailureKind } from "../json/answers";
 import { MemorySecureStore, setSecureStore } from "../platform/storage";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { onSignOut, signOut } from "../session/signOut";
-import { copyKey, isOfflineFailure, keepCopy, objectListCopy, readCopy } from "./offlineCopies";
+import { copyKey, copyTimeText, isOfflineFailure, keepCopy, objectListCopy, readCopy } from "./offlineCopies";
 import { setStoreOwner, stopUserStore, storeGeneration } from "./userStore";
 
 let store: MemorySecureStore;
@@ -87,5 +87,18 @@ describe("what counts as no network", () => {
     ["unreadable", false],
   ])("%s: %s", (kind, offline) => {
     expect(isOfflineFailure({ kind })).toBe(offline);
+  });
+});
+
+describe("when the banner says a copy is from", () => {
+  // The client tests run at UTC+3: 21:00 UTC is already the next day there.
+  const now = new Date("2026-03-10T09:00:00+03:00");
+  it.each([
+    ["this morning", "2026-03-10T07:05:00+03:00", "07:05"],
+    ["just after midnight", "2026-03-10T00:01:00+03:00", "00:01"],
+    ["late yesterday", "2026-03-09T23:59:00+03:00", "2026-03-09 23:59"],
+    ["a week before", "2026-03-03T10:42:00+03:00", "2026-03-03 10:42"],
+  ])("an answer of %s reads %s", (_case, savedAt, text) => {
+    expect(copyTimeText(Date.parse(savedAt), now)).toBe(text);
   });
 });

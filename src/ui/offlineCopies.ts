@@ -1,3 +1,4 @@
+import { formatDate, formatTime } from "../i18n/dates";
 import type { Failure } from "../json/answers";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { secureStore } from "../platform/storage";
@@ -58,6 +59,17 @@ export function readCopy(name: string): Promise<KeptCopy | null> {
 /** A failure that says the network is gone (no answer at all), not that the server refused or broke. */
 export function isOfflineFailure(failure: Failure): boolean {
   return failure.kind === "unreachable" || failure.kind === "timeout";
+}
+
+/**
+ * When a copy is from, as its banner says it: the local time (HH:mm) for an
+ * answer of today, with its day (yyyy-MM-dd HH:mm) for an older one, so
+ * yesterday's list never reads as this morning's.
+ */
+export function copyTimeText(savedAt: number, now: Date = new Date()): string {
+  const saved = new Date(savedAt);
+  const time = formatTime(saved);
+  return formatDate(saved) === formatDate(now) ? time : `${formatDate(saved)} ${time}`;
 }
 
 function copyOf(value: unknown): KeptCopy | null {
