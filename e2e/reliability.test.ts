@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { startFaultProxy, type Fault, type FaultProxy } from "./faultProxy";
 import { LoginPage } from "./pages/LoginPage";
-import { NurseDashboardPage, taskChannelCount } from "./pages/NursePages";
+import { NurseDashboardPage, NurseTasksPage, taskChannelCount } from "./pages/NursePages";
 import { topPage } from "./pages/stack";
 
 // The app reaches the stand-in server through a proxy that misbehaves on demand.
@@ -16,16 +16,23 @@ test.afterEach(async () => {
 
 const errorState = (page: Page) => topPage(page).locator("[data-state=error]");
 const retry = (page: Page) => errorState(page).locator(".ui-retry");
+const offlineBanner = (page: Page) => topPage(page).locator(".ui-offline-banner");
 
-/** The screens that load, each with the path its load uses and how to open it from the nurse's home. */
+/**
+ * The screens that load, each with the path its load uses and how to open it from the nurse's home. A screen
+ * whose last answer is kept (the home keeps its counts and the nurse's tasks once signed in) shows that copy
+ * under the offline banner when its load gets no answer, and loads again when asked to (`refresh`).
+ */
 const SCREENS = [
   {
     name: "the tasks",
     path: "/api/nurse",
+    kept: true,
     open: async (page: Page) => {
       await new NurseDashboardPage(page).tile("tasks").click();
     },
     loaded: (page: Page) => page.locator(".nurse-task-card").first(),
+    refresh: (page: Page) => new NurseTasksPage(page).pullToRefresh(),
     leave: async (page: Page) => {
       await page.goBack();
     },
@@ -33,10 +40,14 @@ const SCREENS = [
   {
     name: "the calendar",
     path: "/api/appointments",
+    kept: false,
     open: async (page: Page) => {
       await new NurseDashboardPage(page).tile("appointments").click();
     },
     loaded: (page: Page) => page.locator(".fc-timegrid-event").first(),
+    refresh: async (page: Page) => {
+      await topPage(page).locator("ion-button.calendar-refresh").click();
+    },
     leave: async (page: Page) => {
       await page.goBack();
     },
@@ -44,13 +55,20 @@ const SCREENS = [
   {
     name: "the nurse's counts",
     path: "/api/appointments",
+    kept: true,
     open: async (page: Page) => {
       await page.reload();
     },
     loaded: (page: Page) => new NurseDashboardPage(page).tileValue("appointments").filter({ hasText: /^\d+$/ }),
+    refresh: async (page: Page) => {
+      await page.reload();
+    },
     leave: async () => {},
   },
 ] as const;
+
+/** Whether a failed load got no answer at all: then a kept copy is shown instead of the error. */
+const NO_ANSWER: ReadonlySet<Fault["kind"]> = new Set(["drop", "cut"]);
 
 /** What each fault does to a load, as the user sees it, and the figure for it. */
 const FAULTS: { fault: Fault; name: string; loadFails: boolean }[] = [
@@ -91,18 +109,25 @@ for (const { name, fault, loadFails } of FAULTS) {
     const errors = watchPageErrors(page);
     await signInThroughProxy(page);
     for (const screen of SCREENS) {
+      const copyShown = loadFails && screen.kept && NO_ANSWER.has(fault.kind);
       await test.step(`${name} while opening ${screen.name}`, async () => {
         proxy.set(fault, [screen.path]);
         await screen.open(page);
-        if (loadFails) await expect(errorState(page)).toBeVisible({ timeout: 20_000 });
+        if (copyShown) {
+          await expect(offlineBanner(page)).toBeVisible({ timeout: 20_000 });
+          await expect(screen.loaded(page)).toBeVisible();
+          await expect(errorState(page)).toHaveCount(0);
+        } else if (loadFails) await expect(errorState(page)).toBeVisible({ timeout: 20_000 });
         else await expect(screen.loaded(page)).toBeVisible({ timeout: 20_000 });
         await expectNotBlank(page);
       });
       await test.step(`the fault ends: ${screen.name} is back within one retry`, async () => {
         proxy.clear();
-        if (loadFails) await retry(page).click();
+        if (copyShown) await screen.refresh(page);
+        else if (loadFails) await retry(page).click();
         await expect(screen.loaded(page)).toBeVisible({ timeout: 20_000 });
         await expect(errorState(page)).toHaveCount(0);
+        await expect(offlineBanner(page)).toHaveCount(0);
         await screen.leave(page);
       });
     }
