@@ -1,6 +1,6 @@
-import { IonApp, IonRouterOutlet } from "@ionic/react";
+import { IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { useLanguage } from "../i18n/useLanguage";
 import { useTheme } from "../ui/useTheme";
@@ -37,26 +37,30 @@ function useDocumentConfiguration(code: string, dir: "rtl" | "ltr", dark: boolea
   }, [dark]);
 }
 
-export function TamsoraApp() {
+/**
+ * The app inside the page's IonApp: the router with every route. `onMounted` is called once the router
+ * is attached, so start-up can navigate.
+ */
+export function TamsoraApp({ onMounted }: { onMounted?: () => void }) {
   const { code, dir } = useLanguage();
   const theme = useTheme();
   useDocumentConfiguration(code, dir, theme.isDarkMode);
+  const mounted = useRef(onMounted);
+  useEffect(() => mounted.current?.(), []);
 
   return (
     <UiLanguageContext.Provider value={code}>
-      <IonApp>
-        <DraftPromptHost />
-        <IonReactRouter>
-          <NavigationBridge />
-          <IonRouterOutlet>
-            {Object.entries(appRoutes).map(([path, screen]) => (
-              <Route key={path} path={path} element={<ScreenPage screen={screen} />} />
-            ))}
-            <Route path={`${PUSHED_PREFIX}:id`} element={<PushedScreenHost />} />
-            <Route path="*" element={<Navigate to="/" replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
+      <DraftPromptHost />
+      <IonReactRouter>
+        <NavigationBridge />
+        <IonRouterOutlet>
+          {Object.entries(appRoutes).map(([path, screen]) => (
+            <Route key={path} path={path} element={<ScreenPage screen={screen} />} />
+          ))}
+          <Route path={`${PUSHED_PREFIX}:id`} element={<PushedScreenHost />} />
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
     </UiLanguageContext.Provider>
   );
 }
