@@ -14,7 +14,7 @@ import {
   type BenchContext,
   type BenchRow,
 } from "./harness";
-import { isLaterScreenFile } from "./startup.bench";
+import { entryScripts, isLaterScreenFile } from "./startup.bench";
 
 const row = (fields: Partial<BenchRow>): BenchRow => ({ name: "x", value: 0, unit: "ms", ...fields });
 
@@ -217,5 +217,32 @@ describe("runBenchmark", () => {
     );
     expect(result.error).toMatch(/gave up/);
     await expect(fetch(`${server!.url}/`)).rejects.toThrow();
+  });
+});
+
+describe("entryScripts", () => {
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index-A1.js"></script>', ["assets/index-A1.js"]],
+    [
+      '<script type="module" src="/assets/index-A1.js"></script><link rel="modulepreload" crossorigin href="/assets/vendor-B2.js">',
+      ["assets/index-A1.js", "assets/vendor-B2.js"],
+    ],
+    // Relative addresses, single quotes and letter case as a hand-written page may have them.
+    ["<SCRIPT TYPE='module' SRC='./assets/index-A1.js'></SCRIPT>", ["assets/index-A1.js"]],
+    // A file named twice is counted once.
+    [
+      '<link rel="modulepreload" href="/assets/a.js"><script type="module" src="/assets/a.js"></script>',
+      ["assets/a.js"],
+    ],
+    // Classic scripts, styles, icons, other preloads and other servers' files are not the entry.
+    [
+      '<script src="/legacy.js"></script><link rel="stylesheet" href="/assets/index.css"><link rel="icon" href="/logo.png">' +
+        '<link rel="preload" href="/assets/font.woff2"><script type="module" src="https://cdn.example/x.js"></script>',
+      [],
+    ],
+    // Attributes whose names end like the ones read do not count.
+    ['<script type="module" data-src="/assets/no.js" src="/assets/yes.js"></script>', ["assets/yes.js"]],
+  ])("%s loads %j", (html, expected) => {
+    expect(entryScripts(html)).toEqual(expected);
   });
 });

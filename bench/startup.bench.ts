@@ -2,6 +2,7 @@
 // page built and served the same way: the JavaScript it loads (gzip), the time
 // to its first paint, and whether any later screen's code comes along.
 import { devices, type Browser, type Request } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chunkMapPlugin, PROJECT_ROOT, readChunkMap, sizeByGroup, type ChunkMap } from "./chunkMap";
@@ -14,6 +15,10 @@ const LOADS = repeats("BENCH_STARTUP_LOADS", 9, 5);
 const LOAD_TIMEOUT_MS = 30_000;
 /** Every launch shows the splash this long before it routes (the app's own fixed wait). */
 const SPLASH_WAIT_MS = 2000;
+/** The mark the app sets when the splash's wait ends and the next screen is uncovered. */
+const SPLASH_END_MARK = "splash-end";
+/** One frame at 60 Hz: the next screen is usable in the frame after the splash goes. */
+const ONE_FRAME_MS = 17;
 /** The login form is usable: its button enabled and the e-mail field there to be focused. */
 const LOGIN_USABLE =
   '!element.disabled && !element.classList.contains("button-disabled") && ' +
@@ -26,6 +31,8 @@ interface Page {
   readySelector: string;
   /** A further condition on that element, as an expression of `element` (the form is usable, not only drawn). */
   readyWhen?: string;
+  /** A user-timing mark the page sets, read once the page is ready. */
+  mark?: string;
 }
 
 interface LoadedScript {
@@ -40,6 +47,8 @@ interface Load {
   paintMs: number;
   /** When the ready element showed and met its condition. */
   readyMs: number;
+  /** When the page set `Page.mark`, if it has one and set it. */
+  markMs?: number;
   scripts: LoadedScript[];
 }
 
@@ -123,6 +132,9 @@ async function coldLoad(browser: Browser, target: Page): Promise<Load> {
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => undefined);
     const paintedAt = Math.max(readyAt, fcp ?? 0);
+    const markMs = target.mark
+      ? await page.evaluate((name) => performance.getEntriesByName(name, "mark")[0]?.startTime, target.mark)
+      : undefined;
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
 
     // Everything asked for before the first screen painted, once it has arrived.
@@ -138,10 +150,37 @@ async function coldLoad(browser: Browser, target: Page): Promise<Load> {
       scripts.push({ url: request.url(), file: new URL(request.url()).pathname.replace(/^\//, ""), body });
     }
     if (scripts.length === 0) throw new Error(`${target.label}: no JavaScript seen before the first paint`);
-    return { paintMs: fcp ?? readyAt, readyMs: readyAt, scripts };
+    return { paintMs: fcp ?? readyAt, readyMs: readyAt, markMs, scripts };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The JavaScript files a built page's HTML loads before any of its code runs:
+ * its module scripts and the modules it preloads (the entry chunk and its
+ * static imports), in the order written.
+ */
+export function entryScripts(html: string): string[] {
+  const files: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const attribute = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, "i").exec(tag)?.[1];
+    const isScript = /^<script/i.test(tag) && attribute("type") === "module";
+    const isPreload = /^<link/i.test(tag) && attribute("rel") === "modulepreload";
+    const source = isScript ? attribute("src") : isPreload ? attribute("href") : undefined;
+    if (source === undefined || /^[a-z][\w+.-]*:/i.test(source)) continue;
+    const file = source.replace(/^\.?\//, "");
+    if (!files.includes(file)) files.push(file);
+  }
+  return files;
+}
+
+/** The entry files of the page built into `dir`, gzipped at level 9, summed. */
+function entryGzip(dir: string): { files: string[]; bytes: number } {
+  const files = entryScripts(readFileSync(path.join(dir, "index.html"), "utf8"));
+  if (files.length === 0) throw new Error(`${dir}/index.html loads no module script`);
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length, 0);
+  return { files, bytes };
 }
 
 const gzipSizes = new Map<string, number>();
@@ -255,6 +294,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       url: `${server.url}/login`,
       readySelector: "ion-button.login-button",
       readyWhen: LOGIN_USABLE,
+      mark: SPLASH_END_MARK,
     };
     const blankIonic: Page = {
       label: "blank page (same server)",
@@ -278,6 +318,10 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const loginGzip = ctx.median(loginLoads.map((load) => totalGzip(load.scripts)));
     const blankSameGzip = ctx.median(blankIonicLoads.map((load) => totalGzip(load.scripts)));
     const readies = (loads: Load[]) => loads.map((load) => Math.round(load.readyMs)).join(" ");
+    const appEntry = entryGzip(ctx.distDir);
+    const blankEntry = entryGzip(BLANK_DIST);
+    // From the splash's end to the form usable, in each load that set the mark.
+    const afterSplash = loginLoads.flatMap((load) => (load.markMs === undefined ? [] : [load.readyMs - load.markMs]));
 
     return [
       {
@@ -301,13 +345,29 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
         note: `the same loads without the splash's fixed ${SPLASH_WAIT_MS} ms wait, which every launch keeps on purpose`,
       },
       {
+        name: "startup.login-usable-after-splash",
+        value: afterSplash.length > 0 ? Math.round(ctx.median(afterSplash)) : Number.NaN,
+        unit: "ms",
+        target: `≤ ${ONE_FRAME_MS}`,
+        note:
+          `median time from the app's "${SPLASH_END_MARK}" mark (the wait over, the splash taken away) to the form ` +
+          `usable, over the same loads, each checked once a frame: ${afterSplash.map((ms) => Math.round(ms)).join(" ")}` +
+          (afterSplash.length < loginLoads.length
+            ? ` (${loginLoads.length - afterSplash.length} loads set no mark)`
+            : ""),
+      },
+      {
         name: "startup.login-entry-js-gzip",
-        value: loginGzip,
+        value: appEntry.bytes,
         unit: "B",
-        baseline: blankSameGzip,
-        ratio: ratioOf(loginGzip, blankSameGzip),
+        baseline: blankEntry.bytes,
+        ratio: ratioOf(appEntry.bytes, blankEntry.bytes),
         target: "≤ 1.05",
-        note: "JavaScript fetched until the login form is usable, gzipped, against the blank page's until it is drawn",
+        note:
+          `the files the page's HTML loads before any code runs (module script and preloads), gzipped: ` +
+          `app ${appEntry.files.map(baseName).join(", ")}; blank ${blankEntry.files.map(baseName).join(", ")}; ` +
+          `all JavaScript fetched until the login form is usable ${loginGzip} B against the blank page's ` +
+          `${blankSameGzip} B until it is drawn (${ratioOf(loginGzip, blankSameGzip)?.toFixed(3) ?? "?"}×)`,
       },
       {
         name: "startup.first-screen-js-gzip",

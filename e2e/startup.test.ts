@@ -1,6 +1,7 @@
 import { expect, expectRoute, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { LoginPage } from "./pages/LoginPage";
+import { SplashPage } from "./pages/SplashPage";
 
 const ROLES = ["admin", "doctor", "nurse", "receptionist", "finance", "patient", "lab", "training", "store", "company"];
 
@@ -21,6 +22,23 @@ test.describe("first launch and sign-in", () => {
       await app.expectNoKeysShown();
     });
     expect(await app.direction()).toEqual({ dir: "rtl", lang: "ar" });
+  });
+
+  test("while the splash shows, the login form is made ready under it, out of sight and out of reach", async ({
+    page,
+  }) => {
+    const splash = new SplashPage(page);
+    const login = new LoginPage(page);
+    await splash.watchUnderneath();
+    await test.step("open the app and wait for the splash to go", async () => {
+      await page.goto("/");
+      await expect(login.email()).toBeVisible({ timeout: 15_000 });
+      await expect(splash.title()).toHaveCount(0);
+    });
+    const under = await splash.underneath();
+    expect(under.framesCovered, "the form was drawn before the splash went").toBeGreaterThan(0);
+    expect(under.reachable, "parts of the form seen through the splash").toEqual([]);
+    expect(under.title, "the form's title was translated before it showed").not.toMatch(/^auth\./);
   });
 
   test("pressing sign in with empty fields shows both field messages and sends nothing", async ({ page, clinic }) => {

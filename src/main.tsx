@@ -8,8 +8,9 @@ import "@ionic/react/css/palettes/dark.class.css";
 import "./shell/app.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
+import { log } from "./platform/log";
 import { removeBootSplash, SplashView } from "./shell/SplashView";
 
 // The page's first file holds only what the splash draws. The rest of the app
@@ -23,13 +24,18 @@ type Boot =
 
 function BootApp({ launchPath }: { launchPath: string }) {
   const [boot, setBoot] = useState<Boot>({ stage: "splash", app: null });
-  useLayoutEffect(removeBootSplash, []);
+  const shownAt = useRef(0);
+  // The splash's wait counts from the moment it is drawn.
+  useLayoutEffect(() => {
+    removeBootSplash();
+    shownAt.current = performance.now();
+  }, []);
+  // The rest of the app is fetched once the splash has painted.
   useEffect(() => {
-    const shownAt = performance.now();
     import("./shell/start")
       .then(({ launch }) =>
         launch({
-          shownAt,
+          shownAt: shownAt.current,
           launchPath,
           show: (app) => setBoot({ stage: "splash", app }),
           uncover: () => setBoot((now) => (now.stage === "splash" && now.app ? { stage: "app", app: now.app } : now)),
@@ -37,7 +43,7 @@ function BootApp({ launchPath }: { launchPath: string }) {
         }),
       )
       .catch((error: unknown) => {
-        console.error("The app failed to start", error);
+        log.debug("❌ Starting the app failed: ", error);
         setBoot({ stage: "failed" });
       });
   }, [launchPath]);
