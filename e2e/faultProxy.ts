@@ -28,6 +28,8 @@ export interface FaultProxy {
    */
   set(fault: Fault, paths?: readonly string[], times?: number): void;
   clear(): void;
+  /** While on, answers lose the header by which the server says it keeps the keys of sends. */
+  hideKeySupport(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let fault: Fault | null = null;
   let faultPaths: readonly string[] = ["/api/"];
   let faultsLeft = Infinity;
+  let keySupportHidden = false;
   const open = new Set<Socket>();
   const channels = new Set<Socket>();
 
@@ -49,6 +52,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const out = httpRequest(
       { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
+        if (keySupportHidden) delete answer.headers["idempotency-supported"];
         if (!cutMidway) {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
@@ -149,6 +153,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     clear() {
       fault = null;
+    },
+    hideKeySupport(on) {
+      keySupportHidden = on;
     },
     close() {
       for (const s of open) s.destroy();

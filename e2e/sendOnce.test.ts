@@ -5,6 +5,7 @@ import { CalendarPage } from "./pages/CalendarPage";
 import { LoginPage } from "./pages/LoginPage";
 import { NurseDashboardPage } from "./pages/NursePages";
 import { expectToast, visitOf } from "./pages/OrdersPages";
+import { OutboxPage } from "./pages/OutboxPages";
 import { VitalSignsPage } from "./pages/VitalsPages";
 
 // The app reaches the stand-in server through a proxy that cuts answers on demand.
@@ -26,20 +27,14 @@ test.afterEach(async () => {
   await proxy.close();
 });
 
-test("a reading whose answer was cut after the server saved it, saved again unchanged, is recorded once", async ({
+test("a reading whose answer was cut after the server saved it is kept, and sent again under its key: the server has it once", async ({
   page,
   clinic,
 }) => {
   const visit = visitOf(clinic);
   const readings = () => clinic.server.store.data.vitals.filter((v) => v.appointmentId === visit.id).length;
   const before = readings();
-  const login = new LoginPage(page);
-  await test.step("open the app through the proxy and sign in as the nurse", async () => {
-    await page.goto(proxy.url);
-    await expect(login.button()).toBeVisible({ timeout: 15_000 });
-  });
-  await login.signIn("nurse@tamsora.test");
-  await new NurseDashboardPage(page).expectShown();
+  await signInThroughProxy(page);
 
   const form = new VitalSignsPage(page);
   await form.open(String(visit.id), visit.patientName);
@@ -53,15 +48,22 @@ test("a reading whose answer was cut after the server saved it, saved again unch
   });
   await form.chooseConsciousness("واعٍ");
 
-  await test.step("the answer to the next save is cut after the server has saved it", () =>
+  await test.step("every answer from the nurse's path is cut after the server has done the work", () =>
     proxy.set({ kind: "cut" }, ["/api/nurse"]));
   await form.save();
-  await expectToast(page, "❌ فشل حفظ العلامات الحيوية");
+  await expectToast(page, "حُفظ على الجهاز وسيُرسل عند عودة الشبكة");
+  await new NurseDashboardPage(page).expectShown();
+  const outbox = new OutboxPage(page);
+  await outbox.expectWaiting("عنصر واحد بانتظار الإرسال");
   expect(readings()).toBe(before + 1);
 
+  await outbox.open();
+  await expect(outbox.row("العلامات الحيوية")).toContainText(visit.patientName);
   await test.step("the network is whole again", () => proxy.clear());
-  await form.save();
-  await expectToast(page, "✅ تم حفظ العلامات الحيوية بنجاح");
+  await outbox.sendNow("العلامات الحيوية");
+  await expect(outbox.rows()).toHaveCount(0);
+  await outbox.close();
+  await outbox.expectNoneWaiting();
   await test.step("the server has the reading once", () => expect(readings()).toBe(before + 1));
 });
 

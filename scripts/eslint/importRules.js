@@ -198,6 +198,7 @@ export const LOWER_LAYERS = {
   session: ["platform", "json"],
   i18n: ["platform", "json", "session", "ui"],
   live: ["platform", "json", "session", "i18n"],
+  outbox: ["platform", "json", "session", "i18n", "ui", "live"],
 };
 
 // The clinical areas: each is reached from outside only through its index.ts.
@@ -241,7 +242,9 @@ function reportsImports(check) {
 const lowerLayers = {
   meta: {
     type: "problem",
-    docs: { description: "platform/, json/, ui/, session/, i18n/ and live/ import only the layers below them" },
+    docs: {
+      description: "platform/, json/, ui/, session/, i18n/, live/ and outbox/ import only the layers below them",
+    },
     schema: [],
     messages: {
       above: "{{layer}}/ imports nothing of {{target}} ({{name}}): it sits below it.",

@@ -28,6 +28,7 @@ import { frameScreens } from "./index";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { ROLE_LABELS } from "./roleLabels";
 import { droppedNote, inbox } from "../live/Inbox";
+import { OutboxBar } from "../outbox/OutboxBar";
 import "./frame.css";
 
 const MENU_ICONS: Record<UserMenuIcon, string> = {
@@ -184,6 +185,7 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OutboxBar />
       </IonHeader>
       <IonContent>{children}</IonContent>
 

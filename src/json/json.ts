@@ -40,8 +40,14 @@ export class DecimalNumber {
 export type OutgoingValue = JsonValue | DecimalNumber | OutgoingValue[] | { [key: string]: OutgoingValue };
 export type OutgoingObject = { [key: string]: OutgoingValue };
 
+/** A body written as JSON text already (a kept send going again): sent byte for byte as it was. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** JSON.stringify, except that a `DecimalNumber` is written with its fraction part. Key order is kept. */
 export function encodeJson(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
   if (!containsDecimal(value)) return JSON.stringify(value) ?? "null";
   if (value instanceof DecimalNumber) return value.text;
   if (Array.isArray(value)) return `[${value.map((item) => encodeJson(item === undefined ? null : item)).join(",")}]`;

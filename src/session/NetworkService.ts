@@ -2,7 +2,7 @@ import type { Answer } from "../json/answers";
 import type { RawResponse, RequestBody } from "../platform/http";
 import { log } from "../platform/log";
 import { newSendKey } from "../platform/sendKey";
-import { isJsonObject, type JsonValue } from "../json/json";
+import { encodeJson, isJsonObject, JsonText, type JsonValue } from "../json/json";
 import { decodeText, sendCore, type Verb } from "./requestCore";
 import { SecureStorageService } from "./SecureStorageService";
 import { refreshAccessToken } from "./tokenRefresh";
@@ -39,6 +39,9 @@ export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
     const { body, isFormData = false, retrying = false, useJwt = true, signal, idempotencyKey } = options;
     try {
+      // A keyed send is written once: what went out can go again byte for byte, which a server that keeps
+      // keys takes for the same send.
+      const json = !isFormData && idempotencyKey !== undefined ? rememberSend(idempotencyKey, url, body) : body;
       // The token sent is kept: a 401 to it may find one renewed meanwhile, by another request or tab.
       const bearer = useJwt ? await SecureStorageService.getAccessToken() : null;
       const response = await sendCore({
@@ -46,7 +49,7 @@ export class NetworkService {
         url,
         authorization: useJwt ? "bearer" : "csrf",
         bearer,
-        body: isFormData ? { form: formBody(body) } : { json: body },
+        body: isFormData ? { form: formBody(body) } : { json },
         signal,
         idempotencyKey,
       });
@@ -55,7 +58,7 @@ export class NetworkService {
         if (fresh == null) {
           return { error: "Session expired", status_code: 401, details: "يرجى تسجيل الدخول مرة أخرى" };
         }
-        return NetworkService.sendRequest(url, method, { ...options, retrying: true });
+        return NetworkService.sendRequest(url, method, { ...options, body: json, retrying: true });
       }
       return decodeResponse(response);
     } catch (error) {
@@ -89,6 +92,32 @@ export interface SendOptions {
 /** The request options of a send: the caller's key, or a fresh one for a send nobody will repeat. */
 export function sendKeyOptions(send: SendOptions = {}): Pick<RequestOptions, "idempotencyKey"> {
   return { idempotencyKey: send.idempotencyKey ?? newSendKey() };
+}
+
+/** A keyed send as it went out: its address and its JSON text. */
+export interface SentBody {
+  url: string;
+  text: string;
+}
+
+const recentSends = new Map<string, SentBody>();
+const RECENT_SENDS = 32;
+
+function rememberSend(key: string, url: string, body: unknown): JsonText {
+  const text = body instanceof JsonText ? body.text : encodeJson(body ?? {});
+  recentSends.delete(key);
+  recentSends.set(key, { url, text });
+  // The newest few: a send is asked about right after it failed.
+  for (const old of recentSends.keys()) {
+    if (recentSends.size <= RECENT_SENDS) break;
+    recentSends.delete(old);
+  }
+  return new JsonText(text);
+}
+
+/** What the last send under the key carried, while it is among the newest; null for a key never sent here. */
+export function sentBody(key: string): SentBody | null {
+  return recentSends.get(key) ?? null;
 }
 
 /** The verb a method name goes out as: anything but POST, PUT and DELETE is a GET. */

@@ -1,4 +1,5 @@
 import { reportAnswered, reportUnreachable } from "../platform/connectivity";
+import { noteKeySupport } from "./keySupport";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../json/json";
 import { httpClient, type RawResponse, type RequestBody } from "../platform/http";
 import { currentLanguage } from "./currentLanguage";
@@ -85,6 +86,7 @@ export async function sendCore(request: CoreRequest): Promise<RawResponse> {
       signal: limit.signal,
     });
     reportAnswered();
+    noteKeySupport(response.headers);
     return response;
   } catch (error) {
     // A request its caller gave up on says nothing of the network.

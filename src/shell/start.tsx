@@ -21,6 +21,7 @@ import {
 } from "../ui/navigation";
 import { onSignOut } from "../session/signOut";
 import { setStoreOwner, stopUserStore } from "../ui/userStore";
+import { startOutbox } from "../outbox/Outbox";
 import { checkServerAddresses } from "../session/settings";
 import { afterSplashWait, readyEarly } from "./launchRoute";
 import { TamsoraApp } from "./TamsoraApp";
@@ -88,6 +89,8 @@ export async function launch(host: LaunchHost): Promise<void> {
   // Drafts and the open screens are kept for the signed-in user; a sign-out ends their writes before it clears.
   setStoreOwner(() => SecureStorageService.getUserId());
   onSignOut(stopUserStore);
+  // Sends kept without a network go out in order when it is back.
+  startOutbox();
   setScreenCatalog(() => import("./screenCatalog").then((m) => m.screenCatalog));
   // Before the router: back closes a dialog first and asks before a form with changes is left.
   installBackHandling();

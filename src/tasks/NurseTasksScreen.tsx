@@ -41,7 +41,11 @@ import {
   TASK_FILTERS,
   type TaskFilter,
 } from "./nurseTasks";
-import { TaskService } from "./api";
+import { TaskService, TASK_COMPLETED_PHRASE } from "./api";
+import { pickText } from "../i18n/fixedTexts";
+import { sendOrKeep, type OutboxState } from "../outbox/Outbox";
+import { outboxTexts, stateTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
 import { nurseTaskState } from "./NurseTaskBadge";
 import "./tasks.css";
 
@@ -61,6 +65,10 @@ export function NurseTasksScreen() {
   const { reload, setValue } = tasks;
   // Completing the same task again after a failure goes under the same key.
   const completionKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
+  // Completions kept on the phone mark their cards until the server has them.
+  const waitingCompletions = useOutboxItems("taskCompletion", undefined, () => void reload({ quiet: true }));
+  const waitingByTask = new Map(waitingCompletions.map((item) => [item.subject, item.state]));
 
   // The list follows the task channel: a task assigned or finished elsewhere shows at once.
   useEffect(
@@ -153,11 +161,25 @@ export function NurseTasksScreen() {
 
   const _completeTask = async (task: JsonObject) => {
     const taskId = taskIdText(task);
-    const done = await TaskService.markTaskCompleted(taskId, {
-      idempotencyKey: completionKey.keyFor("complete", taskId),
-    });
-    if (done) completionKey.sent();
+    const key = completionKey.keyFor("complete", taskId);
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "taskCompletion",
+        accept: { confirms: TASK_COMPLETED_PHRASE },
+        subject: taskId,
+        about: taskText(task, "title"),
+      },
+      () => TaskService.markTaskCompletedOutcome(taskId, { idempotencyKey: key }),
+    );
+    if (result.status !== "failed") completionKey.sent();
     const after = latestTexts.current;
+    if (result.status === "kept") {
+      // The card shows the completion waiting until the server has it.
+      showToast({ message: result.state === "uncertain" ? kept.keptUncertain : kept.kept, color: "medium" });
+      return;
+    }
+    const done = result.status === "sent";
     showToast(
       done
         ? { message: after.completedSuccess, color: "success" }
@@ -191,6 +213,7 @@ export function NurseTasksScreen() {
           itemContent={(_index, task) => (
             <TaskCard
               task={task}
+              waiting={waitingMark(waitingByTask.get(taskIdText(task)), code)}
               noTitle={t("common.no_title")}
               language={code}
               statusText={isTaskCompleted(task) ? t("nurse.tasks.status_completed") : t("nurse.tasks.status_pending")}
@@ -220,8 +243,14 @@ export function NurseTasksScreen() {
   );
 }
 
+function waitingMark(state: OutboxState | undefined, code: string): string | null {
+  return state === undefined ? null : pickText(stateTexts[state], code);
+}
+
 function TaskCard(props: {
   task: JsonObject;
+  /** Its completion is kept on the phone: the mark shown in place of the button. */
+  waiting: string | null;
   noTitle: string;
   language: string;
   statusText: string;
@@ -231,13 +260,17 @@ function TaskCard(props: {
   confirm: () => Promise<boolean>;
   onComplete: (task: JsonObject) => Promise<void>;
 }) {
-  const { task, noTitle, language, statusText, completeTip, onOpen, confirm, onComplete } = props;
+  const { task, waiting, noTitle, language, statusText, completeTip, onOpen, confirm, onComplete } = props;
   const completed = isTaskCompleted(task);
   const patient = taskPatient(task);
   // The button shows the completion on its way and cannot send it twice.
   const { busy, run } = useSubmit();
   return (
-    <div className="nurse-task-row" data-state={completed ? "completed" : "pending"}>
+    <div
+      className="nurse-task-row"
+      data-state={completed ? "completed" : "pending"}
+      data-waiting={waiting === null ? undefined : "true"}
+    >
       <IonCard className="nurse-task-card">
         <IonItem lines="none" className="nurse-task-item" onClick={() => onOpen(task)}>
           <IonIcon
@@ -270,9 +303,12 @@ function TaskCard(props: {
                 ) : null}
               </p>
             ) : null}
-            <p className="nurse-task-status">{statusText}</p>
+            <p className="nurse-task-status">
+              {statusText}
+              {waiting !== null ? <span className="outbox-waiting-mark nurse-task-waiting">{waiting}</span> : null}
+            </p>
           </IonLabel>
-          {!completed && !isTaskCancelled(task) && (
+          {!completed && !isTaskCancelled(task) && waiting === null && (
             <IonButton
               slot="end"
               fill="solid"

@@ -55,12 +55,14 @@ export function DraftPromptHost() {
           "stay",
         );
       },
-      offerDraft: (savedAt) => {
+      offerDraft: (savedAt, note) => {
         const tx = latest.current;
+        const from = withDraftTime(tx.draftFrom, savedAt);
         return ask<DraftChoice>(
           {
             header: tx.draftTitle,
-            message: withDraftTime(tx.draftFrom, savedAt),
+            // A send the server refused comes back with the server's words first.
+            message: note ? `${note}\n${from}` : from,
             cssClass: "draft-offer-alert",
             buttons: [
               { text: tx.discard, role: "discard", danger: true },

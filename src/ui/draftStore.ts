@@ -21,6 +21,8 @@ export interface Draft {
   values: JsonValue;
   /** The screens that lead to its form, when they can be opened again. */
   place: PlaceStep[] | null;
+  /** Why it is a draft again: the server's words for a kept send it refused. */
+  note?: string | null;
 }
 
 export const draftKey = (user: string, form: string, subject: string): string => userKey("draft", user, form, subject);
@@ -90,6 +92,7 @@ export function draftOf(value: unknown): Draft | null {
     savedAt: v.savedAt,
     values: v.values ?? null,
     place: placeOf(v.place),
+    note: typeof v.note === "string" ? v.note : null,
   };
 }
 

@@ -7,8 +7,8 @@ export type DraftChoice = "continue" | "discard";
 export interface Prompts {
   /** Leaving a form with changes: keep them as a draft, discard them, or stay. */
   askLeave(): Promise<LeaveChoice>;
-  /** Opening a form that has a draft from `savedAt` (ms since the epoch). */
-  offerDraft(savedAt: number): Promise<DraftChoice>;
+  /** Opening a form that has a draft from `savedAt` (ms since the epoch); `note` says why it came back, if it did. */
+  offerDraft(savedAt: number, note?: string | null): Promise<DraftChoice>;
   /** A reloaded screen could not be opened again; `draftAt` names the newest draft kept, if any. Resolves true to open that draft. */
   screenNotReopened(draftAt: number | null, canOpen: boolean): Promise<boolean>;
 }

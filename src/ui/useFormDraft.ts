@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { JsonValue } from "../json/json";
-import { readDraft, removeDraft, saveDraft } from "./draftStore";
+import { readDraft, removeDraft, saveDraft, type PlaceStep } from "./draftStore";
 import { registerGuard } from "./leaveGuard";
 import { placeOfPage } from "./navigation";
 import { prompts } from "./prompts";
@@ -29,6 +29,15 @@ export interface FormDraftOptions<V> {
 export interface FormDraft {
   /** The send succeeded: the draft goes, and what the form holds now counts as unchanged. */
   sent: () => void;
+  /** What a draft of the form holds now, and where it is: for a send kept to go later, should it come back. */
+  snapshot: () => Promise<DraftSnapshot>;
+}
+
+export interface DraftSnapshot {
+  form: string;
+  subject: string;
+  values: JsonValue;
+  place: PlaceStep[] | null;
 }
 
 /** How long typing rests before the draft is stored. */
@@ -100,7 +109,7 @@ export function useFormDraft<V>(options: FormDraftOptions<V>): FormDraft {
       if (draft && values === null) void removeDraft(form, subject);
       const offered = draft !== null && values !== null && now === start && JSON.stringify(enc(values)) !== start;
       if (offered) {
-        const choice = await prompts().offerDraft(draft.savedAt);
+        const choice = await prompts().offerDraft(draft.savedAt, draft.note);
         if (cancelled) return;
         if (choice === "continue") {
           latest.current.options.restore(values);
@@ -172,6 +181,11 @@ export function useFormDraft<V>(options: FormDraftOptions<V>): FormDraft {
   );
 
   return {
+    snapshot: async () => {
+      const { text: now, place: where } = latest.current;
+      const steps = where.pageId === null ? null : await placeOfPage(where.pageId);
+      return { form, subject, values: JSON.parse(now) as JsonValue, place: steps };
+    },
     sent: () => {
       const o = own.current;
       o.sentText = latest.current.text;

@@ -8,7 +8,7 @@ import { secureStore } from "../platform/storage";
 // ':' (the session's keys never do) and every part is URI-encoded, so no part
 // can move a boundary and no key can meet a session key.
 
-export type UserValueKind = "draft" | "screens" | "copy";
+export type UserValueKind = "draft" | "screens" | "copy" | "outbox";
 
 export function userKey(kind: UserValueKind, user: string, ...parts: string[]): string {
   return [kind, user, ...parts].map(encodeURIComponent).join(":");

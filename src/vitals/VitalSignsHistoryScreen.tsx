@@ -8,6 +8,9 @@ import type { BannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { objectListCopy } from "../ui/offlineCopies";
 import { useLoad } from "../ui/useLoad";
+import { pickText } from "../i18n/fixedTexts";
+import { stateTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
 import { VitalSignService } from "./api";
 import type { News2Parameter } from "./earlyWarning";
 import { EwsBadge, News2Total } from "./EwsBadge";
@@ -27,7 +30,7 @@ export function VitalSignsHistoryScreen({
   /** Whose visit it is, for the banner. */
   patient?: BannerPatient | null;
 }) {
-  const { t } = useLanguage();
+  const { t, code } = useLanguage();
   const mode = useScreenMode();
   const vitals = useLoad<JsonObject[]>(
     ({ signal }) => VitalSignService.getVitalsByAppointmentOutcome(appointmentId, signal),
@@ -35,6 +38,10 @@ export function VitalSignsHistoryScreen({
     undefined,
     objectListCopy(`vitals:${appointmentId}`),
   );
+
+  // Readings kept on the phone are shown first, marked, until the server has them.
+  const { reload } = vitals;
+  const waiting = useOutboxItems("vitals", appointmentId, () => void reload({ quiet: true }));
 
   useEffect(() => {
     if (vitals.value) log.debug(`📈 Vital-sign records: ${vitals.value.length}`);
@@ -50,6 +57,19 @@ export function VitalSignsHistoryScreen({
         <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
+      ) : null}
+      {waiting.length > 0 ? (
+        <div className="vitals-history-waiting">
+          {[...waiting].reverse().map((item, index) => (
+            <VitalsCard
+              key={item.key}
+              record={item.view ?? {}}
+              position={index + 1}
+              count={waiting.length}
+              waiting={pickText(stateTexts[item.state], code)}
+            />
+          ))}
+        </div>
       ) : null}
       <LoadView load={vitals} emptyText={`❗ ${t("vitals.no_data")}`}>
         {(records) => (
@@ -76,7 +96,18 @@ const MISSING_LABELS: Record<Measured, string> = {
   consciousness: "vitals.consciousness",
 };
 
-function VitalsCard({ record, position, count }: { record: JsonObject; position: number; count: number }) {
+function VitalsCard({
+  record,
+  position,
+  count,
+  waiting,
+}: {
+  record: JsonObject;
+  position: number;
+  count: number;
+  /** A reading kept on the phone: its mark in place of the server's colour status. */
+  waiting?: string;
+}) {
   const { t, code, label } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
   const header = historyHeader(record, code);
@@ -86,21 +117,28 @@ function VitalsCard({ record, position, count }: { record: JsonObject; position:
   const unmeasured = (news2?.missing ?? []).filter((p): p is Measured => p !== "supplemental_oxygen");
   return (
     <IonCard
-      className="vitals-card"
+      className={waiting === undefined ? "vitals-card" : "vitals-card vitals-card-waiting"}
       role="article"
       tabIndex={0}
       aria-posinset={position}
       aria-setsize={count}
-      aria-labelledby={`vitals-card-time-${position}`}
+      aria-labelledby={`vitals-card-time-${waiting === undefined ? "" : "waiting-"}${position}`}
     >
       <IonCardContent>
         <div className="vitals-card-header">
-          <span className="vitals-card-time" id={`vitals-card-time-${position}`}>
+          <span
+            className="vitals-card-time"
+            id={`vitals-card-time-${waiting === undefined ? "" : "waiting-"}${position}`}
+          >
             <bdi dir="ltr">{header.time}</bdi>
           </span>
-          <span className="vitals-card-status" title={tx.serverStatus}>
-            {label(header.status, COLOUR_STATUS_LABELS)}
-          </span>
+          {waiting === undefined ? (
+            <span className="vitals-card-status" title={tx.serverStatus}>
+              {label(header.status, COLOUR_STATUS_LABELS)}
+            </span>
+          ) : (
+            <span className="outbox-waiting-mark">{waiting}</span>
+          )}
         </div>
         {news2 !== null ? (
           <div className="vitals-card-news2">

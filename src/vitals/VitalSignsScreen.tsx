@@ -12,7 +12,10 @@ import { SubmitButton } from "../ui/SubmitButton";
 import { useScreenScope } from "../ui/useScreenScope";
 import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
-import { VitalSignService } from "./api";
+import { encodeJson, type JsonObject } from "../json/json";
+import { sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
+import { VitalSignService, VITALS_SAVED_PHRASE } from "./api";
 import { consciousnessScore, ESCALATING_RESPONSES, SUPPLEMENTAL_OXYGEN_SCORE, type News2Score } from "./earlyWarning";
 import { EwsBadge, News2Total } from "./EwsBadge";
 import { News2AlertDialog } from "./News2AlertDialog";
@@ -48,6 +51,7 @@ interface VitalSignsScreenProps {
 export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalSignsScreenProps) {
   const { t, ionic } = useLanguage();
   const tx = useFixedTexts(vitalsTexts);
+  const keptTx = useFixedTexts(outboxTexts);
   const mode = useScreenMode();
   const scope = useScreenScope();
   const submit = useSubmit();
@@ -88,8 +92,29 @@ export function VitalSignsScreen({ appointmentId, patientName, patient }: VitalS
     if (Object.keys(found).length > 0) return;
     const nurseId = await SecureStorageService.getNurseId();
     const body = vitalsBody(appointmentId, nurseId, form);
-    const saved = await VitalSignService.saveVitalSign(body, { idempotencyKey: sendKey.keyFor(body) });
-    if (saved) sendKey.sent();
+    const key = sendKey.keyFor(body);
+    const snapshot = await draft.snapshot();
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "vitals",
+        accept: { confirms: VITALS_SAVED_PHRASE },
+        subject: appointmentId,
+        about: bannerPatient.name || null,
+        // Shown in the visit's history, marked as waiting, until the server has it.
+        view: { ...(JSON.parse(encodeJson(body)) as JsonObject), created_at: new Date().toISOString() },
+        draft: snapshot,
+      },
+      () => VitalSignService.saveVitalSignOutcome(body, { idempotencyKey: key }),
+    );
+    const saved = result.status === "sent";
+    if (result.status !== "failed") sendKey.sent();
+    if (result.status === "kept") {
+      draft.sent();
+      showToast({ message: result.state === "uncertain" ? keptTx.keptUncertain : keptTx.kept, color: "medium" });
+      if (scope.alive) _finish();
+      return;
+    }
     if (!scope.alive) return;
     if (saved) {
       draft.sent();

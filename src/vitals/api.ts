@@ -3,6 +3,11 @@ import {
   AnswerShapeError,
   confirms,
   describeAnswer,
+  failed,
+  failureOfError,
+  failureReason,
+  ok,
+  sendFailure,
   isFailureAnswer,
   listUnder,
   outcomeOf,
@@ -41,12 +46,18 @@ export type DoctorAlertResult =
 export class VitalSignService {
   /** True only when the server confirms the save in its message. */
   static async saveVitalSign(body: OutgoingObject, send: SendOptions = {}): Promise<boolean> {
+    return (await VitalSignService.saveVitalSignOutcome(body, send)).ok;
+  }
+
+  /** The save confirmed by the server's message, or why not: no answer, the server's refusal with its words, … */
+  static async saveVitalSignOutcome(body: OutgoingObject, send: SendOptions = {}): Promise<Outcome<true>> {
     try {
       const answer = await sendOperation(VitalSignOperations.saveVitalSign, body, sendKeyOptions(send));
-      return confirms(answer, VITALS_SAVED_PHRASE);
+      if (confirms(answer, VITALS_SAVED_PHRASE)) return ok(true);
+      return failed(failureReason(answer), sendFailure(answer) ?? { kind: "refused" });
     } catch (error) {
       log.debug("❌ فشل حفظ العلامات الحيوية: ", error);
-      return false;
+      return failed(error instanceof Error ? error.message : String(error), failureOfError(error));
     }
   }
 
