@@ -18,7 +18,7 @@ import type { Failure } from "../json/answers";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
 import "./calendar.css";
-import { calendarEntries, calendarSettings, dayHours, type CalendarEntry } from "./calendarEntries";
+import { calendarEntries, calendarSettings, dayHours, entriesOfDay, type CalendarEntry } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
 import {
   createAppointmentBody,
@@ -128,7 +128,9 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
   };
 
   const entries = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
-  const events = useEntriesInPlace(calendarRef, entries, loaded);
+  // The day view holds the day it shows; another day's entries are handed over when it moves there.
+  const dayEntries = useMemo(() => entriesOfDay(entries, shownDay), [entries, shownDay]);
+  const events = useEntriesInPlace(calendarRef, dayEntries, loaded);
   // The creation messages are shown after an await; ask for their texts early.
   useEffect(() => {
     t("appointments.create_success");

@@ -8,6 +8,7 @@ import {
   calendarRange,
   calendarSettings,
   dayHours,
+  entriesOfDay,
   entryTextColor,
   mergeIncoming,
   readCalendarAnswer,
@@ -96,6 +97,43 @@ describe("calendarEntries", () => {
   it("keeps the list order", () => {
     const list = [record({ id: 2, appointment_date: "2025-01-06", appointment_time: "10:00" }), record({ id: 1 })];
     expect(calendarEntries(list, t).map((e) => e.id)).toEqual(["2", "1"]);
+  });
+
+  it("hands back the same entry while the texts stay, and a new one with the status label once they change", () => {
+    const pending = record({ id: 4, patient_name: "ريم", status: "pending" });
+    const untranslated = (key: string) => key;
+    const [first] = calendarEntries([pending], untranslated);
+    expect(calendarEntries([pending], untranslated)[0]).toBe(first);
+    const [relabelled] = calendarEntries([pending], t);
+    expect(relabelled).not.toBe(first);
+    expect(relabelled!.title).toBe("ريم - قيد الانتظار");
+    expect(relabelled!.extendedProps.key).not.toBe(first!.extendedProps.key);
+    // Other texts that leave the title as it is keep the entry the calendar holds.
+    const same = (key: string) => t(key);
+    expect(calendarEntries([pending], same)[0]).toBe(relabelled);
+  });
+});
+
+describe("entriesOfDay", () => {
+  const entryAt = (id: number, date: string, time: string) =>
+    calendarEntries([record({ id, appointment_date: date, appointment_time: time })], (k) => k)[0]!;
+  const entries = [
+    entryAt(1, "2025-03-09", "23:45"),
+    entryAt(2, "2025-03-10", "00:00"),
+    entryAt(3, "2025-03-10", "12:00"),
+    entryAt(4, "2025-03-10", "23:45"),
+    entryAt(5, "2025-03-11", "00:00"),
+    entryAt(6, "2025-04-10", "12:00"),
+  ];
+
+  it.each([
+    ["2025-03-10", ["1", "2", "3", "4"]],
+    ["2025-03-09", ["1"]],
+    ["2025-03-11", ["4", "5"]],
+    ["2025-04-10", ["6"]],
+    ["2025-03-12", []],
+  ])("on %s holds the entries that overlap the day: %j", (day, ids) => {
+    expect(entriesOfDay(entries, day).map((e) => e.id)).toEqual(ids);
   });
 });
 

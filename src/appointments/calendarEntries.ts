@@ -112,16 +112,21 @@ export function entryTextColor(argb: number): string {
   return hexColor(readableTextOn(argb));
 }
 
-// Records never change; an entry is made again only when its label does.
+// Records never change; an entry is made again only when its texts do.
 let nextKey = 1;
-const entryCache = new WeakMap<MylAppointment, CalendarEntry>();
+const entryCache = new WeakMap<MylAppointment, { t: Translate; entry: CalendarEntry }>();
 
 /** A calendar entry per record, in list order; the notes carry the whole record. */
 export function calendarEntries(records: readonly MylAppointment[], t: Translate): CalendarEntry[] {
   return records.map((record) => {
-    const title = `${clipText(record.patientName, ROW_TEXT_MAX)} - ${record.statusLabel(t)}`;
     const cached = entryCache.get(record);
-    if (cached && cached.title === title) return cached;
+    // The same texts make the same title: a frame of a burst does not word the month again.
+    if (cached && cached.t === t) return cached.entry;
+    const title = `${clipText(record.patientName, ROW_TEXT_MAX)} - ${record.statusLabel(t)}`;
+    if (cached && cached.entry.title === title) {
+      entryCache.set(record, { t, entry: cached.entry });
+      return cached.entry;
+    }
     const color = cssColor(record.color);
     const entry: CalendarEntry = {
       id: record.id,
@@ -133,8 +138,25 @@ export function calendarEntries(records: readonly MylAppointment[], t: Translate
       textColor: entryTextColor(record.color),
       extendedProps: { notes: JSON.stringify(record.toJson()), key: nextKey++ },
     };
-    entryCache.set(record, entry);
+    entryCache.set(record, { t, entry });
     return entry;
+  });
+}
+
+/**
+ * The entries on a day (yyyy-MM-dd, local): those that start before its end
+ * and end after its start. The day view is handed only these, so a change on
+ * another day of the month costs it nothing and it never lays out the month.
+ */
+export function entriesOfDay(entries: readonly CalendarEntry[], day: string): CalendarEntry[] {
+  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
+  const start = new Date(year, month - 1, date).getTime();
+  const end = new Date(year, month - 1, date + 1).getTime();
+  return entries.filter((entry) => {
+    const from = entry.start.getTime();
+    const to = entry.end.getTime();
+    // An entry of no length on the day's first moment is on that day.
+    return from < end && (to > start || from === start);
   });
 }
 

@@ -31,6 +31,9 @@ const calendarTexts = fixedTexts({
   noClinic: { ar: "❌ لم يتم تحديد العيادة", en: "❌ No clinic is set for this account" },
 });
 
+/** The least time between two updates of the calendar by live frames. */
+export const BURST_GAP_MS = 100;
+
 /** Runs the function once on the next frame (or soon, where there are no frames). */
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
@@ -96,17 +99,27 @@ export function useClinicAppointments(): ClinicAppointments {
 
   useEffect(() => {
     if (followed === null) return;
-    // Frames of a burst arrive as separate events; they are applied together once per frame.
+    // Frames of a burst arrive as separate events; they are applied together, at most once a frame.
+    // After one update the next waits BURST_GAP_MS, gathering the frames meanwhile: a day view holding
+    // hundreds of entries takes a few milliseconds to lay out, which thirty times a second would leave
+    // the main thread no time for anything else.
     let incoming: MylAppointment[] = [];
+    let readyAt = 0;
+    const apply = () => {
+      if (performance.now() < readyAt) {
+        nextFrame(apply);
+        return;
+      }
+      const batch = incoming;
+      incoming = [];
+      if (!scope.alive || batch.length === 0) return;
+      readyAt = performance.now() + BURST_GAP_MS;
+      latest.current.setValue((list) => mergeIncoming(list, batch));
+    };
     return followClinicAppointments(followed, {
       onEvent: ({ record }) => {
         incoming.push(record);
-        if (incoming.length > 1) return;
-        nextFrame(() => {
-          const batch = incoming;
-          incoming = [];
-          if (scope.alive && batch.length) latest.current.setValue((list) => mergeIncoming(list, batch));
-        });
+        if (incoming.length === 1) nextFrame(apply);
       },
       // Whatever happened while the channel was down is in the server's answer; what is shown stays
       // until it arrives, and stays if it cannot be had.
