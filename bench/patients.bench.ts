@@ -6,7 +6,16 @@ import { devices, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import { DEMO } from "../server/src/demo";
 import type { Appointment, PatientProfile } from "../server/src/records";
-import { ratioOf, repeats, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import {
+  alternate,
+  describeSpread,
+  pairRatios,
+  ratioOf,
+  repeats,
+  signInAsNurse,
+  type BenchContext,
+  type BenchRow,
+} from "./harness";
 
 const SMALL = 50;
 const LARGE = 5000;
@@ -73,81 +82,105 @@ async function backToHome(page: Page): Promise<void> {
     .waitFor({ timeout: TIMEOUT_MS });
 }
 
-interface Figures {
-  openMs: number;
-  keyMs: number[];
-  rowsDrawn: number;
+interface Side {
+  page: Page;
+  opens: number[];
+  close(): Promise<void>;
 }
 
-async function measure(ctx: BenchContext, count: number, search: boolean): Promise<Figures> {
+async function openSide(ctx: BenchContext, count: number): Promise<Side> {
   const server = await ctx.startServer();
+  seedPatients(server, count);
   const browser = await ctx.launchBrowser();
-  try {
-    seedPatients(server, count);
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      locale: "ar",
-      timezoneId: "Asia/Riyadh",
-      baseURL: server.url,
-    });
-    const page = await context.newPage();
-    await signInAsNurse(page, "patients", TIMEOUT_MS);
-    const opens: number[] = [];
-    let keyMs: number[] = [];
-    let rowsDrawn = 0;
-    // The first opening warms the code and the translations; it is not counted.
-    for (let run = 0; run <= OPENS; run++) {
-      const ms = (await page.evaluate(OPEN_PATIENTS)) as number;
-      if (run > 0) opens.push(ms);
-      if (run === OPENS) {
-        rowsDrawn = await page.locator(ROWS).count();
-        if (search) {
-          await page.locator("[data-page=patients]").page().locator("ion-button.patients-search").last().click();
-          await page
-            .locator("ion-modal.patient-search-modal input.patient-search-input")
-            .waitFor({ timeout: TIMEOUT_MS });
-          keyMs = (await page.evaluate(TYPE_QUERY)) as number[];
-          await page.keyboard.press("Escape");
-          // Back closes an open dialog before it leaves the page, so the search must be gone first.
-          await page.locator("ion-modal.patient-search-modal").waitFor({ state: "hidden", timeout: TIMEOUT_MS });
-        }
-      }
-      await backToHome(page);
-    }
-    await context.close();
-    return { openMs: ctx.median(opens), keyMs, rowsDrawn };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "ar",
+    timezoneId: "Asia/Riyadh",
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await signInAsNurse(page, "patients", TIMEOUT_MS);
+  // The first opening warms the code and the translations; it is not counted.
+  await page.evaluate(OPEN_PATIENTS);
+  await backToHome(page);
+  return {
+    page,
+    opens: [],
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+async function openOnce(side: Side): Promise<number> {
+  const ms = (await side.page.evaluate(OPEN_PATIENTS)) as number;
+  side.opens.push(ms);
+  await backToHome(side.page);
+  return ms;
+}
+
+/** Opens the list and the search, types the query key by key and leaves both. */
+async function typeSearch(side: Side): Promise<{ keyMs: number[]; rowsDrawn: number }> {
+  const { page } = side;
+  await page.evaluate(OPEN_PATIENTS);
+  const rowsDrawn = await page.locator(ROWS).count();
+  await page.locator("ion-button.patients-search").last().click();
+  await page.locator("ion-modal.patient-search-modal input.patient-search-input").waitFor({ timeout: TIMEOUT_MS });
+  const keyMs = (await page.evaluate(TYPE_QUERY)) as number[];
+  await page.keyboard.press("Escape");
+  // Back closes an open dialog before it leaves the page, so the search must be gone first.
+  await page.locator("ion-modal.patient-search-modal").waitFor({ state: "hidden", timeout: TIMEOUT_MS });
+  await backToHome(page);
+  return { keyMs, rowsDrawn };
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const small = await measure(ctx, SMALL, false);
-  const large = await measure(ctx, LARGE, true);
-  const worstKey = Math.max(...large.keyMs);
+  const small = await openSide(ctx, SMALL);
+  const large = await openSide(ctx, LARGE);
+  let ratios: number[];
+  let searched: { keyMs: number[]; rowsDrawn: number };
+  let smallRows: number;
+  try {
+    // Large, small, large, small…: machine noise falls on both sides alike.
+    const { a, b } = await alternate(
+      OPENS,
+      () => openOnce(large),
+      () => openOnce(small),
+    );
+    ratios = pairRatios(a, b);
+    searched = await typeSearch(large);
+    await small.page.evaluate(OPEN_PATIENTS);
+    smallRows = await small.page.locator(ROWS).count();
+  } finally {
+    await small.close();
+    await large.close();
+  }
+  const largeMs = ctx.median(large.opens);
+  const smallMs = ctx.median(small.opens);
+  const { keyMs } = searched;
   return [
     {
-      name: `patients: first rows on screen, ${LARGE} vs ${SMALL} patients`,
-      value: large.openMs,
+      name: `patients.first-rows-${LARGE}-vs-${SMALL}`,
+      value: largeMs,
       unit: "ms",
-      baseline: small.openMs,
-      ratio: ratioOf(large.openMs, small.openMs),
-      target: "≤ 2",
-      note: `median of ${OPENS} openings from the home tile, fetch included; rows drawn: ${large.rowsDrawn} of ${LARGE}, ${small.rowsDrawn} of ${SMALL}`,
+      baseline: smallMs,
+      ratio: ratioOf(largeMs, smallMs),
+      target: "≤ 1.5",
+      note: `median of ${OPENS} alternating openings from the home tile, fetch included; ratio per pair ${describeSpread(ratios)}; rows drawn: ${searched.rowsDrawn} of ${LARGE}, ${smallRows} of ${SMALL}`,
     },
     {
-      name: `patients: search work per keystroke over ${LARGE} patients (median)`,
-      value: ctx.median(large.keyMs),
+      name: `patients.search-key-median-${LARGE}`,
+      value: ctx.median(keyMs),
       unit: "ms",
-      target: "< 16",
-      note: `typing "${QUERY}" key by key; every key: ${large.keyMs.map((ms) => ms.toFixed(1)).join(", ")}`,
+      target: "< 8",
+      note: `typing "${QUERY}" key by key over ${LARGE} patients; every key: ${keyMs.map((ms) => ms.toFixed(1)).join(", ")}`,
     },
     {
-      name: `patients: search work per keystroke over ${LARGE} patients (worst)`,
-      value: worstKey,
+      name: `patients.search-key-worst-${LARGE}`,
+      value: Math.max(...keyMs),
       unit: "ms",
-      target: "< 16",
+      target: "< 8",
     },
   ];
 }

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonToolbar } from "@ionic/react";
 import { arrowBack, chevronForward, closeCircle, personOutline } from "ionicons/icons";
-import { useMemo, useRef, useState } from "react";
+import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useFixedTexts } from "../i18n/useLanguage";
 import type { Patient } from "./Patient";
-import { searchPatients, searchPatientsFolded } from "./patientList";
+import { patientSearch, searchPatientsFolded } from "./patientList";
 import { patientsTexts } from "./patientsTexts";
 
 /**
@@ -22,10 +22,13 @@ export function PatientSearchPage({
   const [query, setQuery] = useState("");
   const [folded, setFolded] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const exact = useMemo(() => searchPatients(patients, query), [patients, query]);
+  // The field follows each key at once; the results follow in a render that gives way to the next key.
+  const shownQuery = useDeferredValue(query);
+  const search = useMemo(() => patientSearch(patients), [patients]);
+  const exact = useMemo(() => search(shownQuery), [search, shownQuery]);
   const loose = useMemo(
-    () => (folded && exact.length === 0 ? searchPatientsFolded(patients, query) : []),
-    [folded, exact, patients, query],
+    () => (folded && exact.length === 0 ? searchPatientsFolded(patients, shownQuery) : []),
+    [folded, exact, patients, shownQuery],
   );
   const results = exact.length > 0 ? exact : loose;
 
@@ -71,7 +74,7 @@ export function PatientSearchPage({
         {results.length === 0 ? (
           <div className="ui-state" data-state="empty">
             <p>{texts.noResults}</p>
-            {!folded && query !== "" ? (
+            {!folded && shownQuery !== "" ? (
               <IonButton fill="clear" className="patient-search-looser" onClick={() => setFolded(true)}>
                 {texts.looser}
               </IonButton>

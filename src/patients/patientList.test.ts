@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Patient } from "./Patient";
 import {
@@ -7,6 +8,7 @@ import {
   initialsOf,
   matchesQuery,
   patientListCopy,
+  patientSearch,
   searchPatients,
   searchPatientsFolded,
   sortByName,
@@ -27,6 +29,7 @@ describe("initials", () => {
     ["   ", null],
     ["", null],
     [null, null],
+    ["𝒜lice", "𝒜"],
   ])("%j has the initial %j", (name, initial) => {
     expect(initialOf(name)).toBe(initial);
   });
@@ -93,6 +96,47 @@ describe("the search rule", () => {
     const nobody = patient(null, null);
     expect(matchesQuery(nobody, "")).toBe(true);
     expect(matchesQuery(nobody, "a")).toBe(false);
+  });
+});
+
+describe("the search over a loaded list", () => {
+  const list = [
+    patient("Sarah Johnson", "0551234001"),
+    patient("sarah", "0551234002"),
+    patient("ΑΣ", "0500000000"),
+    patient("ΑΣΑ", "0500000001"),
+    patient("أحمد", null),
+    patient(null, "0551999999"),
+    patient(null, null),
+  ];
+  const names = (found: readonly Patient[]) => found.map((p) => p.fullname ?? p.mobile);
+
+  it.each<[string, string[]]>([
+    ["typing a number key by key", ["0", "05", "055", "0551", "05512", "055123", "0551234"]],
+    ["typing on, then deleting back", ["s", "sa", "sar", "sa", "s", ""]],
+    ["a case change within the typing", ["sa", "SA", "Sar", "SARAH J"]],
+    ["a final sigma that changes as the word grows", ["α", "ας", "ΑΣ", "ΑΣΑ", "ασ"]],
+    ["a query replaced by another", ["أحمد", "sarah", "0551999"]],
+  ])("%s finds what the rule finds at each key", (_case, queries) => {
+    const search = patientSearch(list);
+    for (const query of queries) expect(names(search(query)), query).toEqual(names(searchPatients(list, query)));
+  });
+
+  it("at every key of any sequence of queries, finds exactly what the rule finds, in list order", () => {
+    const texts = fc.string({ unit: fc.constantFrom("a", "A", "s", "Σ", "σ", "ς", "أ", "0", "5", "1", " ", "İ") });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.option(texts), fc.option(texts)), { maxLength: 12 }),
+        fc.array(texts, { maxLength: 10 }),
+        (people, queries) => {
+          const patients = people.map(([name, mobile]) => patient(name, mobile));
+          const search = patientSearch(patients);
+          // Typing on from each query as well as jumping between them.
+          const typed = queries.flatMap((query) => [...query].map((_, i) => query.slice(0, i + 1)).concat(query));
+          for (const query of typed) expect(search(query)).toEqual(searchPatients(patients, query));
+        },
+      ),
+    );
   });
 });
 

@@ -5,8 +5,8 @@ import { Patient } from "./Patient";
 /** The first character of the name as stored, upper-cased; none for a name that is empty or blank. */
 export function initialOf(fullname: string | null): string | null {
   if (fullname === null || fullname.trim() === "") return null;
-  const first = Array.from(fullname)[0] as string;
-  return first.toUpperCase();
+  // The whole first character, a surrogate pair included.
+  return String.fromCodePoint(fullname.codePointAt(0) as number).toUpperCase();
 }
 
 /** A blank initial would draw an empty-looking box: it is shown as a visible symbol instead. */
@@ -48,6 +48,30 @@ export function matchesQuery(patient: Patient, query: string): boolean {
 
 export function searchPatients(patients: readonly Patient[], query: string): Patient[] {
   return patients.filter((p) => matchesQuery(p, query));
+}
+
+/**
+ * The search over one list, by the same rule, with each name lower-cased once
+ * for the list rather than on every key. Typing on narrows the last result
+ * instead of reading the whole list again.
+ */
+export function patientSearch(patients: readonly Patient[]): (query: string) => Patient[] {
+  const names = patients.map((p) => (p.fullname ?? "").toLowerCase());
+  const mobiles = patients.map((p) => p.mobile ?? "");
+  let last: { query: string; lower: string; at: number[] } | null = null;
+  return (query) => {
+    const lower = query.toLowerCase();
+    // A longer query matches a subset of what a query it starts with matched (by its lower-case form too).
+    const within = last !== null && query.startsWith(last.query) && lower.startsWith(last.lower) ? last.at : null;
+    const at: number[] = [];
+    const test = (i: number) => {
+      if ((names[i] as string).includes(lower) || (mobiles[i] as string).includes(query)) at.push(i);
+    };
+    if (within) for (const i of within) test(i);
+    else for (let i = 0; i < patients.length; i++) test(i);
+    last = { query, lower, at };
+    return at.map((i) => patients[i] as Patient);
+  };
 }
 
 const DIACRITICS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;

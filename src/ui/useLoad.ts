@@ -25,6 +25,39 @@ export interface Load<T> {
 
 const emptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
 
+/** How long a kept copy waits: past the screen's first frames and its page's slide. */
+const COPY_DELAY_MS = 1000;
+
+/** The copies waiting to be kept, by name: the latest answer of each. */
+const waitingCopies = new Map<string, { keep: () => void; drop: () => void }>();
+
+/**
+ * Keeps the copy a moment later, when the page is idle: encoding and sealing
+ * a long list takes a while, which the screen's first frames should not wait
+ * for. A later answer under the same name replaces one still waiting, and a
+ * read of the name keeps a waiting one first.
+ */
+function keepLater(name: string, keep: () => void): void {
+  let done = false;
+  const waiting = {
+    keep: () => {
+      if (done) return;
+      done = true;
+      if (waitingCopies.get(name) === waiting) waitingCopies.delete(name);
+      keep();
+    },
+    drop: () => {
+      done = true;
+    },
+  };
+  waitingCopies.get(name)?.drop();
+  waitingCopies.set(name, waiting);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(waiting.keep, { timeout: 1000 });
+    else waiting.keep();
+  }, COPY_DELAY_MS);
+}
+
 /**
  * One load of a screen, in one of four states. Only the latest request fills
  * the screen, and nothing lands after the screen went away. With a `copy`,
@@ -63,11 +96,14 @@ export function useLoad<T>(
       const { isEmpty: empty, copy: kept } = latest.current;
       if (outcome.ok) {
         setState({ status: empty(outcome.value) ? "empty" : "content", value: outcome.value });
-        if (kept) void keepCopy(kept.name, kept.encode(outcome.value), askedIn);
+        const { value } = outcome;
+        const savedAt = Date.now();
+        if (kept) keepLater(kept.name, () => void keepCopy(kept.name, kept.encode(value), askedIn, savedAt));
         return;
       }
       const failure = failureOfOutcome(outcome);
       if (kept && isOfflineFailure(failure)) {
+        waitingCopies.get(kept.name)?.keep();
         const stored = await readCopy(kept.name);
         if (!current()) return;
         const value = stored === null ? null : kept.decode(stored.value);
