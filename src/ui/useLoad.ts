@@ -25,17 +25,26 @@ export interface Load<T> {
 
 const emptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
 
-/** How long a kept copy waits: past the screen's first frames and its page's slide. */
+/** How long a long list's copy waits: past the screen's first frames and its page's slide. */
 const COPY_DELAY_MS = 1000;
+/** A list longer than this is kept later; a shorter one is kept at once. */
+const LONG_LIST = 200;
 
 /** The copies waiting to be kept, by name: the latest answer of each. */
 const waitingCopies = new Map<string, { keep: () => void; drop: () => void }>();
+
+// A page going to the background keeps what waits: it may not come back.
+if (typeof document !== "undefined") {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") for (const waiting of [...waitingCopies.values()]) waiting.keep();
+  });
+}
 
 /**
  * Keeps the copy a moment later, when the page is idle: encoding and sealing
  * a long list takes a while, which the screen's first frames should not wait
  * for. A later answer under the same name replaces one still waiting, and a
- * read of the name keeps a waiting one first.
+ * read of the name, or the page going to the background, keeps a waiting one first.
  */
 function keepLater(name: string, keep: () => void): void {
   let done = false;
@@ -98,7 +107,11 @@ export function useLoad<T>(
         setState({ status: empty(outcome.value) ? "empty" : "content", value: outcome.value });
         const { value } = outcome;
         const savedAt = Date.now();
-        if (kept) keepLater(kept.name, () => void keepCopy(kept.name, kept.encode(value), askedIn, savedAt));
+        if (kept) {
+          const keep = () => void keepCopy(kept.name, kept.encode(value), askedIn, savedAt);
+          if (Array.isArray(value) && value.length > LONG_LIST) keepLater(kept.name, keep);
+          else keep();
+        }
         return;
       }
       const failure = failureOfOutcome(outcome);
