@@ -313,6 +313,10 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       loginLoads.map((load) => load.readyMs),
       blankIonicLoads.map((load) => load.readyMs),
     );
+    const beyondRatios = pairRatios(
+      loginLoads.map((load) => load.readyMs - SPLASH_WAIT_MS),
+      blankIonicLoads.map((load) => load.readyMs),
+    );
     const loginReady = ctx.median(loginLoads.map((load) => load.readyMs));
     const blankReady = ctx.median(blankIonicLoads.map((load) => load.readyMs));
     const loginGzip = ctx.median(loginLoads.map((load) => totalGzip(load.scripts)));
@@ -342,7 +346,9 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
         baseline: Math.round(blankReady),
         ratio: ratioOf(loginReady - SPLASH_WAIT_MS, blankReady),
         target: "≤ 1.1",
-        note: `the same loads without the splash's fixed ${SPLASH_WAIT_MS} ms wait, which every launch keeps on purpose`,
+        note:
+          `the same loads without the splash's fixed ${SPLASH_WAIT_MS} ms wait, which every launch keeps on purpose; ` +
+          `ratio per pair ${describeSpread(beyondRatios)}`,
       },
       {
         name: "startup.login-usable-after-splash",

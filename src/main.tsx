@@ -9,6 +9,7 @@ import "./shell/app.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { log } from "./platform/log";
 import { removeBootSplash, SplashView } from "./shell/SplashView";
@@ -38,7 +39,11 @@ function BootApp({ launchPath }: { launchPath: string }) {
           shownAt: shownAt.current,
           launchPath,
           show: (app) => setBoot({ stage: "splash", app }),
-          uncover: () => setBoot((now) => (now.stage === "splash" && now.app ? { stage: "app", app: now.app } : now)),
+          // At once, not in a later task: the screen shows in the frame the wait ends in.
+          uncover: () =>
+            flushSync(() =>
+              setBoot((now) => (now.stage === "splash" && now.app ? { stage: "app", app: now.app } : now)),
+            ),
           refuse: (message) => setBoot({ stage: "refused", message }),
         }),
       )
