@@ -41,6 +41,25 @@ test.describe("first launch and sign-in", () => {
     expect(under.title, "the form's title was translated before it showed").not.toMatch(/^auth\./);
   });
 
+  test("when the app's code cannot be fetched, the splash gives way to a message whose retry starts the app", async ({
+    page,
+  }) => {
+    const splash = new SplashPage(page);
+    const login = new LoginPage(page);
+    const code = await splash.blockAppCode();
+    await test.step("open the app while its code cannot be fetched", async () => {
+      await page.goto("/");
+      await expect(splash.failure()).toContainText("The app could not start");
+      await expect(splash.failure()).toContainText("تعذّر تشغيل التطبيق");
+      await expect(splash.title()).toHaveCount(0);
+    });
+    await test.step("the network is back: try again", async () => {
+      code.allow();
+      await splash.retry().click();
+      await expect(login.email()).toBeVisible({ timeout: 15_000 });
+    });
+  });
+
   test("pressing sign in with empty fields shows both field messages and sends nothing", async ({ page, clinic }) => {
     const login = new LoginPage(page);
     await login.open();

@@ -17,6 +17,23 @@ export class SplashPage {
   constructor(readonly page: Page) {}
 
   title = () => this.page.locator(".splash-title");
+  /** What shows in place of the splash when the app cannot start. */
+  failure = () => this.page.getByRole("alert");
+  retry = () => this.failure().getByRole("button");
+
+  /** The app's code behind the splash fails to download until allowed. */
+  async blockAppCode(): Promise<{ allow(): void }> {
+    let blocked = true;
+    await this.page.route(/\/assets\/start-[^/]*\.js/, async (route) => {
+      if (blocked) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    return {
+      allow: () => {
+        blocked = false;
+      },
+    };
+  }
 
   /** From the page's first frame on, notes each frame in which the splash covers a drawn login form. */
   async watchUnderneath(): Promise<void> {
