@@ -171,6 +171,66 @@ describe("the build's copy of the tables", () => {
   });
 });
 
+describe("a launch without a network", () => {
+  it("does not wait for a table that gets no answer, and takes it when it arrives in the language of the moment", async () => {
+    const { startRawServer } = await import("../testing/rawServer");
+    const { setServerAddresses } = await import("../session/settings");
+    type Held = { code: string; answer: (text: string) => void };
+    const held: Held[] = [];
+    const lookups: (() => void)[] = [];
+    const raw = await startRawServer((request, res) => {
+      const body = JSON.parse(request.body) as { flag: number; lang_code?: string; key?: string };
+      const answer = (value: unknown) => {
+        if (res.headersSent) return;
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify(value));
+      };
+      // Nothing is answered until the test says so: single keys then as themselves, tables with one text.
+      if (body.flag !== 2) {
+        lookups.push(() => answer({ status: "success", data: { value: body.key } }));
+        return;
+      }
+      held.push({
+        code: body.lang_code ?? "",
+        answer: (text) =>
+          answer({ status: "success", data: { translations: [{ key: "dashboard.nurse_title", value: text }] } }),
+      });
+    });
+    setServerAddresses({ api: raw.url, ws: raw.url });
+    const table = (code: string) => held.find((h) => h.code === code);
+    try {
+      LanguageProvider.resetTables();
+      const provider = new LanguageProvider("ar");
+      await provider.loadTranslations();
+      expect(table("ar")).toBeDefined();
+      expect(provider.t("dashboard.nurse_title")).toBe(arabicTable["dashboard.nurse_title"]);
+
+      table("ar")?.answer("لوحة التمريض من الخادم");
+      await vi.waitFor(() => expect(provider.t("dashboard.nurse_title")).toBe("لوحة التمريض من الخادم"));
+
+      // A table asked for before a change of language and answered after it is not the current one.
+      LanguageProvider.resetTables();
+      const again = new LanguageProvider("ar");
+      await again.loadTranslations();
+      const late = held.filter((h) => h.code === "ar").at(-1);
+      const changed = again.setLanguage("en");
+      await vi.waitFor(() => expect(table("en")).toBeDefined());
+      table("en")?.answer("Nursing board from the server");
+      await changed;
+      expect(again.t("dashboard.nurse_title")).toBe("Nursing board from the server");
+      const landed = settle(again);
+      late?.answer("لوحة متأخرة");
+      await landed;
+      expect(again.t("dashboard.nurse_title")).toBe("Nursing board from the server");
+    } finally {
+      for (const h of held) h.answer("");
+      for (const lookup of lookups) lookup();
+      setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
+      await raw.close();
+    }
+  });
+});
+
 describe("answers of the wrong shape", () => {
   it("discards a whole table with one bad element, keeping the later of a repeated key", async () => {
     const answers = [

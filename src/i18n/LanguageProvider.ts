@@ -15,6 +15,9 @@ export const TranslationOperations = {
 
 export type LanguageCode = "ar" | "en" | (string & {});
 
+/** How long a launch waits for the server's table before it goes on with the texts it has. */
+export const SERVER_TABLE_WAIT_MS = 2000;
+
 /**
  * The current language and its texts. Tables come from the clinic server and
  * are cached in the session store; a missing key is fetched on its own. The
@@ -163,12 +166,30 @@ export class LanguageProvider extends Observable {
     return run;
   }
 
+  /**
+   * The stored language with its texts. The server's table is waited for a
+   * short while only: where it gets no answer (no network) the build's texts
+   * stand in, and the table replaces them when it arrives.
+   */
   async loadTranslations(): Promise<void> {
     try {
       const code = (await SecureStorageService.get(StorageKeys.lang)) ?? "ar";
       this.code = code;
       setCurrentLanguage(code);
-      await Promise.all([this.loadBundled(code), this.loadTable(code)]);
+      let waited = false;
+      const table = this.loadTable(code).then(
+        () => {
+          if (waited) this.notifyListeners();
+        },
+        (error: unknown) => log.debug("❌ Loading the translation table failed: ", error),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const enough = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SERVER_TABLE_WAIT_MS);
+      });
+      await Promise.all([this.loadBundled(code), Promise.race([table, enough])]);
+      clearTimeout(timer);
+      waited = true;
     } catch (error) {
       log.debug("❌ Loading translations failed: ", error);
     }
@@ -194,7 +215,10 @@ export class LanguageProvider extends Observable {
     for (const source of [fetched, stored]) {
       if (source == null) continue;
       try {
-        LanguageProvider._translations = await LanguageKeys.parse(source);
+        const parsed = await LanguageKeys.parse(source);
+        // A table that arrives after the language changed is not the current one.
+        if (this.code !== code) return;
+        LanguageProvider._translations = parsed;
         LanguageProvider.tableCode = code;
         return;
       } catch (error) {
