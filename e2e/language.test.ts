@@ -20,6 +20,8 @@ interface LanguageRow {
   email: string;
   open: (page: Page, clinic: Clinic) => Promise<void>;
   loaded: (page: Page) => Locator;
+  /** The name its last answer is kept under, once the home has loaded (the home keeps its counts and her tasks). */
+  kept?: string;
 }
 
 const push =
@@ -34,10 +36,17 @@ const SCREENS: LanguageRow[] = [
   {
     name: "nurse's home",
     email: DEMO.nurse.email,
+    kept: "home",
     open: async () => undefined,
     loaded: (page) => topPage(page).locator("[data-testid=tile-patients] .nurse-card-value"),
   },
-  { name: "nurse's tasks", email: DEMO.nurse.email, open: push("NurseTasksScreen"), loaded: inTop(".nurse-task-row") },
+  {
+    name: "nurse's tasks",
+    email: DEMO.nurse.email,
+    kept: "tasks",
+    open: push("NurseTasksScreen"),
+    loaded: inTop(".nurse-task-row"),
+  },
   {
     name: "vital-signs history",
     email: DEMO.nurse.email,
@@ -100,10 +109,13 @@ test.describe("one language at a time, whatever the server does", () => {
         test(`${screen.name} in ${language} with the server ${state}`, async ({ page, clinic }) => {
           const app = new LanguagePage(page);
           await app.signIn(screen.email, language);
+          if (screen.kept) await app.expectCopyKept(screen.email, screen.kept);
           await app.serverIs(state);
           await app.relaunch(state);
           await screen.open(page, clinic);
           if (state === "answering") await expect(screen.loaded(page)).toBeVisible({ timeout: 15_000 });
+          // No answer at all: a kept copy is shown instead of the failure; a failing server is still a failure.
+          else if (screen.kept && state !== "failing") await app.expectCopyInWords(language);
           else await app.expectFailureInWords(state, language);
           await app.expectOneLanguage(language);
         });

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { DEMO } from "../../server/src/demo";
 import { test } from "../fixtures";
 import { AppPage } from "./AppPage";
 import { LoginPage } from "./LoginPage";
@@ -22,6 +23,12 @@ export const FAILURE_WORDS: Record<Exclude<ServerState, "answering">, Record<Lan
   },
   failing: { ar: "واجه الخادم مشكلة — أعد المحاولة لاحقًا", en: "the server ran into a problem — try again later" },
   "timing out": { ar: "لم يُجب الخادم في الوقت المحدد", en: "the server did not answer in time" },
+};
+
+/** The banner over a kept copy shown for want of an answer, in each language (its time of today, or day and time). */
+export const COPY_WORDS: Record<Language, RegExp> = {
+  ar: /^معروض من (\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} — دون اتصال$/,
+  en: /^shown from (\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} — offline$/,
 };
 
 // A label still showing its dotted key: the areas of the translation keys.
@@ -122,6 +129,24 @@ export class LanguagePage {
       expect.soft(text, "a raw ISO date").not.toMatch(RAW_ISO);
       expect.soft(text, "a technical text").not.toMatch(TECHNICAL);
       expect.soft(text, "a raw code").not.toMatch(RAW_CODE[language]);
+    });
+  }
+
+  /** The user's copy under the name is in the store. */
+  async expectCopyKept(email: string, name: string): Promise<void> {
+    await test.step(`wait until the last answer of the ${name} is kept`, async () => {
+      const user = Object.values(DEMO).find((demo) => demo.email === email)?.userId;
+      await expect.poll(() => this.app.storedKeys()).toContain(`copy:${user}:${name}`);
+    });
+  }
+
+  /** A screen whose last answer is kept shows it without an answer, and says so in words of the language. */
+  async expectCopyInWords(language: Language): Promise<void> {
+    await test.step("see the last answer, marked as shown from its time", async () => {
+      const banner = topPage(this.page).locator(".ui-offline-banner").first();
+      await expect(banner).toBeVisible({ timeout: 20_000 });
+      await expect(banner).toHaveText(COPY_WORDS[language]);
+      await expect(this.errorState()).toHaveCount(0);
     });
   }
 
