@@ -67,7 +67,7 @@ test("a reading whose answer was cut after the server saved it is kept, and sent
   await test.step("the server has the reading once", () => expect(readings()).toBe(before + 1));
 });
 
-test("an appointment whose answer was cut after the server made it, created again unchanged, is made once", async ({
+test("an appointment whose answer was cut after the server made it is kept, shown waiting, and sent again under its key: made once", async ({
   page,
   clinic,
 }) => {
@@ -80,12 +80,18 @@ test("an appointment whose answer was cut after the server made it, created agai
     await calendar.createButton().click();
     await calendar.nameField().fill("سلمى المقطوعة");
   });
-  await test.step("the answer to the next creation is cut after the server has made it", () =>
-    proxy.set({ kind: "cut" }, ["/api/appointments"], 1));
+  await test.step("every answer about appointments is cut after the server has done the work", () =>
+    proxy.set({ kind: "cut" }, ["/api/appointments"]));
   await test.step("press create", () => calendar.createInDialog().click());
-  await expectToast(page, "فشل");
-  expect(named()).toBe(1);
-  await test.step("press create again, nothing changed", () => calendar.createInDialog().click());
+  await expectToast(page, "حُفظ على الجهاز وسيُرسل عند عودة الشبكة");
   await expect(calendar.dialog()).toBeHidden();
+  const waiting = calendar.current().locator(".outbox-waiting-card");
+  await test.step("the calendar shows the appointment waiting to send", () =>
+    expect(waiting).toContainText("سلمى المقطوعة"));
+  expect(named()).toBe(1);
+  await test.step("the network is whole again", () => proxy.clear());
+  await calendar.refresh();
+  await test.step("the appointment goes once the calendar has an answer again", () =>
+    expect(waiting).toHaveCount(0, { timeout: 20_000 }));
   await test.step("the server has the appointment once", () => expect(named()).toBe(1));
 });

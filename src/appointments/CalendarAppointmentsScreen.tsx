@@ -6,7 +6,7 @@ import { IonButton, IonFab, IonIcon, useIonViewDidEnter } from "@ionic/react";
 import { add, refresh } from "ionicons/icons";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatDate } from "../i18n/dates";
-import { useLanguage } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { log } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { failedBecause } from "../ui/failureTexts";
@@ -14,7 +14,12 @@ import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useSendKey } from "../ui/useSendKey";
 import { useSubmit } from "../ui/useSubmit";
-import type { Failure } from "../json/answers";
+import { failed, ok, type Outcome } from "../json/answers";
+import { isolated } from "../i18n/dates";
+import { sendOrKeep, type OutboxItem } from "../outbox/Outbox";
+import { itemLabel, outboxTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
+import { WaitingItems } from "../outbox/WaitingItems";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
 import "./calendar.css";
@@ -62,6 +67,9 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
   const creating = useSubmit();
   // The same unchanged appointment sent again after a failure goes under the same key.
   const createKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
+  // Appointments kept on the phone are listed above the day, marked, until the server has them.
+  const waiting = useOutboxItems("appointment", undefined, () => void load.reload({ quiet: true }));
   const [dialog, setDialog] = useState<{ at: Date; key: number } | null>(null);
 
   const calendarRef = useRef<FullCalendar | null>(null);
@@ -105,25 +113,34 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
     fields: CreateAppointmentFields,
   ): Promise<boolean> => {
     const { at } = opened;
-    let answer: JsonObject;
-    let failure: Failure | null;
-    try {
-      const body = createAppointmentBody(at, fields, clinicId.current);
-      answer = await AppointmentService.createAppointment(body, { idempotencyKey: createKey.keyFor(body) });
-      failure = creationFailure(answer);
-    } catch (error) {
-      log.debug("❌ Creating the appointment failed: ", error);
-      answer = { success: false };
-      failure = { kind: "unreadable" };
+    const body = createAppointmentBody(at, fields, clinicId.current);
+    const key = createKey.keyFor(body);
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "appointment",
+        accept: { success: true },
+        subject: "",
+        about: fields.patientName.trim(),
+        view: body,
+        // Refused later, it comes back as the dialog's draft.
+        draft: { form: "appointment", subject: "", values: { ...fields }, place: null },
+      },
+      () => createOutcome(body, key),
+    );
+    if (result.status === "kept") {
+      createKey.sent();
+      showToast({ message: result.state === "uncertain" ? kept.keptUncertain : kept.kept });
+      return true;
     }
-    if (answer.success === true) {
+    if (result.status === "sent") {
       createKey.sent();
       void load.reload();
       showToast({ message: t("appointments.create_success"), color: "success" });
       return true;
     }
     // The dialog stays open with what was typed, for another try.
-    showToast({ message: failedBecause(t("appointments.create_failed"), failure, code), color: "danger" });
+    showToast({ message: failedBecause(t("appointments.create_failed"), result.failure, code), color: "danger" });
     return false;
   };
 
@@ -180,6 +197,7 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
         </IonButton>
       }
     >
+      <WaitingItems items={waiting} titleOf={(item) => waitingAppointmentTitle(item, code)} />
       <LoadView load={load} emptyText="">
         {() => (
           <div className="calendar-box" ref={boxRef}>
@@ -211,4 +229,24 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
       {tapOverlay}
     </ScreenFrame>
   );
+}
+
+/** A kept appointment in a line: the patient's name, then its day and time as they were sent. */
+function waitingAppointmentTitle(item: OutboxItem, code: string): string {
+  const date = typeof item.view?.appointment_date === "string" ? item.view.appointment_date : "";
+  const time = typeof item.view?.appointment_time === "string" ? item.view.appointment_time : "";
+  return `${itemLabel("appointment", item.about, code)} ${isolated(`${date} ${time}`.trim())}`;
+}
+
+/** The creation's answer as an outcome: created, or why not. */
+async function createOutcome(body: JsonObject, key: string): Promise<Outcome<JsonObject>> {
+  try {
+    const answer = await AppointmentService.createAppointment(body, { idempotencyKey: key });
+    if (answer.success === true) return ok(answer);
+    const failure = creationFailure(answer);
+    return failure === null ? failed("not created") : failed("not created", failure);
+  } catch (error) {
+    log.debug("❌ Creating the appointment failed: ", error);
+    return failed("unreadable answer", { kind: "unreadable" });
+  }
 }

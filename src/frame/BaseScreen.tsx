@@ -28,7 +28,9 @@ import { frameScreens } from "./index";
 import { frameUser, userMenuIcon, type UserMenuIcon } from "./frameUser";
 import { ROLE_LABELS } from "./roleLabels";
 import { droppedNote, inbox } from "../live/Inbox";
+import { outbox } from "../outbox/Outbox";
 import { OutboxBar } from "../outbox/OutboxBar";
+import { waitingText } from "../outbox/outboxTexts";
 import "./frame.css";
 
 const MENU_ICONS: Record<UserMenuIcon, string> = {
@@ -93,24 +95,32 @@ export function BaseScreen({ title, children }: { title: string; children?: Reac
       items.droppedMessages,
     );
 
-  const loggingOut = useRef<Promise<number> | null>(null);
+  const loggingOut = useRef<Promise<{ drafts: number; waiting: number }> | null>(null);
   const _logout = () => {
     // The drafts are counted while the menu closes: what an open form holds is kept first.
-    loggingOut.current = keepAllChanges().then(async () => (await listDrafts()).length);
+    loggingOut.current = keepAllChanges().then(async () => {
+      await outbox().ready();
+      return { drafts: (await listDrafts()).length, waiting: outbox().list().length };
+    });
     // Leave once the menu has closed: a menu still open when its page goes
     // stays behind in the app root, with the user's name in it.
     setMenu({ open: false });
   };
   // A shared ward phone keeps nothing of one user for the next: signing out
   // deletes the unsent drafts too, so it asks first when there are any.
-  const _signOutAfterAsking = async (counting: Promise<number>) => {
-    const count = await counting.catch(() => 0);
-    if (count > 0) {
+  const _signOutAfterAsking = async (counting: Promise<{ drafts: number; waiting: number }>) => {
+    const { drafts, waiting } = await counting.catch(() => ({ drafts: 0, waiting: 0 }));
+    if (drafts > 0 || waiting > 0) {
+      // Sends still on the phone are named first: they are lost for good.
+      const lines = [
+        waiting > 0 ? `${waitingText(waiting, code)} — ${signOutTx.waitingLost}` : null,
+        drafts > 0 ? draftsDeletedText(drafts, code) : null,
+      ].filter((line) => line !== null);
       const confirmed = await new Promise<boolean>((resolve) => {
         void presentAlert({
-          header: signOutTx.title,
-          message: draftsDeletedText(count, code),
-          cssClass: "sign-out-drafts-alert",
+          header: waiting > 0 ? signOutTx.waitingTitle : signOutTx.title,
+          message: lines.join("\n"),
+          cssClass: waiting > 0 ? "sign-out-drafts-alert sign-out-waiting-alert" : "sign-out-drafts-alert",
           buttons: [
             { text: signOutTx.cancel, role: "cancel", cssClass: "sign-out-cancel" },
             { text: signOutTx.signOut, role: "confirm", cssClass: "sign-out-confirm alert-danger" },

@@ -3,6 +3,8 @@ import { isolated } from "../i18n/dates";
 
 export const signOutTexts = fixedTexts({
   title: { ar: "مسودات غير مرسلة", en: "Unsent drafts" },
+  waitingTitle: { ar: "لم يُرسل بعد", en: "Not sent yet" },
+  waitingLost: { ar: "سيُحذف ولن يُرسل", en: "it will be deleted and never sent" },
   cancel: { ar: "إلغاء", en: "Cancel" },
   signOut: { ar: "تسجيل الخروج", en: "Sign out" },
 });

@@ -3,6 +3,9 @@ import { add, send, trashOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import type { JsonObject } from "../json/json";
+import { isSuccess, serverMessage } from "../json/answers";
+import { answerOutcome, sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
@@ -38,6 +41,7 @@ export function NurseCreatePurchaseRequestPage() {
   const texts = useFixedTexts(inventoryTexts);
   const scope = useScreenScope();
   const sendKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
   const items = useLoad(
     ({ signal }) => InventoryService.getInventoryItemsOutcome(signal),
     [],
@@ -83,17 +87,26 @@ export function NurseCreatePurchaseRequestPage() {
       return;
     }
     const body = purchaseRequestBody(clinicId, typed, current, loaded);
-    const answer = await PurchaseRequestService.createRequest(body, { idempotencyKey: sendKey.keyFor(body) });
-    if (answer.success) {
+    const key = sendKey.keyFor(body);
+    const snapshot = await draft.snapshot();
+    const result = await sendOrKeep(
+      { key, kind: "purchase", accept: { success: true }, subject: "", draft: snapshot },
+      async () =>
+        answerOutcome(await PurchaseRequestService.createRequestAnswer(body, { idempotencyKey: key }), isSuccess),
+    );
+    if (result.status !== "failed") {
       sendKey.sent();
       draft.sent();
       if (!scope.alive) return;
-      if (answer.message) showToast({ message: answer.message, color: "success" });
+      const message = result.status === "sent" ? serverMessage(result.value) : null;
+      if (result.status === "kept")
+        showToast({ message: result.state === "uncertain" ? kept.keptUncertain : kept.kept });
+      else if (message) showToast({ message, color: "success" });
       pop(true);
       return;
     }
     // The form keeps its rows and note for another try.
-    showToast({ message: answer.message ?? tx.failed, color: "danger" });
+    showToast({ message: result.failure?.message ?? tx.failed, color: "danger" });
   };
 
   return (

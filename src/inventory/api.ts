@@ -13,7 +13,7 @@ import {
 } from "../json/answers";
 import { isJsonObject, type JsonObject } from "../json/json";
 import { log } from "../platform/log";
-import { sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
+import { sendKeyOptions, sendOperation, type RequestResult, type SendOptions } from "../session/NetworkService";
 
 export const WAREHOUSE_ITEMS_PATH = "/api/clinicwarehouseitems";
 export const PURCHASE_REQUEST_PATH = "/api/purchaserequest";
@@ -66,8 +66,14 @@ export class PurchaseRequestService {
 
   /** Sends a built request body (see `purchaseRequestBody`); success only when "success" is true. */
   static async createRequest(body: JsonObject, send: SendOptions = {}): Promise<PurchaseRequestAnswer> {
+    const answer = await PurchaseRequestService.createRequestAnswer(body, send);
+    return { success: isSuccess(answer), message: serverMessage(answer) };
+  }
+
+  /** As `createRequest`, the answer unread: a screen tells no answer from a refusal. */
+  static async createRequestAnswer(body: JsonObject, send: SendOptions = {}): Promise<RequestResult> {
     const answer = await sendOperation(InventoryOperations.createRequest, body, sendKeyOptions(send));
     log.debug("📦 Purchase request answer: ", describeAnswer(answer));
-    return { success: isSuccess(answer), message: serverMessage(answer) };
+    return answer;
   }
 }

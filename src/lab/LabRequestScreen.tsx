@@ -14,7 +14,13 @@ import {
 } from "@ionic/react";
 import { documentTextOutline, send } from "ionicons/icons";
 import { useState } from "react";
-import { ok, sendFailure, type Outcome } from "../json/answers";
+import { ok, type Outcome } from "../json/answers";
+import { pickText } from "../i18n/fixedTexts";
+import { answerOutcome, sendOrKeep } from "../outbox/Outbox";
+import { kindTexts, outboxTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
+import { WaitingItems } from "../outbox/WaitingItems";
+import { useBannerPatient } from "../ui/PatientBanner";
 import { failedBecause } from "../ui/failureTexts";
 import { isJsonObject, jsonTextForm, type JsonObject } from "../json/json";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -59,8 +65,11 @@ const MESSAGE_MS = 4000;
 export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestScreenProps) {
   const tx = useFixedTexts(labTexts);
   const { code, ionic, label } = useLanguage();
+  const waitingTitle = pickText(kindTexts.lab, code);
   const scope = useScreenScope();
   const sendKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
+  const patient = useBannerPatient();
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
   const [notes, setNotes] = useState("");
@@ -91,6 +100,10 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
     () => false,
   );
 
+  // Requests kept on the phone for this patient are shown first, marked, until the server has them.
+  const { reload } = lists;
+  const waiting = useOutboxItems("lab", patientId, () => void reload({ quiet: true }));
+
   const tests = useLoad<JsonObject[]>(
     async ({ signal }) => (categoryId === null ? ok([]) : LabService.getTestsByCategoryOutcome(categoryId, signal)),
     [categoryId],
@@ -106,18 +119,35 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
       showToast({ message: tx.missingChoice, duration: MESSAGE_MS, color: "danger" });
       return;
     }
-    const answer = await LabService.createRequest(body, { idempotencyKey: sendKey.keyFor(body) });
-    if (labRequestSent(answer)) sendKey.sent();
+    const key = sendKey.keyFor(body);
+    const snapshot = await draft.snapshot();
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "lab",
+        accept: { contains: "✅" },
+        subject: patientId,
+        about: patient?.name ?? null,
+        view: body,
+        draft: snapshot,
+      },
+      async () => answerOutcome(await LabService.createRequest(body, { idempotencyKey: key }), labRequestSent),
+    );
+    if (result.status !== "failed") sendKey.sent();
     if (!scope.alive) return;
-    if (labRequestSent(answer)) {
+    if (result.status !== "failed") {
       draft.sent();
-      showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
+      showToast(
+        result.status === "sent"
+          ? { message: tx.sent, duration: MESSAGE_MS, color: "success" }
+          : { message: result.state === "uncertain" ? kept.keptUncertain : kept.kept, duration: MESSAGE_MS },
+      );
       setNotes("");
       setTicked([]);
-      await lists.reload({ quiet: true });
+      if (result.status === "sent") await lists.reload({ quiet: true });
     } else {
       showToast({
-        message: failedBecause(tx.sendFailed, sendFailure(answer), code),
+        message: failedBecause(tx.sendFailed, result.failure, code),
         duration: MESSAGE_MS,
         color: "danger",
       });
@@ -202,7 +232,8 @@ export function LabRequestScreen({ appointmentId = "", patientId }: LabRequestSc
 
             <hr className="lab-divider" />
             <h3 className="lab-heading">{tx.earlierRequests}</h3>
-            {requests.length === 0 ? (
+            <WaitingItems items={waiting} titleOf={() => waitingTitle} />
+            {requests.length === 0 && waiting.length === 0 ? (
               <EmptyState text={tx.noRequests} />
             ) : (
               <div className="lab-requests">

@@ -87,9 +87,9 @@ export interface KeepRequest {
   draft?: DraftBack | null;
 }
 
-/** Sent; kept to go out later; or failed for a reason the screen shows (a refusal, a send too large to keep). */
+/** Sent; kept to go out later; or failed for a reason the screen shows (null when the answer said no more). */
 export type SendResult<T> =
-  { status: "sent"; value: T } | { status: "kept"; state: OutboxState } | { status: "failed"; failure: Failure };
+  { status: "sent"; value: T } | { status: "kept"; state: OutboxState } | { status: "failed"; failure: Failure | null };
 
 /** What happened to a kept send that left the outbox. */
 export type OutboxEvent =
@@ -407,12 +407,19 @@ export async function sendOrKeep<T>(request: KeepRequest, send: () => Promise<Ou
   if (box.hasWaiting()) await box.flush();
   const outcome = await send();
   if (outcome.ok) return { status: "sent", value: outcome.value };
-  const failure = failureOfOutcome(outcome);
-  if (isOfflineFailure(failure)) {
+  const failure = outcome.failure ?? null;
+  if (failure !== null && isOfflineFailure(failure)) {
     const state = await box.keep(request, failure);
     if (state !== null) return { status: "kept", state };
   }
   return { status: "failed", failure };
+}
+
+/** A send's answer as an outcome: done when `done` says so, else why not (null when the answer says no more). */
+export function answerOutcome(answer: Answer, done: (answer: Answer) => boolean): Outcome<Answer> {
+  if (done(answer)) return ok(answer);
+  const failure = sendFailure(answer);
+  return failure === null ? failed(failureReason(answer)) : failed(failureReason(answer), failure);
 }
 
 /**

@@ -15,9 +15,11 @@ import {
 import { calendarOutline, cloudUploadOutline, save, trashOutline } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
-import { isSuccess, sendFailure, serverMessage } from "../json/answers";
+import { isSuccess } from "../json/answers";
 import { failedBecause } from "../ui/failureTexts";
 import { log } from "../platform/log";
+import { answerOutcome, sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { pop } from "../ui/navigation";
@@ -41,6 +43,7 @@ import {
   signatureToSign,
   validateRecordForm,
   visitDateBounds,
+  visitDateText,
   type FormErrors,
   type PickerBounds,
   type RecordDraft,
@@ -71,6 +74,7 @@ export function MedicalRecordFormScreen({ patientId, patient }: { patientId: str
   const submit = useSubmit();
   const signatureSave = useSubmit();
   const recordKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
   const signatureKey = useSendKey();
   const padRef = useRef<SignaturePadHandle>(null);
   const [opened] = useState<RecordDraft>(() => ({
@@ -136,17 +140,36 @@ export function MedicalRecordFormScreen({ patientId, patient }: { patientId: str
     ]);
     const fields = recordFields(values, { patientId, doctorId, clinicId, signature });
     log.debug("📤 Sending a medical record for patient ", patientId);
-    const answer = await MedicalRecordService.createRecordAnswer(fields, { idempotencyKey: recordKey.keyFor(fields) });
-    if (isSuccess(answer)) recordKey.sent();
+    const key = recordKey.keyFor(fields);
+    const snapshot = await draft.snapshot();
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "record",
+        accept: { success: true },
+        subject: patientId,
+        about: patient?.name ?? null,
+        // The signature is in the send itself; what the records page shows needs none of it.
+        view: { visit_date: visitDateText(values.visitDate), diagnosis: values.diagnosis },
+        draft: snapshot,
+      },
+      async () =>
+        answerOutcome(await MedicalRecordService.createRecordAnswer(fields, { idempotencyKey: key }), isSuccess),
+    );
+    if (result.status !== "failed") recordKey.sent();
     // Left by back while the request ran: the record is stored, but this screen is no longer the top one.
     if (!scope.alive) return;
-    if (isSuccess(answer)) {
+    if (result.status === "kept") {
+      draft.sent();
+      showMessage(result.state === "uncertain" ? kept.keptUncertain : kept.kept);
+      return pop(null);
+    }
+    if (result.status === "sent") {
       draft.sent();
       return pop(fields);
     }
     // The server's own reason stands alone; a failed request is said in words after the failure.
-    const refusal = serverMessage(answer);
-    showMessage(refusal ?? failedBecause(texts.saveFailed, sendFailure(answer), code));
+    showMessage(result.failure?.message ?? failedBecause(texts.saveFailed, result.failure, code));
   };
 
   const _saveDoctorSignatureToAccount = async () => {

@@ -1,3 +1,9 @@
+import { isolated } from "../i18n/dates";
+import { pickText } from "../i18n/fixedTexts";
+import type { OutboxItem } from "../outbox/Outbox";
+import { kindTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
+import { WaitingItems } from "../outbox/WaitingItems";
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonFab, IonIcon } from "@ionic/react";
 import { add, eyeOutline } from "ionicons/icons";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
@@ -39,6 +45,9 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
     recordListCopy(patientId),
   );
 
+  // Records kept on the phone are shown first, marked, until the server has them.
+  const waiting = useOutboxItems("record", patientId, () => void load.reload({ quiet: true }));
+
   const _openAddMedicalRecordDialog = async () => {
     const result = await push(recordScreens.MedicalRecordFormScreen, { patientId, patient });
     if (!isSavedRecord(result)) return;
@@ -56,6 +65,7 @@ export function MedicalRecordsPage({ patientId }: { patientId: string }) {
 
   return (
     <ScreenFrame title={texts.title} className="records-page">
+      <WaitingItems items={waiting} titleOf={(item) => waitingRecordTitle(item, code)} />
       <LoadView
         load={load}
         emptyText={texts.empty}
@@ -155,4 +165,10 @@ function RecordCard(props: {
       </IonCardContent>
     </IonCard>
   );
+}
+
+/** A kept record in a line: what it is, then its visit's day. */
+function waitingRecordTitle(item: OutboxItem, code: string): string {
+  const day = typeof item.view?.visit_date === "string" ? ` ${isolated(item.view.visit_date)}` : "";
+  return `${pickText(kindTexts.record, code)}${day}`;
 }

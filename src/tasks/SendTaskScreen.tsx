@@ -13,7 +13,11 @@ import {
 } from "@ionic/react";
 import { addCircleOutline, checkmark } from "ionicons/icons";
 import { useState } from "react";
-import { ok, sendFailure, type Outcome } from "../json/answers";
+import { ok, type Outcome } from "../json/answers";
+import { answerOutcome, sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
+import { useOutboxItems } from "../outbox/useOutboxItems";
+import { WaitingItems } from "../outbox/WaitingItems";
 import { failedBecause } from "../ui/failureTexts";
 import type { JsonObject } from "../json/json";
 import { shownDateTime } from "../i18n/dates";
@@ -67,6 +71,7 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
   const { code, ionic, label } = useLanguage();
   const scope = useScreenScope();
   const sendKey = useSendKey();
+  const kept = useFixedTexts(outboxTexts);
   // The form belongs to the screen: it keeps its values across openings of the dialog.
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
   const [errors, setErrors] = useState<TaskFormErrors>({});
@@ -101,6 +106,11 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
     () => false,
   );
 
+  // Tasks kept on the phone for this visit or file are shown first, marked, until the server has them.
+  const waitingSubject = patientId.trim() !== "" ? `patient:${patientId}` : appointmentId;
+  const { reload } = lists;
+  const waiting = useOutboxItems("task", waitingSubject, () => void reload({ quiet: true }));
+
   const update = (change: Partial<TaskForm>) => setForm((current) => ({ ...current, ...change }));
 
   const _submitTask = async () => {
@@ -108,17 +118,34 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
     setErrors(found);
     const body = taskBody(appointmentId, form, patientId);
     if (hasErrors(found) || body === null) return;
-    const answer = await TaskService.createTask(body, { idempotencyKey: sendKey.keyFor(body) });
-    if (taskSent(answer)) sendKey.sent();
+    const key = sendKey.keyFor(body);
+    const snapshot = await draft.snapshot();
+    const result = await sendOrKeep(
+      {
+        key,
+        kind: "task",
+        accept: { contains: "✅" },
+        subject: waitingSubject,
+        about: form.title.trim(),
+        view: body,
+        draft: snapshot,
+      },
+      async () => answerOutcome(await TaskService.createTask(body, { idempotencyKey: key }), taskSent),
+    );
+    if (result.status !== "failed") sendKey.sent();
     if (!scope.alive) return;
-    if (taskSent(answer)) {
+    if (result.status === "kept") {
+      draft.sent();
+      setDialogOpen(false);
+      showToast({ message: result.state === "uncertain" ? kept.keptUncertain : kept.kept, duration: MESSAGE_MS });
+    } else if (result.status === "sent") {
       draft.sent();
       setDialogOpen(false);
       showToast({ message: tx.sent, duration: MESSAGE_MS, color: "success" });
       await lists.reload({ quiet: true });
     } else {
       showToast({
-        message: failedBecause(tx.sendFailed, sendFailure(answer), code),
+        message: failedBecause(tx.sendFailed, result.failure, code),
         duration: MESSAGE_MS,
         color: "danger",
       });
@@ -135,7 +162,8 @@ export function SendTaskScreen({ appointmentId = "", patientId = "" }: { appoint
               {tx.newTask}
             </IonButton>
             <h3 className="send-task-heading">{tx.earlierTasks}</h3>
-            {tasks.length === 0 ? (
+            <WaitingItems items={waiting} titleOf={(item) => item.about ?? tx.newTask} />
+            {tasks.length === 0 && waiting.length === 0 ? (
               <EmptyState text={tx.noEarlierTasks} />
             ) : (
               tasks.map((task, index) => <EarlierTask key={index} task={task} tx={tx} />)
