@@ -179,6 +179,8 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
         expandRows
         nowIndicator
         eventMaxStack={MAX_SIDE_BY_SIDE}
+        // Visits at the same time stand side by side, none drawn over another: a tap lands on the visit it shows.
+        slotEventOverlap={false}
         events={events as CalendarEntry[]}
         eventClick={onEventClick}
       />
