@@ -9,6 +9,7 @@ import {
   pairRatios,
   ratioOf,
   repeats,
+  reportedRatio,
   runBenchmark,
   spreadOf,
   type BenchContext,
@@ -51,6 +52,31 @@ describe("meetsTarget", () => {
     ["an unreadable target", { value: 5, target: "fast enough" }, undefined],
   ])("judges %s", (_case, fields, expected) => {
     expect(meetsTarget(row(fields))).toBe(expected);
+  });
+});
+
+describe("reportedRatio", () => {
+  it.each<[string, Partial<BenchRow>, number | null, string | null]>([
+    [
+      "against the baseline when there is one",
+      { value: 150, baseline: 100, ratio: 1.5, target: "≤ 1.3" },
+      1.5,
+      "baseline",
+    ],
+    [
+      "a baseline's ratio that could not be computed",
+      { value: 5, ratio: Number.NaN, target: "≤ 1.3" },
+      null,
+      "baseline",
+    ],
+    ["a time over its limit, with a unit", { value: 40, target: "< 50 ms" }, 0.8, "target"],
+    ["a count that must be none", { value: 3, target: "= 0" }, 3, "target"],
+    ["a count that must be none, met", { value: 0, target: "= 0" }, 0, "target"],
+    ["a count that must be reached", { value: 300, target: "= 300" }, 1, "target"],
+    ["no target to divide by", { value: 5 }, null, null],
+    ["an unreadable target", { value: 5, target: "fast enough" }, null, null],
+  ])("gives %s", (_case, fields, ratio, against) => {
+    expect(reportedRatio(row(fields))).toEqual({ ratio, ratioOf: against });
   });
 });
 

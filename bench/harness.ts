@@ -103,6 +103,9 @@ export function ratioOf(value: number, baseline: number): number | undefined {
   return Number.isFinite(value) && Number.isFinite(baseline) && baseline > 0 ? value / baseline : undefined;
 }
 
+/** A target: its comparison and its figure, then anything (a unit). */
+const TARGET = /^\s*(≤|<=|<|≥|>=|>|==|=)\s*(-?\d+(?:\.\d+)?)/;
+
 const COMPARISONS: Record<string, (actual: number, limit: number) => boolean> = {
   "≤": (a, b) => a <= b,
   "<=": (a, b) => a <= b,
@@ -121,11 +124,32 @@ const COMPARISONS: Record<string, (actual: number, limit: number) => boolean> = 
 export function meetsTarget(row: BenchRow): boolean | undefined {
   if (row.pass !== undefined) return row.pass;
   if (!row.target) return undefined;
-  const parsed = /^\s*(≤|<=|<|≥|>=|>|==|=)\s*(-?\d+(?:\.\d+)?)/.exec(row.target);
+  const parsed = TARGET.exec(row.target);
   if (!parsed) return undefined;
   const actual = row.ratio ?? row.value;
   if (!Number.isFinite(actual)) return false;
   return COMPARISONS[parsed[1]](actual, Number(parsed[2]));
+}
+
+/** A row's ratio as the results file gives it, and what it is a ratio to. */
+export interface ReportedRatio {
+  ratio: number | null;
+  ratioOf: "baseline" | "target" | null;
+}
+
+/**
+ * Every row's ratio as one number: against its baseline when it has one;
+ * otherwise its value over its target's figure (over 1 when that figure is 0,
+ * so a count that must be none reads as the count). A ≤ or < target is then
+ * met at a ratio of 1 or less, as a baseline's is. Null only for a row with
+ * neither a baseline nor a readable target, or a figure that is not a number.
+ */
+export function reportedRatio(row: BenchRow): ReportedRatio {
+  if (row.ratio !== undefined) return { ratio: Number.isFinite(row.ratio) ? row.ratio : null, ratioOf: "baseline" };
+  const parsed = row.target ? TARGET.exec(row.target) : null;
+  if (!parsed || !Number.isFinite(row.value)) return { ratio: null, ratioOf: null };
+  const limit = Math.abs(Number(parsed[2]));
+  return { ratio: row.value / (limit === 0 ? 1 : limit), ratioOf: "target" };
 }
 
 export interface ContextHandle {

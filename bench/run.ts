@@ -4,11 +4,11 @@
 // With --smoke, every benchmark and the soak make each measure once, judge
 // nothing and write bench/smoke-results.json: the check that they all still run.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { chunkMapPlugin, PROJECT_ROOT } from "./chunkMap";
-import { meetsTarget, runBenchmark, type BenchRow, type ModuleResult } from "./harness";
+import { meetsTarget, reportedRatio, runBenchmark, type BenchRow, type ModuleResult } from "./harness";
 
 const BENCH_DIR = path.join(PROJECT_ROOT, "bench");
 const DIST_DIR = path.join(PROJECT_ROOT, "dist");
@@ -119,12 +119,42 @@ function printTable(results: ModuleResult[], smoke: boolean): void {
   for (const result of results) if (result.error) console.error(`\n${result.module} failed: ${result.error}`);
 }
 
-function writeResults(results: Results, file: string): void {
-  const modules = results.modules.map((result) => ({
+/** A module's entry in the results file: when and on which commit it ran, and its rows judged. */
+interface WrittenModule extends Omit<ModuleResult, "rows"> {
+  startedAt: string;
+  commit: string | null;
+  rows: (Omit<BenchRow, "ratio"> & { ratio: number | null; ratioOf: string | null })[];
+}
+
+/** The modules a results file holds, or none when it is missing or unreadable. */
+function writtenModules(file: string): WrittenModule[] {
+  try {
+    const written = JSON.parse(readFileSync(file, "utf8")) as { modules?: unknown };
+    return Array.isArray(written.modules) ? (written.modules as WrittenModule[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes every row with its verdict and its ratio as a number (see
+ * reportedRatio). A run of some benchmarks (--only) replaces theirs and keeps
+ * the others' last figures, each module saying when it ran.
+ */
+function writeResults(results: Results, file: string, keepOthers: boolean): void {
+  const modules: WrittenModule[] = results.modules.map((result) => ({
     ...result,
-    rows: result.rows.map((row) => ({ ...row, pass: results.smoke ? undefined : meetsTarget(row) })),
+    startedAt: results.startedAt,
+    commit: results.commit,
+    rows: result.rows.map((row) => ({
+      ...row,
+      ...reportedRatio(row),
+      pass: results.smoke ? undefined : meetsTarget(row),
+    })),
   }));
-  writeFileSync(file, JSON.stringify({ ...results, modules }, null, 2) + "\n");
+  const ran = new Set(modules.map((m) => m.module));
+  const kept = keepOthers ? writtenModules(file).filter((m) => !ran.has(m.module)) : [];
+  writeFileSync(file, JSON.stringify({ ...results, modules: [...kept, ...modules] }, null, 2) + "\n");
 }
 
 async function main(): Promise<number> {
@@ -156,7 +186,7 @@ async function main(): Promise<number> {
   const watchdog = setTimeout(() => {
     console.error(`\nThe benchmarks took longer than ${Math.round(totalTimeoutMs / 60_000)} min; stopping.`);
     printTable(results.modules, smoke);
-    writeResults(results, resultsFile);
+    writeResults(results, resultsFile, only !== null);
     process.exit(1);
   }, totalTimeoutMs);
 
@@ -174,7 +204,7 @@ async function main(): Promise<number> {
     } catch (error) {
       results.build = "failed";
       console.error("The build failed:", error);
-      writeResults(results, resultsFile);
+      writeResults(results, resultsFile, only !== null);
       return 1;
     }
   }
@@ -200,7 +230,7 @@ async function main(): Promise<number> {
   clearTimeout(watchdog);
 
   printTable(results.modules, smoke);
-  writeResults(results, resultsFile);
+  writeResults(results, resultsFile, only !== null);
   console.log(`\nWrote ${path.relative(process.cwd(), resultsFile)}`);
   const failed = results.modules.filter((result) => result.error).map((result) => result.module);
   if (failed.length > 0) console.error(`\nFailed: ${failed.join(", ")}`);

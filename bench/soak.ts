@@ -11,6 +11,9 @@ import { channels } from "../server/src/channels";
 import { DEMO } from "../server/src/demo";
 import { notifyUser } from "../server/src/nursing/nursingRoutes";
 import { publishStatusUpdate } from "../server/src/appointments/appointmentsRoutes";
+import { taskJson } from "../server/src/presenters";
+import type { RunningServer } from "../server/src/app";
+import { INBOX_KEEP } from "../src/live/Inbox";
 import { PROJECT_ROOT } from "./chunkMap";
 import { createContext, isSmokeRun, ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
 
@@ -18,6 +21,15 @@ const ROUNDS = Math.max(1, Number(process.env.SOAK_ROUNDS) || 100);
 const EVERY = Number(process.env.SOAK_EVERY) || 20;
 const MAX_MS = Number(process.env.SOAK_MAX_MS) || 25 * 60_000;
 const TIMEOUT_MS = 30_000;
+/** Items of each kind sent after the inbox is full, for the growth per item. */
+const PER_ITEM = Number(process.env.SOAK_PER_ITEM) || (isSmokeRun() ? 100 : 2000);
+/** Sent first, to fill the inbox to what it keeps. */
+const FILL = INBOX_KEEP + 100;
+/** Items sent together, every SEND_EVERY_MS. */
+const SEND_BATCH = 25;
+const SEND_EVERY_MS = 25;
+/** Longer than a toast is shown and an announced record is remembered. */
+const SETTLE_MS = 6000;
 const CURRENT = "ion-router-outlet > .ion-page:not(.ion-page-hidden)";
 const SECTIONS = [
   "patientVisits",
@@ -54,7 +66,7 @@ async function sample(page: Page, cdp: CDPSession, round: number, count: (channe
     round,
     toasts,
     elements,
-    heapMB: Math.round((heap.usedSize / 1_048_576) * 100) / 100,
+    heapMB: heap.usedSize / 1_048_576,
     domNodes: counters.nodes,
     jsListeners: counters.jsEventListeners,
     sockets: {
@@ -102,8 +114,80 @@ async function round(page: Page): Promise<void> {
   await back(page, "[data-page=settings]");
 }
 
+/** What one kind of live item costs the page's heap. */
+interface PerItem {
+  kind: Kind;
+  /** Bytes of heap gained per item while the inbox fills up to what it keeps. */
+  fillingBytes: number;
+  /** Bytes of heap gained per item once it is full: what a long shift adds. */
+  bytes: number;
+  /** The DOM nodes and listeners before and after. */
+  domNodes: [number, number];
+  jsListeners: [number, number];
+}
+
+type Kind = "notification" | "message" | "task";
+const KINDS: Kind[] = ["notification", "message", "task"];
+
+/** Sends `count` items of the kind from the server, SEND_BATCH at a time. */
+async function send(server: RunningServer, kind: Kind, from: number, count: number): Promise<void> {
+  const { store } = server;
+  const userId = DEMO.nurse.userId;
+  const template = store.data.tasks.find((t) => t.nurseId === DEMO.nurse.nurseId);
+  if (!template) throw new Error("the demo nurse has no task");
+  for (let i = from; i < from + count; i++) {
+    if (kind === "notification") notifyUser(store, userId, { title: `تنبيه ${i}`, message: `فحص دوري ${i}` });
+    else if (kind === "message")
+      store.hub.publish(channels.messages(userId), {
+        type: "chat_message",
+        id: 500_000 + i,
+        title: "رسالة",
+        body: `نص ${i}`,
+      });
+    else {
+      // A new task of hers, announced and counted on her home; not stored, so no list grows on the server.
+      const task = { ...template, id: 700_000 + i, title: `مهمة ${i}`, status: "pending" };
+      store.hub.publish(channels.nurseTasks(template.clinicId), { type: "task.created", task: taskJson(store, task) });
+    }
+    if ((i - from + 1) % SEND_BATCH === 0) await new Promise((r) => setTimeout(r, SEND_EVERY_MS));
+  }
+}
+
+/**
+ * On the home, with nothing else moving: fills the inbox with one kind, then
+ * sends PER_ITEM more; the heap after the second against after the first, per
+ * item, is what the kind costs over a shift.
+ */
+async function perItem(server: RunningServer, page: Page, cdp: CDPSession, kind: Kind): Promise<PerItem> {
+  const count = (channel: string) => server.store.hub.count(channel);
+  // Both measures are taken in the same state: once what a run leaves for a while has gone (toasts
+  // shown, the few seconds an announced record is remembered), and just after a short tail of items.
+  let sent = 0;
+  const run = async (items: number) => {
+    await send(server, kind, sent, items);
+    sent += items;
+    await page.waitForTimeout(SETTLE_MS);
+    await send(server, kind, sent, SEND_BATCH);
+    sent += SEND_BATCH;
+    await page.waitForTimeout(1500);
+    return sample(page, cdp, 0, count);
+  };
+  const before = await sample(page, cdp, 0, count);
+  const full = await run(FILL);
+  const after = await run(PER_ITEM);
+  const bytes = (a: Sample, b: Sample, n: number) => Math.round(((b.heapMB - a.heapMB) * 1_048_576) / n);
+  return {
+    kind,
+    fillingBytes: bytes(before, full, FILL + SEND_BATCH),
+    bytes: bytes(full, after, PER_ITEM + SEND_BATCH),
+    domNodes: [full.domNodes, after.domNodes],
+    jsListeners: [full.jsListeners, after.jsListeners],
+  };
+}
+
 interface Soak {
   samples: Sample[];
+  perItem: PerItem[];
   pageErrors: string[];
 }
 
@@ -163,26 +247,44 @@ async function soak(ctx: BenchContext, rounds: number): Promise<Soak> {
   } finally {
     clearInterval(traffic);
   }
+  // Each kind alone, on the home: a fresh page, so the rounds' traffic is not counted in.
+  const perItems: PerItem[] = [];
+  const quiet = await context.newPage();
+  const quietCdp = await context.newCDPSession(quiet);
+  quiet.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.close();
+  await quiet.goto("/");
+  await quiet.locator(`${CURRENT} [data-testid=tile-tasks]`).waitFor({ timeout: TIMEOUT_MS });
+  for (const kind of KINDS) {
+    perItems.push(await perItem(server, quiet, quietCdp, kind));
+    console.log(JSON.stringify(perItems.at(-1)));
+  }
   await context.close();
-  return { samples, pageErrors };
+  return { samples, perItem: perItems, pageErrors };
 }
 
 const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
 
-function verdictOf({ samples, pageErrors }: Soak) {
+function verdictOf({ samples, perItem, pageErrors }: Soak) {
   const first = samples[0] as Sample;
   const last = samples.at(-1) as Sample;
   return {
     rounds: last.round,
-    heap: `${first.heapMB} → ${last.heapMB} MB (${growth(first.heapMB, last.heapMB)}; target within 10%)`,
+    heap: `${first.heapMB.toFixed(2)} → ${last.heapMB.toFixed(2)} MB (${growth(first.heapMB, last.heapMB)}; target within 10%)`,
     domNodes: `${first.domNodes} → ${last.domNodes} (${growth(first.domNodes, last.domNodes)}; target within 10%)`,
     jsListeners: `${first.jsListeners} → ${last.jsListeners}`,
     sockets: `${JSON.stringify(first.sockets)} → ${JSON.stringify(last.sockets)} (target: one of each, unchanged)`,
+    perItem: Object.fromEntries(
+      perItem.map((p) => [p.kind, `${p.bytes} B per item once full (${p.fillingBytes} B per item while filling)`]),
+    ),
     pageErrors: pageErrors.length,
   };
 }
 
-function rowsOf({ samples, pageErrors }: Soak): BenchRow[] {
+/** The heap a kind gains per item once the inbox is full; a leak of the item alone would be hundreds of bytes. */
+const PER_ITEM_TARGET = "< 64";
+
+function rowsOf({ samples, perItem, pageErrors }: Soak): BenchRow[] {
   const first = samples[0] as Sample;
   const last = samples.at(-1) as Sample;
   const offSockets = samples.filter((s) => Object.values(s.sockets).some((n) => n !== 1));
@@ -206,6 +308,22 @@ function rowsOf({ samples, pageErrors }: Soak): BenchRow[] {
       note: `elements in the document ${first.elements} → ${last.elements}, toasts ${first.toasts} → ${last.toasts}, listeners ${first.jsListeners} → ${last.jsListeners}`,
     },
     {
+      name: "soak.js-listeners",
+      value: last.jsListeners,
+      unit: "listeners",
+      baseline: first.jsListeners,
+      ratio: ratioOf(last.jsListeners, first.jsListeners),
+      target: "≤ 1.1",
+      note: `after round ${last.round} against after the warm-up round`,
+    },
+    ...perItem.map((p): BenchRow => ({
+      name: `soak.heap-per-${p.kind}`,
+      value: p.bytes,
+      unit: "B/item",
+      target: PER_ITEM_TARGET,
+      note: `${PER_ITEM} ${p.kind}s sent on the home once the inbox held ${FILL} (those cost ${p.fillingBytes} B each while it filled); DOM nodes ${p.domNodes.join(" → ")}, listeners ${p.jsListeners.join(" → ")}`,
+    })),
+    {
       name: "soak.samples-not-one-socket-each",
       value: offSockets.length,
       unit: "samples",
@@ -216,6 +334,7 @@ function rowsOf({ samples, pageErrors }: Soak): BenchRow[] {
       name: "soak.page-errors",
       value: pageErrors.length,
       unit: "errors",
+      target: "= 0",
       note: pageErrors.length > 0 ? pageErrors.slice(0, 3).join(" | ") : undefined,
     },
   ];
