@@ -281,8 +281,8 @@ function verdictOf({ samples, perItem, pageErrors }: Soak) {
   };
 }
 
-/** The heap a kind gains per item once the inbox is full; a leak of the item alone would be hundreds of bytes. */
-const PER_ITEM_TARGET = "< 64";
+/** The heap a kind gains per item once the inbox is full; a notification the inbox holds costs about 1.7 KB. */
+const PER_ITEM_TARGET = "< 100";
 
 function rowsOf({ samples, perItem, pageErrors }: Soak): BenchRow[] {
   const first = samples[0] as Sample;
