@@ -22,14 +22,14 @@ const EVERY = Number(process.env.SOAK_EVERY) || 20;
 const MAX_MS = Number(process.env.SOAK_MAX_MS) || 25 * 60_000;
 const TIMEOUT_MS = 30_000;
 /** Items of each kind sent after the inbox is full, for the growth per item. */
-const PER_ITEM = Number(process.env.SOAK_PER_ITEM) || (isSmokeRun() ? 100 : 2000);
-/** Sent first, to fill the inbox to what it keeps. */
-const FILL = INBOX_KEEP + 100;
+const PER_ITEM = Number(process.env.SOAK_PER_ITEM) || (isSmokeRun() ? 50 : 2000);
+/** Sent first, to fill the inbox to what it keeps (a smoke run only shows that the measure runs). */
+const FILL = isSmokeRun() ? 50 : INBOX_KEEP + 100;
 /** Items sent together, every SEND_EVERY_MS. */
 const SEND_BATCH = 25;
 const SEND_EVERY_MS = 25;
 /** Longer than a toast is shown and an announced record is remembered. */
-const SETTLE_MS = 6000;
+const SETTLE_MS = isSmokeRun() ? 500 : 6000;
 const CURRENT = "ion-router-outlet > .ion-page:not(.ion-page-hidden)";
 const SECTIONS = [
   "patientVisits",

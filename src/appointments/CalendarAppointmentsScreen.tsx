@@ -23,7 +23,7 @@ import { WaitingItems } from "../outbox/WaitingItems";
 import type { JsonObject } from "../json/json";
 import { AppointmentService } from "./api";
 import "./calendar.css";
-import { calendarEntries, calendarSettings, dayHours, entriesOfDay, type CalendarEntry } from "./calendarEntries";
+import { calendarEntries, calendarSettings, dayHours, recordsOfDay, type CalendarEntry } from "./calendarEntries";
 import { CreateAppointmentDialog } from "./CreateAppointmentDialog";
 import {
   createAppointmentBody,
@@ -144,10 +144,10 @@ export function CalendarAppointmentsScreen({ openCreate = false }: CalendarAppoi
     return false;
   };
 
-  const entries = useMemo(() => calendarEntries(appointments, t), [appointments, t]);
-  // The day view holds the day it shows; another day's entries are handed over when it moves there.
-  const dayEntries = useMemo(() => entriesOfDay(entries, shownDay), [entries, shownDay]);
-  const events = useEntriesInPlace(calendarRef, dayEntries, loaded);
+  // The day view holds the day it shows; another day's entries are made and handed over when it moves there.
+  const dayRecords = useMemo(() => recordsOfDay(appointments, shownDay), [appointments, shownDay]);
+  const entries = useMemo(() => calendarEntries(dayRecords, t), [dayRecords, t]);
+  const events = useEntriesInPlace(calendarRef, entries, loaded);
   // The creation messages are shown after an await; ask for their texts early.
   useEffect(() => {
     t("appointments.create_success");

@@ -8,8 +8,8 @@ import {
   calendarRange,
   calendarSettings,
   dayHours,
-  entriesOfDay,
   entryTextColor,
+  recordsOfDay,
   mergeIncoming,
   readCalendarAnswer,
 } from "./calendarEntries";
@@ -114,16 +114,15 @@ describe("calendarEntries", () => {
   });
 });
 
-describe("entriesOfDay", () => {
-  const entryAt = (id: number, date: string, time: string) =>
-    calendarEntries([record({ id, appointment_date: date, appointment_time: time })], (k) => k)[0]!;
-  const entries = [
-    entryAt(1, "2025-03-09", "23:45"),
-    entryAt(2, "2025-03-10", "00:00"),
-    entryAt(3, "2025-03-10", "12:00"),
-    entryAt(4, "2025-03-10", "23:45"),
-    entryAt(5, "2025-03-11", "00:00"),
-    entryAt(6, "2025-04-10", "12:00"),
+describe("recordsOfDay", () => {
+  const at = (id: number, date: string, time: string) => record({ id, appointment_date: date, appointment_time: time });
+  const records = [
+    at(1, "2025-03-09", "23:45"),
+    at(2, "2025-03-10", "00:00"),
+    at(3, "2025-03-10", "12:00"),
+    at(4, "2025-03-10", "23:45"),
+    at(5, "2025-03-11", "00:00"),
+    at(6, "2025-04-10", "12:00"),
   ];
 
   it.each([
@@ -132,8 +131,8 @@ describe("entriesOfDay", () => {
     ["2025-03-11", ["4", "5"]],
     ["2025-04-10", ["6"]],
     ["2025-03-12", []],
-  ])("on %s holds the entries that overlap the day: %j", (day, ids) => {
-    expect(entriesOfDay(entries, day).map((e) => e.id)).toEqual(ids);
+  ])("on %s holds the records that overlap the day: %j", (day, ids) => {
+    expect(recordsOfDay(records, day).map((r) => r.id)).toEqual(ids);
   });
 });
 

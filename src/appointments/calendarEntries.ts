@@ -144,18 +144,19 @@ export function calendarEntries(records: readonly MylAppointment[], t: Translate
 }
 
 /**
- * The entries on a day (yyyy-MM-dd, local): those that start before its end
- * and end after its start. The day view is handed only these, so a change on
- * another day of the month costs it nothing and it never lays out the month.
+ * The records on a day (yyyy-MM-dd, local): those that start before its end
+ * and end after its start. The day view is handed only their entries, so a
+ * change on another day of the month costs it nothing and it never lays out,
+ * nor makes entries for, the month.
  */
-export function entriesOfDay(entries: readonly CalendarEntry[], day: string): CalendarEntry[] {
+export function recordsOfDay(records: readonly MylAppointment[], day: string): MylAppointment[] {
   const [year, month, date] = day.split("-").map(Number) as [number, number, number];
   const start = new Date(year, month - 1, date).getTime();
   const end = new Date(year, month - 1, date + 1).getTime();
-  return entries.filter((entry) => {
-    const from = entry.start.getTime();
-    const to = entry.end.getTime();
-    // An entry of no length on the day's first moment is on that day.
+  return records.filter((record) => {
+    const from = record.startTime.getTime();
+    const to = record.endTime.getTime();
+    // A record of no length on the day's first moment is on that day.
     return from < end && (to > start || from === start);
   });
 }
