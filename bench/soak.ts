@@ -202,6 +202,11 @@ async function soak(ctx: BenchContext, rounds: number): Promise<Soak> {
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await signInAsNurse(page, "tasks", TIMEOUT_MS);
+  // The inbox starts full, as after the first hours of a shift: what it keeps no longer grows.
+  if (!isSmokeRun()) {
+    await send(server, "notification", 0, INBOX_KEEP);
+    await send(server, "message", 0, INBOX_KEEP);
+  }
 
   // Live traffic all along: a notification, a message, an appointment change and a task change each second.
   const { store } = server;
