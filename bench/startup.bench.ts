@@ -5,6 +5,7 @@ import { devices, type Browser, type Request } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { demoPasswordOf } from "../server/src/demo";
 import { chunkMapPlugin, PROJECT_ROOT, readChunkMap, sizeByGroup, type ChunkMap } from "./chunkMap";
 import { alternate, describeSpread, pairRatios, ratioOf, repeats, type BenchContext, type BenchRow } from "./harness";
 import { serveStatic } from "./serveStatic";
@@ -23,6 +24,9 @@ const ONE_FRAME_MS = 17;
 const LOGIN_USABLE =
   '!element.disabled && !element.classList.contains("button-disabled") && ' +
   '(() => { const field = document.querySelector("input[name=email]"); return field !== null && !field.disabled; })()';
+
+/** The stored session the home figure relaunches into, and what shows that home is usable: its menu's tiles. */
+const HOME_USER = { email: "nurse@tamsora.test", route: "/nurse/dashboard", ready: ".nurse-menu .nurse-card" };
 
 interface Page {
   label: string;
@@ -183,6 +187,41 @@ function entryGzip(dir: string): { files: string[]; bytes: number } {
   return { files, bytes };
 }
 
+/**
+ * Signs in once in a fresh context, then reloads the page (the HTTP cache off): from the
+ * splash's end mark to the role home's tiles usable, or undefined when the page set no mark.
+ */
+async function homeRelaunch(browser: Browser, url: string): Promise<number | undefined> {
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "ar", timezoneId: "Asia/Riyadh" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await page.goto(`${url}/login`, { timeout: LOAD_TIMEOUT_MS });
+    await page.locator("input[name=email]").fill(HOME_USER.email, { timeout: LOAD_TIMEOUT_MS });
+    await page.locator("input[name=password]").fill(demoPasswordOf(HOME_USER.email));
+    await page.locator("ion-button.login-button").click();
+    await page.waitForURL((address) => address.pathname === HOME_USER.route, { timeout: LOAD_TIMEOUT_MS });
+    await page.addInitScript(watchReady(HOME_USER.ready));
+    await page.reload({ waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt, undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 20,
+    });
+    const { readyAt, markAt } = await page.evaluate(
+      (mark) => ({
+        readyAt: (window as unknown as { __benchReadyAt: number }).__benchReadyAt,
+        markAt: performance.getEntriesByName(mark, "mark")[0]?.startTime,
+      }),
+      SPLASH_END_MARK,
+    );
+    return markAt === undefined ? undefined : readyAt - markAt;
+  } finally {
+    await context.close();
+  }
+}
+
 const gzipSizes = new Map<string, number>();
 function gzipSize(script: LoadedScript): number {
   const key = `${script.url} ${script.body.length}`;
@@ -322,6 +361,9 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const loginGzip = ctx.median(loginLoads.map((load) => totalGzip(load.scripts)));
     const blankSameGzip = ctx.median(blankIonicLoads.map((load) => totalGzip(load.scripts)));
     const readies = (loads: Load[]) => loads.map((load) => Math.round(load.readyMs)).join(" ");
+    const homeRelaunches: (number | undefined)[] = [];
+    for (let i = 0; i < LOADS; i++) homeRelaunches.push(await homeRelaunch(browser, server.url));
+    const afterSplashHome = homeRelaunches.filter((ms): ms is number => ms !== undefined);
     const appEntry = entryGzip(ctx.distDir);
     const blankEntry = entryGzip(BLANK_DIST);
     // From the splash's end to the form usable, in each load that set the mark.
@@ -360,6 +402,18 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
           `usable, over the same loads, each checked once a frame: ${afterSplash.map((ms) => Math.round(ms)).join(" ")}` +
           (afterSplash.length < loginLoads.length
             ? ` (${loginLoads.length - afterSplash.length} loads set no mark)`
+            : ""),
+      },
+      {
+        name: "startup.home-usable-after-splash",
+        value: afterSplashHome.length > 0 ? Math.round(ctx.median(afterSplashHome)) : Number.NaN,
+        unit: "ms",
+        target: `≤ ${ONE_FRAME_MS}`,
+        note:
+          `the same for a stored session: signed in as ${HOME_USER.email}, the page reloaded, from the mark to the ` +
+          `home's tiles usable: ${afterSplashHome.map((ms) => Math.round(ms)).join(" ")}` +
+          (afterSplashHome.length < homeRelaunches.length
+            ? ` (${homeRelaunches.length - afterSplashHome.length} loads set no mark)`
             : ""),
       },
       {
