@@ -116,6 +116,34 @@ test.describe("reading without a network", () => {
     await expect(offline.banner(records.content())).toHaveCount(0);
   });
 
+  test("where the network is known to be gone, a screen shows its copy at once while its request still waits", async ({
+    page,
+  }) => {
+    const home = new NurseDashboardPage(page);
+    const tasks = new NurseTasksPage(page);
+    const calendar = new CalendarPage(page);
+    const offline = new OfflineNotice(page);
+    await home.signInAsNurse();
+    const network = await offline.quietNetwork({ path: "/api/appointments", flag: 24 });
+    await test.step("open the calendar: its request gets no answer, and it says it needs the network", async () => {
+      await home.tile("appointments").click();
+      await expect(offline.needsNetwork(calendar.current())).toHaveText(NEEDS_NETWORK);
+      await page.goBack();
+      await home.expectShown();
+    });
+    await test.step("open the tasks: the copy under the banner while the request for them still waits", async () => {
+      await home.tile("tasks").click();
+      await expect(offline.banner(tasks.current())).toBeVisible();
+      await expect(tasks.cardTitles().first()).toBeVisible();
+      expect(network.waitingFlags()).toContain(4);
+    });
+    await network.release();
+    await test.step("the answer arrives: fresh tasks, no banner", async () => {
+      await expect(offline.banner(tasks.current())).toHaveCount(0);
+      await expect(tasks.cardTitles().first()).toBeVisible();
+    });
+  });
+
   test("signing out removes every kept copy", async ({ page }) => {
     const home = new NurseDashboardPage(page);
     const list = new NursePatientsPage(page);

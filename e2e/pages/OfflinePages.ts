@@ -35,18 +35,38 @@ export class OfflineNotice {
     });
   }
 
+  /**
+   * A network that has gone quiet: requests of one operation fail at once (no answer), every other request to
+   * the server waits unanswered until `release`. Gives the flags of the requests waiting.
+   */
+  async quietNetwork(failing: { path: string; flag: number }): Promise<{
+    waitingFlags(): unknown[];
+    release(): Promise<void>;
+  }> {
+    const held: Route[] = [];
+    const handler = (route: Route) => {
+      if (new URL(route.request().url()).pathname === failing.path && flagOf(route) === failing.flag) {
+        return route.abort("internetdisconnected");
+      }
+      held.push(route);
+    };
+    await test.step("the network goes quiet: requests get no answer", () => this.page.route("**/api/**", handler));
+    return {
+      // A request the app gave up on (its wait ran out) has failed: it is no longer waiting.
+      waitingFlags: () => held.filter((route) => route.request().failure() === null).map(flagOf),
+      release: async () => {
+        await test.step("the network answers again", async () => {
+          await this.page.unroute("**/api/**", handler);
+          for (const route of held) await route.continue().catch(() => undefined);
+        });
+      },
+    };
+  }
+
   /** Requests of one operation (its path and flag) get no answer until the returned function is called. */
   async cutOperation(path: string, flag: number): Promise<() => Promise<void>> {
     const matcher = `**${path}`;
-    const handler = (route: Route) => {
-      let body: { flag?: unknown } | null = null;
-      try {
-        body = route.request().postDataJSON() as { flag?: unknown } | null;
-      } catch {
-        // Not JSON: another operation.
-      }
-      return body?.flag === flag ? route.abort("internetdisconnected") : route.fallback();
-    };
+    const handler = (route: Route) => (flagOf(route) === flag ? route.abort("internetdisconnected") : route.fallback());
     await this.page.route(matcher, handler);
     return () => this.page.unroute(matcher, handler);
   }
@@ -68,5 +88,14 @@ export class OfflineNotice {
       hourCycle: "h23",
     }).format(new Date(savedAt));
     await expect(banner).toHaveText(`معروض من ${time} — دون اتصال`);
+  }
+}
+
+/** The operation's flag of a request's JSON body; undefined for any other body. */
+function flagOf(route: Route): unknown {
+  try {
+    return (route.request().postDataJSON() as { flag?: unknown } | null)?.flag;
+  } catch {
+    return undefined;
   }
 }

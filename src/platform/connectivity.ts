@@ -18,6 +18,11 @@ export function reportAnswered(): void {
   networkBack();
 }
 
+/** Whether the network is known to be gone: the device says so, or the last request got no answer and none since. */
+export function isNetworkDown(): boolean {
+  return down || (typeof navigator !== "undefined" && navigator.onLine === false);
+}
+
 /** Calls the listener each time the network comes back; gives the way to stop. */
 export function onNetworkBack(listener: Listener): () => void {
   listeners.add(listener);

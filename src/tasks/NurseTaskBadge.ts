@@ -6,7 +6,7 @@ import { isSigningOut, onSignOut } from "../session/signOut";
 import { Observable } from "../platform/Observable";
 import type { JsonObject } from "../json/json";
 import { failureOfOutcome, type Outcome } from "../json/answers";
-import { onNetworkBack } from "../platform/connectivity";
+import { isNetworkDown, onNetworkBack } from "../platform/connectivity";
 import { isOfflineFailure, keepCopy, readCopy } from "../ui/offlineCopies";
 import { storeGeneration } from "../ui/userStore";
 import { badgeAfterCreated, badgeAfterUpdated, countPendingTasks, isTaskOfNurse } from "./nurseHome";
@@ -121,6 +121,8 @@ export class NurseTaskBadge extends Observable {
     const request = ++this.countRequest;
     const askedIn = storeGeneration();
     const current = () => request === this.countRequest && !this.stopped;
+    // Where the network is known to be gone, the copy is counted at once, while the request still tries.
+    if (this.value === null && isNetworkDown()) void this.countCopy(current);
     const outcome = await this.fetchTasks();
     if (!current()) return;
     if (outcome.ok) {
@@ -130,7 +132,12 @@ export class NurseTaskBadge extends Observable {
       return;
     }
     this.waitingForNetwork = isOfflineFailure(failureOfOutcome(outcome));
-    if (!this.waitingForNetwork || this.value !== null) return;
+    if (this.waitingForNetwork) await this.countCopy(current);
+  }
+
+  /** Counts the kept copy of the tasks, unless a count is shown already. */
+  private async countCopy(current: () => boolean): Promise<void> {
+    if (this.value !== null) return;
     const stored = await readCopy(nurseTasksCopy.name);
     const tasks = stored === null ? null : nurseTasksCopy.decode(stored.value);
     if (!current() || stored === null || tasks === null || this.value !== null) return;

@@ -318,6 +318,38 @@ describe("NurseTaskBadge without a network", () => {
     expect(offline.copiedAt).toBeNull();
   });
 
+  it("where the network is known to be gone, counts the copy while its own request still waits", async () => {
+    const first = startBadge();
+    await vi.waitFor(() => expect(first.value).toBe(pendingOfNurse().length));
+    const kept = first.value;
+    await vi.waitFor(async () => expect(await readCopy(nurseTasksCopy.name)).not.toBeNull());
+    first.stop();
+    // A request got no answer: the network is known to be gone.
+    await goOffline();
+    await TaskService.fetchMyTasksOutcome();
+    const waiting: (() => void)[] = [];
+    const silent = await startRawServer((_request, res) =>
+      waiting.push(() => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ success: true, tasks: [] }));
+      }),
+    );
+    setServerAddresses({ api: silent.url, ws: silent.url });
+    try {
+      const badge = startBadge();
+      await vi.waitFor(() => expect(badge.value).toBe(kept));
+      expect(badge.copiedAt).not.toBeNull();
+      expect(waiting).toHaveLength(1);
+      waiting[0]?.();
+      await vi.waitFor(() => expect(badge.value).toBe(0));
+      expect(badge.copiedAt).toBeNull();
+    } finally {
+      for (const answer of waiting.slice(1)) answer();
+      online();
+      await silent.close();
+    }
+  });
+
   it.each([
     ["no network and no copy yet", "offline"],
     ["a server error page", "status500html"],

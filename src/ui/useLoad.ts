@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
 import { failureOfError, failureOfOutcome, type Failure, type Outcome } from "../json/answers";
-import { onNetworkBack } from "../platform/connectivity";
+import { isNetworkDown, onNetworkBack } from "../platform/connectivity";
 import { isOfflineFailure, keepCopy, readCopy, type CopyOf } from "./offlineCopies";
 import { storeGeneration } from "./userStore";
 import { useScreenScope, type ScreenScope } from "./useScreenScope";
@@ -67,6 +67,15 @@ function keepLater(name: string, keep: () => void): void {
   }, COPY_DELAY_MS);
 }
 
+/** The kept copy as what the screen shows, marked with its time; null when there is none it can read. */
+async function keptState<T>(kept: CopyOf<T>, empty: (value: T) => boolean): Promise<LoadState<T> | null> {
+  waitingCopies.get(kept.name)?.keep();
+  const stored = await readCopy(kept.name);
+  const value = stored === null ? null : kept.decode(stored.value);
+  if (stored === null || value === null) return null;
+  return { status: empty(value) ? "empty" : "content", value, copiedAt: stored.savedAt };
+}
+
 /**
  * One load of a screen, in one of four states. Only the latest request fills
  * the screen, and nothing lands after the screen went away. With a `copy`,
@@ -91,6 +100,15 @@ export function useLoad<T>(
       const askedIn = storeGeneration();
       const current = () => scope.alive && id === request.current;
       if (!options.quiet) setState({ status: "loading" });
+      let answered = false;
+      const early = latest.current.copy;
+      // Where the network is known to be gone the copy is shown at once, not after the request's
+      // wait for an answer; the request still tries, and its answer replaces it.
+      if (early && !options.quiet && isNetworkDown()) {
+        void keptState(early, latest.current.isEmpty).then((shown) => {
+          if (shown && !answered && current()) setState(shown);
+        });
+      }
       let outcome: Outcome<T>;
       try {
         outcome = await latest.current.load(scope);
@@ -101,6 +119,7 @@ export function useLoad<T>(
           failure: failureOfError(error),
         };
       }
+      answered = true;
       if (!current()) return;
       const { isEmpty: empty, copy: kept } = latest.current;
       if (outcome.ok) {
@@ -116,15 +135,9 @@ export function useLoad<T>(
       }
       const failure = failureOfOutcome(outcome);
       if (kept && isOfflineFailure(failure)) {
-        waitingCopies.get(kept.name)?.keep();
-        const stored = await readCopy(kept.name);
+        const shown = await keptState(kept, empty);
         if (!current()) return;
-        const value = stored === null ? null : kept.decode(stored.value);
-        if (stored !== null && value !== null) {
-          setState({ status: empty(value) ? "empty" : "content", value, copiedAt: stored.savedAt });
-          return;
-        }
-        setState({ status: "error", reason: outcome.reason, failure, neverCopied: true });
+        setState(shown ?? { status: "error", reason: outcome.reason, failure, neverCopied: true });
         return;
       }
       setState({ status: "error", reason: outcome.reason, failure });
