@@ -6,7 +6,7 @@ import { AppPage } from "./pages/AppPage";
 import { apiCreateAppointment, apiSignIn, CalendarPage, phoneDate } from "./pages/CalendarPage";
 import { FramePage } from "./pages/FramePage";
 import { NursePatientsPage } from "./pages/HubPages";
-import { NurseDashboardPage, NurseTasksPage } from "./pages/NursePages";
+import { doctorAssignsTask, NurseDashboardPage, NurseTasksPage } from "./pages/NursePages";
 import { OfflineNotice } from "./pages/OfflinePages";
 import { RecordsPage, signInAs } from "./pages/RecordsPages";
 import { VitalSignsHistoryPage } from "./pages/VitalsPages";
@@ -142,6 +142,37 @@ test.describe("reading without a network", () => {
       await expect(offline.banner(tasks.current())).toHaveCount(0);
       await expect(tasks.cardTitles().first()).toBeVisible();
     });
+  });
+
+  test("a task assigned live while the copy is shown joins the list, and the kept copy stays the server's last answer", async ({
+    page,
+    clinic,
+  }) => {
+    const home = new NurseDashboardPage(page);
+    const tasks = new NurseTasksPage(page);
+    const offline = new OfflineNotice(page);
+    const app = new AppPage(page);
+    const key = `copy:${DEMO.nurse.userId}:tasks`;
+    const keptTitles = async () => {
+      const kept = JSON.parse((await app.storedValue(key)) ?? "null") as { value: { title?: string }[] } | null;
+      return kept?.value.map((task) => task.title) ?? null;
+    };
+    await home.signInAsNurse();
+    await home.waitForTaskChannel(clinic);
+    await expect.poll(keptTitles).not.toBeNull();
+    const before = await keptTitles();
+    const network = await offline.quietNetwork({ path: "/api/nurse", flag: 4 });
+    await test.step("open the tasks: their copy under the banner", async () => {
+      await home.tile("tasks").click();
+      await expect(offline.banner(tasks.current())).toBeVisible();
+    });
+    await doctorAssignsTask(clinic, "مهمة وصلت مباشرة");
+    await test.step("the live task is listed, still under the banner; the kept copy is unchanged", async () => {
+      await expect(tasks.card("مهمة وصلت مباشرة")).toHaveCount(1);
+      await expect(offline.banner(tasks.current())).toBeVisible();
+      expect(await keptTitles()).toEqual(before);
+    });
+    await network.release();
   });
 
   test("signing out removes every kept copy", async ({ page }) => {
