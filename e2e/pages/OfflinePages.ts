@@ -63,6 +63,25 @@ export class OfflineNotice {
     };
   }
 
+  /**
+   * Without a network already, the app is opened again. As in `reopenOffline`,
+   * the page loads its own files while no request to the server and no
+   * channel gets an answer, and the device is offline again once `shown` is on screen.
+   */
+  async reloadWhileOffline(shown: Locator): Promise<void> {
+    await test.step("still without a network, the app is opened again", async () => {
+      let cut = true;
+      const cutOff = (route: Route) => (cut ? route.abort("internetdisconnected") : route.fallback());
+      await this.page.route("**/api/**", cutOff);
+      await this.page.routeWebSocket(/\/ws\//, (socket) => (cut ? socket.close() : socket.connectToServer()));
+      await this.page.context().setOffline(false);
+      await this.page.reload();
+      await expect(shown).toBeVisible({ timeout: 15_000 });
+      await this.page.context().setOffline(true);
+      cut = false;
+    });
+  }
+
   /** Requests of one operation (its path and flag) get no answer until the returned function is called. */
   async cutOperation(path: string, flag: number): Promise<() => Promise<void>> {
     const matcher = `**${path}`;

@@ -13,7 +13,10 @@ export class OutboxPage {
 
   async expectWaiting(text: string): Promise<void> {
     await test.step(`see "${text}" in the frame`, async () => {
-      await expect(this.bar()).toHaveText(text);
+      // The count is isolated inside right-to-left text.
+      await expect
+        .poll(async () => (await this.bar().textContent())?.replace(/[\u2068\u2069]/g, "").trim() ?? null)
+        .toBe(text);
     });
   }
 
