@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../json/json";
+import { reportChannelBack } from "../platform/connectivity";
 import { log } from "../platform/log";
 import { openSocket, redactToken, type PlatformSocket } from "../platform/sockets";
 import { authenticatedSocketUrl, isRefusal, renewSocketToken } from "../session/socketAddress";
@@ -174,6 +175,7 @@ export class LiveChannel {
       this.troubled = false;
       this.renewed = false;
       log.debug(`✅ ${this.options.name}: channel is back`);
+      reportChannelBack();
       try {
         this.options.onBack?.();
       } catch (error) {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFaultProxy, type FaultProxy } from "../../e2e/faultProxy";
 import { DEMO, demoVisit } from "../../server/src/demo";
 import { failed, failureReason, ok, sendFailure, type Outcome } from "../json/answers";
+import { reportChannelBack } from "../platform/connectivity";
 import { resetSharedStates } from "../platform/Observable";
 import { forgetKeySupport } from "../session/keySupport";
 import { LoginService } from "../session/LoginService";
@@ -135,6 +136,15 @@ describe("the outbox against the clinic server, through a proxy that drops and c
     expect(outbox().list()).toEqual([]);
     expect(seen.map((e) => [e.kind, e.item.key])).toEqual(keys.map((key) => ["sent", key]));
     expect(await testPlatform().store.get(outboxKey((await SecureStorageService.getUserId()) ?? ""))).toBeNull();
+  });
+
+  it("a live channel back sends the waiting ones, as the network's return does", async () => {
+    proxy.set({ kind: "drop" }, ["/api/nurse"]);
+    await saveReading("back with the channel");
+    proxy.clear();
+    reportChannelBack();
+    await expect.poll(() => readingsWith("back with the channel")).toBe(1);
+    await expect.poll(() => outbox().list().length).toBe(0);
   });
 
   it("resends a send whose answer was cut after the server did the work under its key: one record", async () => {

@@ -13,7 +13,7 @@ import {
 } from "../json/answers";
 import { isJsonObject, JsonText, type JsonObject, type JsonValue } from "../json/json";
 import { pickText } from "../i18n/fixedTexts";
-import { onNetworkBack } from "../platform/connectivity";
+import { onChannelBack, onNetworkBack } from "../platform/connectivity";
 import { showToast } from "../platform/toast";
 import { currentLanguage } from "../session/currentLanguage";
 import { failureText } from "../ui/failureTexts";
@@ -423,16 +423,18 @@ export function answerOutcome(answer: Answer, done: (answer: Answer) => boolean)
 }
 
 /**
- * Start-up: the kept sends go whenever the network is back, a refused one is
+ * Start-up: the kept sends go whenever the network is back (or a live channel is), a refused one is
  * announced with the server's words, and all of them go with the session.
  */
 export function startOutbox(): () => void {
   const stopBack = onNetworkBack(() => void outbox().flush());
+  const stopChannel = onChannelBack(() => void outbox().flush());
   const stopSignOut = onSignOut(() => outbox().reset());
   const stopEvents = outbox().onEvent(announceRefusal);
   void outbox().ready();
   return () => {
     stopBack();
+    stopChannel();
     stopSignOut();
     stopEvents();
     outbox().stopRetry();

@@ -31,6 +31,21 @@ export function onNetworkBack(listener: Listener): () => void {
   };
 }
 
+const channelListeners = new Set<Listener>();
+
+/** A live channel that was lost is open again and stayed so: the server can be reached. */
+export function reportChannelBack(): void {
+  for (const listener of [...channelListeners]) listener();
+}
+
+/** Calls the listener each time a lost channel is back; gives the way to stop. */
+export function onChannelBack(listener: Listener): () => void {
+  channelListeners.add(listener);
+  return () => {
+    channelListeners.delete(listener);
+  };
+}
+
 function networkBack(): void {
   for (const listener of [...listeners]) listener();
 }
