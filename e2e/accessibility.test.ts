@@ -9,6 +9,8 @@ import { LoginPage } from "./pages/LoginPage";
 import { NursePatientsPage, PatientHubPage } from "./pages/HubPages";
 import { InventoryPage, PurchaseRequestDetailsPage, PurchaseRequestPage, SettingsPage } from "./pages/InventoryPages";
 import { NurseDashboardPage } from "./pages/NursePages";
+import { OfflineNotice } from "./pages/OfflinePages";
+import { OutboxPage } from "./pages/OutboxPages";
 import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
 import { DraftPrompts } from "./pages/DraftPages";
 import { RecordFormPage, RecordsPage } from "./pages/RecordsPages";
@@ -78,6 +80,27 @@ async function nursePatients(page: Page): Promise<NursePatientsPage> {
   const list = new NursePatientsPage(page);
   await list.expectLoaded();
   return list;
+}
+
+/** The nurse saves a reading that gets no answer (and none while the page is checked): it waits in the outbox. */
+async function readingKept(page: Page, clinic: Clinic): Promise<void> {
+  await new NurseDashboardPage(page).signInAsNurse(DEMO.nurse.email);
+  const visit = visitOf(clinic);
+  const form = new VitalSignsPage(page);
+  await form.open(String(visit.id), visit.patientName);
+  await form.fill({
+    temperature: "37",
+    systolic_bp: "120",
+    diastolic_bp: "80",
+    pulse: "72",
+    respiratory_rate: "16",
+    oxygen: "98",
+  });
+  await form.chooseConsciousness("واعٍ");
+  await new OfflineNotice(page).cutOperation("/api/nurse", 7);
+  await form.save();
+  await new NurseDashboardPage(page).expectShown();
+  await expect(new OutboxPage(page).bar()).toBeVisible();
 }
 
 /** The doctor starts a record, leaves it and keeps it as a draft; back on the home. */
@@ -284,6 +307,24 @@ const SCREENS: ScreenRow[] = [
       const history = new VitalSignsHistoryPage(page);
       await history.open(String(visitOf(clinic).id));
       await expect(history.cards().first()).toBeVisible();
+    },
+  },
+  {
+    name: "vital-signs history with a reading waiting to send",
+    open: async (page, clinic) => {
+      await readingKept(page, clinic);
+      const history = new VitalSignsHistoryPage(page);
+      await history.open(String(visitOf(clinic).id));
+      await expect(history.current().locator(".vitals-card-waiting")).toBeVisible();
+    },
+  },
+  {
+    name: "the list of sends waiting, opened from the frame",
+    open: async (page, clinic) => {
+      await readingKept(page, clinic);
+      const outbox = new OutboxPage(page);
+      await outbox.open();
+      await expect(outbox.rows()).toHaveCount(1);
     },
   },
   {
