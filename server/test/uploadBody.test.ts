@@ -61,6 +61,21 @@ describe("the upload body parser", () => {
       (body) => expect(fileOf(body, "image")).toMatchObject({ broken: true }),
     ],
     [
+      "a minus of the URL-safe alphabet makes a broken file",
+      `{"a":"data:x/y;base64,ab-d","b":"x","c":1}`,
+      (body) => expect(fileOf(body, "a")).toMatchObject({ broken: true }),
+    ],
+    [
+      "an underscore makes a broken file",
+      `{"image":"data:image/png;base64,QUFB${"QUFB".repeat(40)}ab_d"}`,
+      (body) => expect(fileOf(body, "image")).toMatchObject({ broken: true }),
+    ],
+    [
+      "a letter outside ASCII makes a broken file",
+      `{"image":"data:image/png;base64,QUFBé${"QUFB".repeat(40)}"}`,
+      (body) => expect(fileOf(body, "image")).toMatchObject({ broken: true }),
+    ],
+    [
       "another escape inside the Base64 makes a broken file",
       `{"image":"data:image/png;base64,QUFB\\nQUFB"}`,
       (body) => expect(fileOf(body, "image").broken).toBe(true),

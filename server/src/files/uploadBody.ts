@@ -36,7 +36,6 @@ const LOGGED_FILE_BYTES = 256 * 1024;
 const HEADER = /^data:([A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+);base64,$/;
 /** The longest data URL header looked for; a text that has none by then is an ordinary text. */
 const HEADER_MAX = 200;
-const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -67,8 +66,18 @@ export class BodyError extends Error {
 export const bodyTooLarge = () => new BodyError(413, "FST_ERR_CTP_BODY_TOO_LARGE", "Request body is too large");
 const notJson = () => new BodyError(400, "FST_ERR_CTP_INVALID_JSON_BODY", "Body is not valid JSON");
 
-/** Decodes Base64 text as it arrives into a buffer sized for the file. */
+const EQUALS = 0x3d;
+const MINUS = 0x2d;
+const UNDERSCORE = 0x5f;
+
+/**
+ * Decodes Base64 as it arrives into a buffer sized for the file. The bytes
+ * are checked by the decoder itself: Node's skips any character outside the
+ * alphabet, so a group that decodes to fewer bytes than it should held one.
+ * It also takes the URL-safe "-" and "_", which standard Base64 has not.
+ */
 class Base64Sink {
+  /** The last characters of a group not yet whole (at most 3). */
   private pending = "";
   private padding = 0;
   private chars = 0;
@@ -84,34 +93,54 @@ class Base64Sink {
     this.buffer = Buffer.allocUnsafe(Math.min(maxBytes, expectedBytes ?? 1024 * 1024) + 3);
   }
 
-  /** More of the Base64 text (latin1, as the bytes came). */
-  push(text: string): void {
-    if (this.broken || text === "") return;
-    let body = text;
-    let pads = "";
-    const firstPad = text.indexOf("=");
+  /** More of the Base64, as the bytes `from` to `to` of a piece of the body. */
+  push(piece: Buffer, from: number, to: number): void {
+    if (this.broken || to <= from) return;
+    const part = piece.subarray(from, to);
     if (this.padding > 0) {
-      body = "";
-      pads = text;
-    } else if (firstPad >= 0) {
-      body = text.slice(0, firstPad);
-      pads = text.slice(firstPad);
+      this.takePadding(part);
+      return;
     }
-    if (!BASE64_BODY.test(body) || !/^=*$/.test(pads) || this.padding + pads.length > 2) {
+    const firstPad = part.indexOf(EQUALS);
+    const body = firstPad < 0 ? part : part.subarray(0, firstPad);
+    if (body.indexOf(MINUS) >= 0 || body.indexOf(UNDERSCORE) >= 0) {
       this.broken = true;
       return;
     }
-    this.padding += pads.length;
     this.chars += body.length;
     if (Math.floor((this.chars * 3) / 4) > this.maxBytes + 2) throw bodyTooLarge();
-    const all = this.pending + body;
-    const whole = all.length - (all.length % 4);
-    this.write(all.slice(0, whole));
-    this.pending = all.slice(whole);
+    this.take(body);
+    if (firstPad >= 0) this.takePadding(part.subarray(firstPad));
+  }
+
+  /** One character that came escaped ("\/"). */
+  pushSlash(): void {
+    this.push(SLASH, 0, 1);
+  }
+
+  private takePadding(pads: Buffer): void {
+    for (const c of pads) if (c !== EQUALS) this.broken = true;
+    this.padding += pads.length;
+    if (this.padding > 2) this.broken = true;
+  }
+
+  private take(body: Buffer): void {
+    if (body.length === 0) return;
+    const head = this.pending.length === 0 ? 0 : Math.min(body.length, 4 - this.pending.length);
+    if (head > 0) {
+      this.pending += body.toString("latin1", 0, head);
+      if (this.pending.length < 4) return;
+      this.write(this.pending);
+      this.pending = "";
+    }
+    const whole = head + Math.floor((body.length - head) / 4) * 4;
+    if (whole > head) this.write(body.toString("latin1", head, whole));
+    if (whole < body.length) this.pending = body.toString("latin1", whole);
   }
 
   private write(base64: string): void {
-    if (base64 === "") return;
+    if (base64 === "" || this.broken) return;
+    const expected = (base64.length / 4) * 3 - (base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0);
     const needed = this.written + (base64.length / 4) * 3;
     if (needed > this.buffer.length) {
       const grown = Buffer.allocUnsafe(Math.min(this.maxBytes + 3, Math.max(needed, this.buffer.length * 2)));
@@ -119,6 +148,11 @@ class Base64Sink {
       this.buffer = grown;
     }
     const count = this.buffer.write(base64, this.written, "base64");
+    // Fewer bytes than the groups hold: the decoder skipped a character outside the alphabet.
+    if (count !== expected) {
+      this.broken = true;
+      return;
+    }
     this.hash.update(this.buffer.subarray(this.written, this.written + count));
     this.written += count;
   }
@@ -128,10 +162,13 @@ class Base64Sink {
     if (this.broken || this.chars + this.padding === 0 || (this.pending.length + this.padding) % 4 !== 0) return null;
     if (this.padding > 0 && this.pending.length + this.padding !== 4) return null;
     this.write(this.pending + "=".repeat(this.padding));
+    if (this.broken) return null;
     if (this.written > this.maxBytes) throw bodyTooLarge();
     return this.buffer.subarray(0, this.written);
   }
 }
+
+const SLASH = Buffer.from("/", "latin1");
 
 type Mode =
   | { kind: "json" }
@@ -172,6 +209,9 @@ export class UploadBodyParser {
     if (this.received > this.limits.body) throw bodyTooLarge();
     let i = 0;
     let kept = 0; // start of the bytes of this chunk still to be kept as JSON text
+    // Where the next quote and backslash of this piece are: -2 not looked for yet, -1 none left.
+    let nextQuote = -2;
+    let nextBackslash = -2;
     const flush = (end: number) => {
       if (end > kept) this.keep(chunk.subarray(kept, end));
     };
@@ -181,15 +221,20 @@ export class UploadBodyParser {
         // The Base64 runs to the closing quote; "\/" is the one escape it may hold.
         if (mode.escape) {
           mode.escape = false;
-          if (chunk[i] === 0x2f) mode.sink.push("/");
+          if (chunk[i] === 0x2f) mode.sink.pushSlash();
           else mode.sink.broken = true;
           i += 1;
           kept = i;
           continue;
         }
-        let end = i;
-        while (end < chunk.length && chunk[end] !== QUOTE && chunk[end] !== BACKSLASH) end++;
-        mode.sink.push(chunk.toString("latin1", i, end));
+        // The next quote and backslash are looked for natively, each once per piece as far as it goes.
+        if (nextQuote !== -1 && nextQuote < i) nextQuote = chunk.indexOf(QUOTE, i);
+        if (nextBackslash !== -1 && nextBackslash < i) nextBackslash = chunk.indexOf(BACKSLASH, i);
+        const end = Math.min(
+          nextQuote < 0 ? chunk.length : nextQuote,
+          nextBackslash < 0 ? chunk.length : nextBackslash,
+        );
+        mode.sink.push(chunk, i, end);
         if (end === chunk.length) {
           i = end;
           kept = i;
