@@ -41,6 +41,8 @@ export function contentSecurityPolicy(host: string, imageHosts: readonly string[
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The file encoder runs in a worker of the app's own scripts.
+    "worker-src 'self'",
     `style-src ${styles}`,
     ["connect-src 'self'", ...own].join(" "),
     ["img-src 'self' data: blob:", ...imageHosts].join(" "),

@@ -10,10 +10,11 @@ import { useSendKey } from "../ui/useSendKey";
 import { useFormDraft } from "../ui/useFormDraft";
 import { attachmentDraftFrom, blobOfKept, keptFileOf, type AttachmentDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
+import { prepareBase64 } from "./base64Encoding";
+import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgressBar";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./api";
 import { attachmentUploadRefused } from "./patientAttachments";
-import { progressPercent } from "./patientImages";
 
 export interface AttachmentUploadDialogProps {
   patientId: string;
@@ -34,7 +35,6 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
   const [picked, setPicked] = useState<PickedFile | null>(null);
   // What the draft keeps of the file: the whole of a small one, the name of a large one.
   const [kept, setKept] = useState<KeptFile | null>(null);
-  const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
   const shown = useRef(true);
@@ -44,6 +44,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
       shown.current = false;
     };
   }, []);
+  const upload = useUploadProgress(shown);
   const draft = useFormDraft<AttachmentDraft>({
     form: "attachment",
     subject: patientId,
@@ -55,6 +56,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
       setKept(draftValues.file);
       const blob = draftValues.file ? blobOfKept(draftValues.file) : null;
       setPicked(blob && draftValues.file ? { name: draftValues.file.name, path: draftValues.file.path, blob } : null);
+      if (blob) prepareBase64(blob);
     },
   });
 
@@ -63,6 +65,8 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
       const file = await filePicker().pickFile();
       if (file && shown.current) {
         setPicked(file);
+        // Encoded while the description is typed, so the upload starts sending at once.
+        prepareBase64(file.blob);
         const keeping = await keptFileOf(file.name, file.path, file.blob);
         if (shown.current) setKept(keeping);
       }
@@ -78,16 +82,10 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     }
     let uploaded = false;
     try {
-      setEncoded(0);
-      const result = await MedicalAttachmentService.upload(
-        patientId,
-        description,
-        picked,
-        (done) => {
-          if (shown.current) setEncoded(done < 1 ? done : null);
-        },
-        { idempotencyKey: sendKey.keyFor(patientId, description, picked.path, picked.blob) },
-      );
+      upload.begin();
+      const result = await MedicalAttachmentService.upload(patientId, description, picked, upload.report, {
+        idempotencyKey: sendKey.keyFor(patientId, description, picked.path, picked.blob),
+      });
       uploaded = result.ok;
       if (uploaded) sendKey.sent();
       if (!result.ok) {
@@ -97,7 +95,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     } catch {
       showToast({ message: latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });
     } finally {
-      if (shown.current) setEncoded(null);
+      upload.end();
     }
     if (uploaded) draft.sent();
     if (uploaded && shown.current) onClose(true);
@@ -136,22 +134,19 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
             {texts.fileNotKept.replace("{name}", `\u2068${kept.name}\u2069`)}
           </p>
         ) : null}
+        {upload.progress ? (
+          <UploadProgressBar
+            progress={upload.progress}
+            label={texts.uploadProgress}
+            text={upload.progress.stage === "sending" ? texts.sentShare : texts.preparedShare}
+          />
+        ) : null}
         <div className="dialog-actions">
           <IonButton fill="clear" className="dialog-cancel" onClick={() => onClose()}>
             {texts.cancel}
           </IonButton>
           <SubmitButton className="attachment-upload-submit" submit={submit} onSubmit={_upload}>
-            {submit.busy ? (
-              encoded === null ? (
-                texts.uploading
-              ) : (
-                <>
-                  {texts.preparing} <bdi dir="ltr">{progressPercent(encoded)}%</bdi>
-                </>
-              )
-            ) : (
-              texts.uploadFile
-            )}
+            {submit.busy ? busyLabelOf(upload.progress, texts) : texts.uploadFile}
           </SubmitButton>
         </div>
       </div>

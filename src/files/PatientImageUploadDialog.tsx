@@ -11,8 +11,10 @@ import { useSendKey } from "../ui/useSendKey";
 import { useFormDraft } from "../ui/useFormDraft";
 import { blobOfKept, imageDraftFrom, keptFileOf, type ImageDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
+import { prepareBase64 } from "./base64Encoding";
+import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgressBar";
 import { filesTexts } from "./filesTexts";
-import { IMAGE_TYPE_CHOICES, imageTypeLabel, progressPercent } from "./patientImages";
+import { IMAGE_TYPE_CHOICES, imageTypeLabel } from "./patientImages";
 import { PatientImageService } from "./api";
 
 export interface PatientImageUploadDialogProps {
@@ -35,7 +37,6 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   // What the draft keeps of the picture: the whole of a small one, the name of a large one.
   const [kept, setKept] = useState<KeptFile | null>(null);
-  const [encoded, setEncoded] = useState<number | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
   const shown = useRef(true);
@@ -45,6 +46,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
       shown.current = false;
     };
   }, []);
+  const upload = useUploadProgress(shown);
   const draft = useFormDraft<ImageDraft>({
     form: "patientImage",
     subject: patientId,
@@ -57,6 +59,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
       setKept(draftValues.picture);
       const blob = draftValues.picture ? blobOfKept(draftValues.picture) : null;
       setPicked(blob && draftValues.picture ? { name: draftValues.picture.name, blob } : null);
+      if (blob) prepareBase64(blob);
     },
   });
 
@@ -69,6 +72,8 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
       // A cancelled picker changes nothing; a new picture replaces the old one.
       if (picture && shown.current) {
         setPicked(picture);
+        // Encoded while the type and description are chosen, so the upload starts sending at once.
+        prepareBase64(picture.blob);
         const keeping = await keptFileOf(picture.name, picture.name, picture.blob);
         if (shown.current) setKept(keeping);
       }
@@ -84,13 +89,11 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     }
     let uploaded = false;
     try {
-      setEncoded(0);
+      upload.begin();
       const userId = await SecureStorageService.getUserId();
       const result = await PatientImageService.uploadImage(
         { patientId, picture: picked.blob, imageType, description, userId },
-        (done) => {
-          if (shown.current) setEncoded(done < 1 ? done : null);
-        },
+        upload.report,
         { idempotencyKey: sendKey.keyFor(patientId, picked.blob, imageType, description, userId) },
       );
       uploaded = result.ok;
@@ -102,20 +105,11 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     } catch {
       showToast({ message: latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });
     } finally {
-      if (shown.current) setEncoded(null);
+      upload.end();
     }
     if (uploaded) draft.sent();
     if (uploaded && shown.current) onClose(true);
   };
-
-  const busyLabel =
-    encoded === null ? (
-      texts.uploading
-    ) : (
-      <>
-        {texts.preparing} <bdi dir="ltr">{progressPercent(encoded)}%</bdi>
-      </>
-    );
 
   return (
     <IonModal
@@ -171,13 +165,20 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
             onIonInput={(e) => setDescription(String(e.detail.value ?? ""))}
           />
         </div>
+        {upload.progress ? (
+          <UploadProgressBar
+            progress={upload.progress}
+            label={texts.uploadProgress}
+            text={upload.progress.stage === "sending" ? texts.sentShare : texts.preparedShare}
+          />
+        ) : null}
         <div className="dialog-actions">
           <IonButton fill="clear" className="dialog-cancel" onClick={() => onClose(false)}>
             {texts.cancel}
           </IonButton>
           <SubmitButton className="image-upload-submit" submit={submit} onSubmit={_submitImage}>
             {submit.busy ? (
-              busyLabel
+              busyLabelOf(upload.progress, texts)
             ) : (
               <>
                 <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />

@@ -3,7 +3,8 @@ import { isJsonObject } from "../json/json";
 import { log } from "../platform/log";
 import { apiUrl, NetworkService, sendKeyOptions, sendOperation, type SendOptions } from "../session/NetworkService";
 import { barePath } from "./fileAddresses";
-import { attachmentPrefix, encodeBase64Slices, IMAGE_PREFIX, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
+import { base64Of } from "./base64Encoding";
+import { attachmentPrefix, IMAGE_PREFIX, jsonBodyWithDataUrl, type Progress } from "./dataUrls";
 import { MedicalAttachmentModel } from "./MedicalAttachmentModel";
 import { PatientImageModel } from "./PatientImageModel";
 import { listOutcome, uploadResult, type UploadResult } from "./uploadAnswers";
@@ -58,17 +59,14 @@ export class PatientImageService {
     return listOutcome(answer, "patient_images", (json) => PatientImageModel.fromJson(json));
   }
 
-  /** Encodes the picture in slices (`onProgress` gets the share done) and uploads it. */
+  /**
+   * Encodes the picture off the screen's thread and uploads it; `onProgress`
+   * gets the share encoded, then the share of the body sent.
+   */
   static async uploadImage(upload: ImageUpload, onProgress?: Progress, send: SendOptions = {}): Promise<UploadResult> {
-    const base64 = await encodeBase64Slices(upload.picture, onProgress);
+    const base64 = await base64Of(upload.picture, onProgress);
     const body = jsonBodyWithDataUrl(imageUploadMembers(upload, { prefix: IMAGE_PREFIX, base64 }));
-    // The body goes as it is: a JSON text built from the slices, never one long text.
-    const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadImage.path), "POST", {
-      body,
-      isFormData: true,
-      ...sendKeyOptions(send),
-    });
-    return uploadResult(answer);
+    return uploadResult(await sendUpload(FileOperations.uploadImage.path, body, onProgress, send));
   }
 }
 
@@ -83,7 +81,10 @@ export class MedicalAttachmentService {
     return outcome;
   }
 
-  /** Uploads one document, its media type made of the path's extension; the description goes as typed. */
+  /**
+   * Uploads one document, its media type made of the path's extension; the
+   * description goes as typed. `onProgress` as for an image.
+   */
   static async upload(
     patientId: string,
     description: string,
@@ -91,20 +92,29 @@ export class MedicalAttachmentService {
     onProgress?: Progress,
     send: SendOptions = {},
   ): Promise<UploadResult> {
-    const base64 = await encodeBase64Slices(file.blob, onProgress);
+    const base64 = await base64Of(file.blob, onProgress);
     const body = jsonBodyWithDataUrl([
       ["flag", FileOperations.uploadAttachment.flag],
       ["patient", patientId],
       ["description", description],
       ["file", { prefix: attachmentPrefix(file.path), base64 }],
     ]);
-    const answer = await NetworkService.sendRequest(apiUrl(FileOperations.uploadAttachment.path), "POST", {
-      body,
-      isFormData: true,
-      ...sendKeyOptions(send),
-    });
-    return uploadResult(answer);
+    return uploadResult(await sendUpload(FileOperations.uploadAttachment.path, body, onProgress, send));
   }
+}
+
+/**
+ * Posts an upload's body as it is: a Blob of the JSON's parts around the
+ * file's Base64, which is never turned into one long text. Its content type
+ * (application/json) comes with the Blob.
+ */
+function sendUpload(path: string, body: Blob, onProgress: Progress | undefined, send: SendOptions) {
+  return NetworkService.sendRequest(apiUrl(path), "POST", {
+    body,
+    isFormData: true,
+    ...sendKeyOptions(send),
+    onUploadProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 1, "sending")),
+  });
 }
 
 export class FileLinkService {

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   attachmentDataUrl,
+  encodeBase64Blob,
   encodeBase64Slices,
   jsonBodyWithDataUrl,
   attachmentPrefix,
@@ -82,10 +83,12 @@ describe("data URLs of the uploads", { timeout: 30_000 }, () => {
 });
 
 describe("a JSON body carrying a data URL", () => {
-  it("keeps the members in order and writes the data URL from its slices", async () => {
+  it.each([
+    ["its slices", async (file: Blob) => encodeBase64Slices(file, undefined, 9)],
+    ["one Blob", async (file: Blob) => encodeBase64Blob(file, undefined, 9)],
+  ])("keeps the members in order and writes the data URL from %s", async (_case, encode) => {
     const bytes = new Uint8Array(50).map((_, i) => i * 5);
-    const base64 = await encodeBase64Slices(new Blob([bytes]), undefined, 9);
-    expect(base64.length).toBe(6);
+    const base64 = await encode(new Blob([bytes]));
     const body = jsonBodyWithDataUrl([
       ["flag", 3],
       ["patient", "301"],

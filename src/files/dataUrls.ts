@@ -1,6 +1,8 @@
 // Files travel inside JSON bodies as data URLs. A full-size photo is encoded
-// in slices, yielding between them, so the screen keeps responding and can
-// show how far the encoding is.
+// in a worker (base64Worker.ts) into a Blob of ASCII, and the body is a Blob
+// made of the other members and that Blob, so its text is never built. Where
+// no worker can run, it is encoded here in slices, yielding between them, so
+// the screen keeps responding and can show how far the encoding is.
 
 /** Always image/png, whatever the picture is: the clinic server reads this prefix. */
 export const IMAGE_PREFIX = "data:image/png;base64,";
@@ -35,7 +37,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export type Progress = (done: number) => void;
+/** Which part of an upload a share is of: encoding the file, or sending the body. */
+export type UploadStage = "encoding" | "sending";
+
+/** The share done, 0 to 1, of the stage named (encoding when none is named). */
+export type Progress = (done: number, stage?: UploadStage) => void;
 
 const ascii = new TextEncoder();
 
@@ -66,6 +72,27 @@ export async function encodeBase64Slices(
   return pieces;
 }
 
+/**
+ * The Base64 of a file's bytes as a Blob of ASCII, encoded slice by slice
+ * without yielding: for a worker, where nothing waits on the thread. Each
+ * slice is read once and its text turned into bytes at once, so neither the
+ * file nor its text is ever held whole beside the Blob.
+ */
+export async function encodeBase64Blob(file: Blob, onProgress?: Progress, sliceBytes = SLICE_BYTES * 2): Promise<Blob> {
+  if (sliceBytes <= 0 || sliceBytes % 3 !== 0) throw new RangeError("slices must be a positive multiple of 3 bytes");
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = 0; start < file.size; start += sliceBytes) {
+    const bytes = new Uint8Array(await file.slice(start, start + sliceBytes).arrayBuffer());
+    const text = bytesToBase64(bytes);
+    const piece = new Uint8Array(text.length);
+    ascii.encodeInto(text, piece);
+    pieces.push(piece);
+    onProgress?.(Math.min(1, (start + bytes.length) / file.size));
+  }
+  onProgress?.(1);
+  return new Blob(pieces, { type: "text/plain" });
+}
+
 /** The Base64 of a file's bytes as one text. */
 export async function encodeBase64(file: Blob, onProgress?: Progress, sliceBytes = SLICE_BYTES): Promise<string> {
   const decoder = new TextDecoder();
@@ -82,10 +109,10 @@ export async function attachmentDataUrl(path: string, file: Blob, onProgress?: P
   return attachmentPrefix(path) + (await encodeBase64(file, onProgress));
 }
 
-/** A data URL whose Base64 is kept as the slices' bytes. */
+/** A data URL whose Base64 is kept as bytes: the slices', or one Blob of them. */
 export interface SlicedDataUrl {
   prefix: string;
-  base64: readonly Uint8Array[];
+  base64: readonly Uint8Array[] | Blob;
 }
 
 /**
@@ -99,7 +126,8 @@ export function jsonBodyWithDataUrl(members: readonly (readonly [string, unknown
     if (index > 0) parts.push(",");
     parts.push(JSON.stringify(key), ":");
     if (isSlicedDataUrl(value)) {
-      parts.push(JSON.stringify(value.prefix).slice(0, -1), ...(value.base64 as unknown as BlobPart[]), '"');
+      const base64 = value.base64 instanceof Blob ? [value.base64] : (value.base64 as unknown as BlobPart[]);
+      parts.push(JSON.stringify(value.prefix).slice(0, -1), ...base64, '"');
     } else {
       parts.push(JSON.stringify(value ?? null));
     }

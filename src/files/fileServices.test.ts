@@ -94,7 +94,7 @@ describe("PatientImageService against the clinic server", () => {
   });
 
   it("uploads with the members in order, the uploader alone permitted, and the new image is listed", async () => {
-    const seen: number[] = [];
+    const seen: [number, string | undefined][] = [];
     const result = await PatientImageService.uploadImage(
       {
         patientId,
@@ -103,10 +103,15 @@ describe("PatientImageService against the clinic server", () => {
         description: "  بعد الجلسة  ",
         userId: String(DEMO.nurse.userId),
       },
-      (done) => seen.push(done),
+      (done, stage) => seen.push([done, stage]),
     );
     expect(result).toEqual({ ok: true });
-    expect(seen.at(-1)).toBe(1);
+    // The whole file is encoded before any of the body is sent, and all of it has gone when the answer comes.
+    const firstSent = seen.findIndex(([, stage]) => stage === "sending");
+    expect(seen[firstSent - 1]).toEqual([1, "encoding"]);
+    expect(seen.slice(0, firstSent).every(([, stage]) => stage === "encoding")).toBe(true);
+    expect(seen.slice(firstSent).every(([, stage]) => stage === "sending")).toBe(true);
+    expect(seen.at(-1)).toEqual([1, "sending"]);
     const [body] = await received(PATIENT_IMAGES_PATH);
     expect(Object.keys(body ?? {})).toEqual([
       "flag",

@@ -1,5 +1,5 @@
 import type { Answer } from "../json/answers";
-import type { RawResponse, RequestBody } from "../platform/http";
+import type { RawResponse, RequestBody, UploadProgress } from "../platform/http";
 import { log } from "../platform/log";
 import { newSendKey } from "../platform/sendKey";
 import { encodeJson, isJsonObject, JsonText, type JsonValue } from "../json/json";
@@ -23,6 +23,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** The key of a send that changes data; the 401 retry and any resend of the same send carry the same one. */
   idempotencyKey?: string;
+  /** Follows the body on its way out; a repeat after a refresh sends it, and tells it, again. */
+  onUploadProgress?: UploadProgress;
 }
 
 /** An operation of the clinic server: the path it is posted to and the body's "flag" that picks it. */
@@ -37,7 +39,15 @@ export const EXCEPTION_ERROR = "❌ خطأ أثناء الاتصال بالخا�
 
 export class NetworkService {
   static async sendRequest(url: string, method: string, options: RequestOptions = {}): Promise<RequestResult> {
-    const { body, isFormData = false, retrying = false, useJwt = true, signal, idempotencyKey } = options;
+    const {
+      body,
+      isFormData = false,
+      retrying = false,
+      useJwt = true,
+      signal,
+      idempotencyKey,
+      onUploadProgress,
+    } = options;
     try {
       // A keyed send is written once: what went out can go again byte for byte, which a server that keeps
       // keys takes for the same send.
@@ -52,6 +62,7 @@ export class NetworkService {
         body: isFormData ? { form: formBody(body) } : { json },
         signal,
         idempotencyKey,
+        onUploadProgress,
       });
       if (useJwt && response.status === 401 && !retrying) {
         const fresh = await refreshAccessToken(bearer);

@@ -1,7 +1,7 @@
 import { reportAnswered, reportUnreachable } from "../platform/connectivity";
 import { noteKeySupport } from "./keySupport";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../json/json";
-import { httpClient, type RawResponse, type RequestBody } from "../platform/http";
+import { httpClient, type RawResponse, type RequestBody, type UploadProgress } from "../platform/http";
 import { currentLanguage } from "./currentLanguage";
 import { SecureStorageService } from "./SecureStorageService";
 import { requestTimeoutForBody } from "./settings";
@@ -33,6 +33,8 @@ export interface CoreRequest {
   idempotencyKey?: string;
   /** A shorter limit than the request timeout, for a request nobody waits on. */
   timeoutMs?: number;
+  /** Follows the body on its way out (an upload's progress bar). */
+  onUploadProgress?: UploadProgress;
 }
 
 /** The exception a request that timed out ends with, named so a caller can tell it apart. */
@@ -84,6 +86,7 @@ export async function sendCore(request: CoreRequest): Promise<RawResponse> {
     const headers = await requestHeaders(request);
     const response = await httpClient().send(request.method, new URL(request.url).toString(), headers, body, {
       signal: limit.signal,
+      onUploadProgress: request.onUploadProgress,
     });
     reportAnswered();
     noteKeySupport(response.headers);
