@@ -88,11 +88,23 @@ async function closeTop(page: Page, marker: string): Promise<void> {
 // In-page code is kept as source text: the page cannot run the helpers the
 // TypeScript loader adds to compiled functions.
 
-/** Presses upload; resolves when the upload's answer has arrived, with the time and the longest task meanwhile. */
-const UPLOAD = `new Promise((resolve, reject) => {
+/**
+ * Starts counting main-thread tasks: from the moment the picture is chosen,
+ * since its encoding starts then, not at the press of upload.
+ */
+const WATCH_TASKS = `(() => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
   observer.observe({ type: "longtask" });
+  window.__taskWatch = { tasks, observer, since: performance.now() };
+})()`;
+
+/**
+ * Presses upload; resolves when the upload's answer has arrived, with the
+ * time, when the request left, and the longest task since the watch began.
+ */
+const UPLOAD = `new Promise((resolve, reject) => {
+  const { tasks, observer, since } = window.__taskWatch;
   const give = setTimeout(() => reject(new Error("the upload did not finish")), ${TIMEOUT_MS});
   const started = performance.now();
   document.querySelector("ion-modal.image-upload-dialog ion-button.image-upload-submit").click();
@@ -105,9 +117,10 @@ const UPLOAD = `new Promise((resolve, reject) => {
         observer.takeRecords().forEach((e) => tasks.push(e));
         observer.disconnect();
         clearTimeout(give);
-        const during = tasks.filter((t) => t.startTime + t.duration >= started);
+        const during = tasks.filter((t) => t.startTime + t.duration >= since);
         resolve({
           ms: answer.responseEnd - started,
+          leftAfterMs: answer.startTime - started,
           longestTask: during.reduce((max, t) => Math.max(max, t.duration), 0),
           tasks: during.length,
         });
@@ -143,10 +156,22 @@ const SEND_RAW = `(async () => {
 
 interface UploadFigures {
   uploadMs: number;
+  /** Press to answer once the form was filled as a nurse fills it. */
+  filledMs: number;
   rawMs: number;
+  /** Median time from the press to the request leaving, at once and after the form. */
+  leftAfterMs: number;
+  filledLeftAfterMs: number;
   longestTaskMs: number;
   longTasks: number;
   bytes: number;
+}
+
+interface UploadRun {
+  ms: number;
+  leftAfterMs: number;
+  longestTask: number;
+  tasks: number;
 }
 
 async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
@@ -157,41 +182,71 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
     await page.evaluate(KEEP_PICKED);
     const picture = noisePng(PICTURE_SIDE);
     const uploads: number[] = [];
+    const filled: number[] = [];
     const raws: number[] = [];
+    const leftAfter: number[] = [];
+    const filledLeftAfter: number[] = [];
     let longest = 0;
     let longTasks = 0;
     let bytes = 0;
-    // The first round warms the code, the server and the connection; it is not counted.
-    for (let round = 0; round <= UPLOADS; round++) {
+    const dialog = "ion-modal.image-upload-dialog";
+    /** Chooses the picture and, when `fillForm`, its type and description as the nurse does; then presses upload. */
+    const uploadOnce = async (fillForm: boolean): Promise<UploadRun> => {
       await pushImages(page);
       await page.locator(`${SHOWN} ion-button.image-upload-open`).click();
       await page.evaluate("window.__rawPicture = null");
       const chooser = page.waitForEvent("filechooser");
-      await page.locator("ion-modal.image-upload-dialog ion-button.pick-gallery").click();
-      await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
-      await page.locator("ion-modal.image-upload-dialog img.image-preview").waitFor({ timeout: TIMEOUT_MS });
+      await page.locator(`${dialog} ion-button.pick-gallery`).click();
+      const picking = await chooser;
+      await page.evaluate(WATCH_TASKS);
+      await picking.setFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
+      await page.locator(`${dialog} img.image-preview`).waitFor({ timeout: TIMEOUT_MS });
       await page.waitForFunction(`window.__rawPicture?.size === ${picture.length}`, undefined, { timeout: TIMEOUT_MS });
-      const sendRaw = async () => {
-        const raw = (await page.evaluate(SEND_RAW)) as { ms: number; bytes: number };
-        bytes = raw.bytes;
-        return raw.ms;
-      };
-      // Which of the two goes first alternates from round to round.
-      const rawFirst = round % 2 === 0 ? await sendRaw() : null;
-      const upload = (await page.evaluate(UPLOAD)) as { ms: number; longestTask: number; tasks: number };
-      await page.locator("ion-modal.image-upload-dialog").waitFor({ state: "detached", timeout: TIMEOUT_MS });
-      const rawMs = rawFirst ?? (await sendRaw());
-      if (round > 0) {
-        uploads.push(upload.ms);
-        raws.push(rawMs);
-        longest = Math.max(longest, upload.longestTask);
-        longTasks = Math.max(longTasks, upload.tasks);
+      if (fillForm) {
+        await page.locator(`${dialog} ion-select.image-type-field`).click();
+        await page.locator("ion-popover.select-popover ion-item", { hasText: "بعد العلاج" }).click();
+        await page.locator("ion-popover.select-popover").waitFor({ state: "detached", timeout: TIMEOUT_MS });
+        await page.locator(`${dialog} ion-textarea.image-description-field textarea`).fill("بعد الجلسة الخامسة");
       }
+      const upload = (await page.evaluate(UPLOAD)) as UploadRun;
+      await page.locator(dialog).waitFor({ state: "detached", timeout: TIMEOUT_MS });
       await closeTop(page, ".patient-images-body");
       // Keep the server's data folder from filling up with the rounds' copies.
       server.store.areas.files.images = server.store.areas.files.images.filter((i) => i.content.kind === "memory");
+      return upload;
+    };
+    const sendRaw = async () => {
+      const raw = (await page.evaluate(SEND_RAW)) as { ms: number; bytes: number };
+      bytes = raw.bytes;
+      return raw.ms;
+    };
+    // The first round warms the code, the server and the connection; it is not counted.
+    for (let round = 0; round <= UPLOADS; round++) {
+      // The raw send goes between the two uploads; which upload goes first alternates from round to round.
+      const first = await uploadOnce(round % 2 === 1);
+      const rawMs = await sendRaw();
+      const second = await uploadOnce(round % 2 === 0);
+      const [atOnce, formFirst] = round % 2 === 0 ? [first, second] : [second, first];
+      if (round > 0) {
+        uploads.push(atOnce.ms);
+        filled.push(formFirst.ms);
+        raws.push(rawMs);
+        leftAfter.push(atOnce.leftAfterMs);
+        filledLeftAfter.push(formFirst.leftAfterMs);
+        longest = Math.max(longest, atOnce.longestTask, formFirst.longestTask);
+        longTasks = Math.max(longTasks, atOnce.tasks, formFirst.tasks);
+      }
     }
-    return { uploadMs: ctx.median(uploads), rawMs: ctx.median(raws), longestTaskMs: longest, longTasks, bytes };
+    return {
+      uploadMs: ctx.median(uploads),
+      filledMs: ctx.median(filled),
+      rawMs: ctx.median(raws),
+      leftAfterMs: ctx.median(leftAfter),
+      filledLeftAfterMs: ctx.median(filledLeftAfter),
+      longestTaskMs: longest,
+      longTasks,
+      bytes,
+    };
   } finally {
     await browser.close();
     await server.close();
@@ -281,11 +336,11 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const megabytes = (upload.bytes / 1_000_000).toFixed(1);
   return [
     {
-      name: "files: longest main-thread task while a 12 MB picture is encoded and uploaded",
+      name: "files: longest main-thread task from choosing a 12 MB picture to the upload's answer",
       value: upload.longestTaskMs,
       unit: "ms",
-      target: "< 100",
-      note: `the longest task over ${UPLOADS} uploads of ${megabytes} MB (0: none over 50 ms, the browser's long-task floor); at most ${upload.longTasks} long tasks in one upload`,
+      target: "< 50",
+      note: `the longest task over ${UPLOADS * 2} uploads of ${megabytes} MB, from the picture chosen (its encoding in a worker starts then) to the answer (0: none over 50 ms, the browser's long-task floor); at most ${upload.longTasks} long tasks in one upload`,
     },
     {
       name: "files: encode and upload a 12 MB picture vs send its bytes raw",
@@ -294,7 +349,16 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       baseline: upload.rawMs,
       ratio: ratioOf(upload.uploadMs, upload.rawMs),
       target: "≤ 1.6",
-      note: `medians of ${UPLOADS} rounds, press of the upload button to the server's answer (stored on disk) against a raw POST of the same ${megabytes} MB to a sink of the same server`,
+      note: `medians of ${UPLOADS} rounds, upload pressed as soon as the preview shows, press to the server's answer (stored on disk), against a raw POST of the same ${megabytes} MB to a sink of the same server; the request left ${Math.round(upload.leftAfterMs)} ms after the press (the rest of the encoding begun at the pick, the ids read)`,
+    },
+    {
+      name: "files: upload a 12 MB picture after choosing its type and description vs send its bytes raw",
+      value: upload.filledMs,
+      unit: "ms",
+      baseline: upload.rawMs,
+      ratio: ratioOf(upload.filledMs, upload.rawMs),
+      target: "≤ 1.6",
+      note: `medians of ${UPLOADS} rounds, the type chosen in its list and a description typed before the press, as a nurse does, so the encoding begun at the pick has mostly ended; the request left ${Math.round(upload.filledLeftAfterMs)} ms after the press`,
     },
     {
       name: `files: first tile's picture, grid of ${LARGE} vs ${SMALL} images`,

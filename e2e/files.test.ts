@@ -5,7 +5,7 @@ import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { AppPage } from "./pages/AppPage";
 import { perLine } from "./pages/layout";
-import { PatientAttachmentsPage, PatientImagesPage, received, signIn } from "./pages/FilesPages";
+import { PatientAttachmentsPage, PatientImagesPage, received, setRequestTimeout, signIn } from "./pages/FilesPages";
 
 const PATIENT = String(DEMO_IMAGE_PATIENT);
 const IMAGES = "/api/patient-images";
@@ -351,5 +351,137 @@ test.describe("a patient's documents", () => {
     await documents.dialog().locator("ion-button.dialog-cancel").click();
     await expect(documents.dialog()).toHaveCount(0);
     expect((await received(clinic, ATTACHMENTS)).length).toBe(loads);
+  });
+});
+
+test.describe("an upload on its way", () => {
+  // A picture large enough to go out in several pieces.
+  const photo = () => demoPng(420, 420, [200, 120, 60], [20, 40, 80]);
+
+  for (const [language, name, sent] of [
+    ["ar", "تقدّم الرفع", "أُرسل 100%"],
+    ["en", "Upload progress", "100% sent"],
+  ] as const) {
+    test(`the image dialog shows the share sent up to 100 % and then closes (${language})`, async ({
+      page,
+      clinic,
+    }) => {
+      await signIn(page, DEMO.nurse.email);
+      await new AppPage(page).setLanguage(language);
+      const images = new PatientImagesPage(page);
+      await images.open(PATIENT);
+      await images.openUploadDialog();
+      await images.chooseFromGallery({ name: "leg.png", mimeType: "image/png", buffer: photo() });
+      await images.typeDescription("progress");
+      // The server holds its answer a moment once the whole body is in.
+      await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "delay", ms: 1500 });
+      await images.progress.watch();
+      await images.pressUpload();
+
+      await test.step("the bar, named in the dialog's language, stands at 100 % while the answer is awaited", async () => {
+        await expect(images.progress.bar()).toHaveAccessibleName(name);
+        await expect(images.progress.bar()).toHaveAttribute("aria-valuenow", "100");
+        await expect(images.progress.text()).toHaveText(sent);
+        await expect(images.dialog()).toHaveCount(1);
+      });
+      await expect(images.dialog()).toHaveCount(0);
+      await expect(images.tile("progress")).toHaveCount(1);
+
+      await test.step("the values shown never went back, and the sending ended at 100", async () => {
+        const seen = await images.progress.seen();
+        expect(seen.at(-1)).toBe("sending 100");
+        const order = (entry: string) => (entry.startsWith("sending") ? 1000 : 0) + Number(entry.split(" ")[1]);
+        for (let i = 1; i < seen.length; i++)
+          expect(order(seen[i] ?? "")).toBeGreaterThanOrEqual(order(seen[i - 1] ?? ""));
+      });
+    });
+  }
+
+  test("the document dialog shows the share sent before it closes", async ({ page, clinic }) => {
+    await signIn(page, DEMO.nurse.email);
+    const documents = new PatientAttachmentsPage(page);
+    await documents.open(PATIENT);
+    await documents.openUploadDialog();
+    await documents.chooseFile({ name: "scan.pdf", mimeType: "application/pdf", buffer: demoPdf("x".repeat(200_000)) });
+    await documents.typeDescription("صورة الأشعة");
+    await clinic.hook("/api/_test/fault", { path: ATTACHMENTS, kind: "delay", ms: 1500 });
+    await documents.pressUpload();
+    await expect(documents.progress.bar()).toHaveAttribute("aria-valuenow", "100");
+    await expect(documents.progress.text()).toHaveText("أُرسل 100%");
+    await expect(documents.dialog()).toHaveCount(0);
+    await expect(documents.titles().first()).toHaveText("صورة الأشعة");
+  });
+
+  test("an upload carries the headers of every request, and a 401 is refreshed and sent again under the same key", async ({
+    page,
+    clinic,
+  }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await images.openUploadDialog();
+    await images.chooseFromGallery({ name: "hand.png", mimeType: "image/png", buffer: photo() });
+    await images.typeDescription("after the refresh");
+    const sends: Record<string, string>[] = [];
+    const refreshes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() !== "POST") return;
+      // The uploads, not the list the panel loads again after them.
+      const isUpload = !(request.postDataBuffer()?.toString("latin1") ?? "").startsWith('{"flag":1');
+      if (request.url().endsWith(IMAGES) && isUpload) void request.allHeaders().then((headers) => sends.push(headers));
+      if (request.url().endsWith("/api/refresh")) refreshes.push(request.url());
+    });
+    await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "status401" });
+    await images.pressUpload();
+    await expect(images.dialog()).toHaveCount(0);
+
+    await test.step("both sends went with the app's headers and one key; the second with the renewed token", async () => {
+      await expect.poll(() => sends.length).toBe(2);
+      const [first, second] = sends;
+      for (const headers of [first, second]) {
+        expect(headers).toMatchObject({
+          accept: "application/json",
+          "accept-language": "ar",
+          "content-type": "application/json",
+        });
+        expect(headers?.authorization).toMatch(/^Bearer \S+$/);
+      }
+      expect(first?.["idempotency-key"]).toMatch(/\S/);
+      expect(second?.["idempotency-key"]).toBe(first?.["idempotency-key"]);
+      expect(second?.authorization).not.toBe(first?.authorization);
+      expect(refreshes).toHaveLength(1);
+    });
+    await expect(images.tile("after the refresh")).toHaveCount(1);
+  });
+
+  test("an upload that gets no answer in time keeps the draft, and sent again it is stored once", async ({
+    page,
+    clinic,
+  }) => {
+    await signIn(page, DEMO.nurse.email);
+    const images = new PatientImagesPage(page);
+    await images.open(PATIENT);
+    await images.openUploadDialog();
+    await images.chooseFromGallery({ name: "wound.png", mimeType: "image/png", buffer: photo() });
+    await images.chooseType("بعد العلاج");
+    await images.typeDescription("no answer in time");
+    await setRequestTimeout(page, 1000);
+    await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "delay", ms: 3000 });
+    await images.pressUpload();
+
+    await test.step("the failure is told and the dialog keeps the picture, the type and the description", async () => {
+      await expect(images.toast()).toHaveJSProperty("message", "❌ فشل رفع الصورة");
+      await expect(images.preview()).toBeVisible();
+      await expect(images.typeField()).toContainText("بعد العلاج");
+      await expect(images.descriptionField()).toHaveValue("no answer in time");
+      await expect(images.progress.bar()).toHaveCount(0);
+    });
+
+    await setRequestTimeout(page, null);
+    await images.pressUpload();
+    await expect(images.dialog()).toHaveCount(0);
+    await expect(images.tile("no answer in time")).toHaveCount(1);
+    const stored = clinic.server.store.areas.files.images.filter((i) => i.description === "no answer in time");
+    expect(stored).toHaveLength(1);
   });
 });

@@ -27,6 +27,55 @@ export async function received(clinic: Clinic, path: string): Promise<Record<str
 
 const shownPage = (page: Page, marker: string) => topPageWith(page, marker);
 
+/** Shortens the app's wait for an answer (null: the setting again), as a slow ward link would end one. */
+export async function setRequestTimeout(page: Page, ms: number | null): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      (window as unknown as { __tamsora: { setRequestTimeout(ms: number | null): void } }).__tamsora.setRequestTimeout(
+        limit,
+      ),
+    ms,
+  );
+}
+
+/**
+ * An upload dialog's progress bar, and every value it has shown since
+ * `watch()`: the values are caught as they change, however briefly each shows.
+ */
+export class UploadProgress {
+  constructor(
+    readonly page: Page,
+    readonly dialogClass: string,
+  ) {}
+
+  bar = () => this.page.locator(`ion-modal.${this.dialogClass} .upload-progress [role=progressbar]`);
+  text = () => this.page.locator(`ion-modal.${this.dialogClass} .upload-progress-text`);
+
+  async watch(): Promise<void> {
+    await this.page.evaluate((dialogClass) => {
+      const seen: string[] = [];
+      (window as unknown as { __progressSeen: string[] }).__progressSeen = seen;
+      const note = () => {
+        const bar = document.querySelector(`ion-modal.${dialogClass} .upload-progress [role=progressbar]`);
+        const value = bar?.getAttribute("aria-valuenow");
+        const stage = bar?.parentElement?.getAttribute("data-stage");
+        if (value != null && seen.at(-1) !== `${stage} ${value}`) seen.push(`${stage} ${value}`);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["aria-valuenow"],
+      });
+    }, this.dialogClass);
+  }
+
+  /** "stage percent" of each value shown, in order. */
+  async seen(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __progressSeen: string[] }).__progressSeen);
+  }
+}
+
 /** A patient's images panel, opened as a screen of its own. */
 export class PatientImagesPage {
   constructor(readonly page: Page) {}
@@ -48,6 +97,9 @@ export class PatientImagesPage {
   descriptionField = () => this.dialog().locator("ion-textarea.image-description-field textarea");
   submit = () => this.dialog().locator("ion-button.image-upload-submit");
   toast = () => this.page.locator("ion-toast").last();
+  get progress() {
+    return new UploadProgress(this.page, "image-upload-dialog");
+  }
 
   async open(patientId: string): Promise<void> {
     await test.step(`open the images of patient ${patientId}`, async () => {
@@ -147,6 +199,9 @@ export class PatientAttachmentsPage {
   pickedLine = () => this.dialog().locator(".attachment-picked");
   submit = () => this.dialog().locator("ion-button.attachment-upload-submit");
   toast = () => this.page.locator("ion-toast").last();
+  get progress() {
+    return new UploadProgress(this.page, "attachment-upload-dialog");
+  }
 
   async open(patientId: string): Promise<void> {
     await test.step(`open the documents of patient ${patientId}`, async () => {

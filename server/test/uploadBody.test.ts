@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { UploadBodyParser, UploadedFile, type UploadLimits } from "../src/files/uploadBody.js";
@@ -180,6 +181,7 @@ describe("the upload body parser", () => {
   it("writes a large file back as its size and digest, not whole", () => {
     const big = Buffer.alloc(300 * 1024, 1);
     const body = parse(`{"f":"data:x/y;base64,${big.toString("base64")}"}`, [], { ...LIMITS, file: big.length });
-    expect(JSON.stringify(body)).toMatch(/^\{"f":"data:x\/y;base64,… \(307200 bytes, sha256 [0-9a-f]{64}\)"\}$/);
+    const digest = createHash("sha256").update(big).digest("hex");
+    expect(JSON.stringify(body)).toBe(`{"f":"data:x/y;base64,… (307200 bytes, sha256 ${digest})"}`);
   });
 });

@@ -9,7 +9,7 @@
 // header ("data:<type>;base64,") is taken out, and only the first one; it
 // becomes an UploadedFile in the parsed body. Everything else is kept as
 // JSON text, which may not outgrow the ordinary body limit.
-import { createHash, randomBytes, type Hash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 
 /** A file carried in an upload body, decoded. */
@@ -21,8 +21,15 @@ export class UploadedFile {
     readonly bytes: Buffer,
     /** The Base64 was not standard Base64 with padding: nothing was kept. */
     readonly broken: boolean,
-    readonly sha256: string,
   ) {}
+
+  private digest: string | null = null;
+
+  /** Taken when first asked for: only the request log names it, and a route never needs it. */
+  get sha256(): string {
+    this.digest ??= createHash("sha256").update(this.bytes).digest("hex");
+    return this.digest;
+  }
 
   /** Small files read back as the data URL they came as; larger ones as a line naming their size and digest. */
   toJSON(): string {
@@ -84,7 +91,6 @@ class Base64Sink {
   private written = 0;
   private buffer: Buffer;
   broken = false;
-  readonly hash: Hash = createHash("sha256");
 
   constructor(
     private readonly maxBytes: number,
@@ -153,7 +159,6 @@ class Base64Sink {
       this.broken = true;
       return;
     }
-    this.hash.update(this.buffer.subarray(this.written, this.written + count));
     this.written += count;
   }
 
@@ -316,13 +321,7 @@ export class UploadBodyParser {
 
   private endFile(mode: Extract<Mode, { kind: "file" }>): void {
     const bytes = mode.sink.end();
-    this.file = new UploadedFile(
-      mode.header,
-      mode.mediaType,
-      bytes ?? Buffer.alloc(0),
-      bytes === null,
-      mode.sink.hash.digest("hex"),
-    );
+    this.file = new UploadedFile(mode.header, mode.mediaType, bytes ?? Buffer.alloc(0), bytes === null);
     this.mode = { kind: "json" };
   }
 
