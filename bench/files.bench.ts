@@ -198,8 +198,9 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
       const chooser = page.waitForEvent("filechooser");
       await page.locator(`${dialog} ion-button.pick-gallery`).click();
       const picking = await chooser;
-      await page.evaluate(WATCH_TASKS);
       await picking.setFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
+      // From here: handing the test's file to the page is a long task of the browser's own.
+      await page.evaluate(WATCH_TASKS);
       await page.locator(`${dialog} img.image-preview`).waitFor({ timeout: TIMEOUT_MS });
       await page.waitForFunction(`window.__rawPicture?.size === ${picture.length}`, undefined, { timeout: TIMEOUT_MS });
       if (fillForm) {

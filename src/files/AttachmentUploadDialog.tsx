@@ -10,7 +10,7 @@ import { useSendKey } from "../ui/useSendKey";
 import { useFormDraft } from "../ui/useFormDraft";
 import { attachmentDraftFrom, blobOfKept, keptFileOf, type AttachmentDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
-import { prepareBase64 } from "./base64Encoding";
+import { prepareBase64, warmEncoder } from "./base64Encoding";
 import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgressBar";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./api";
@@ -45,6 +45,8 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     };
   }, []);
   const upload = useUploadProgress(shown);
+  // The encoder starts with the dialog, so a file chosen is encoded at once.
+  useEffect(() => warmEncoder(), []);
   const draft = useFormDraft<AttachmentDraft>({
     form: "attachment",
     subject: patientId,

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { camera, cloudUploadOutline, imageOutline } from "ionicons/icons";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useFixedTexts } from "../i18n/useLanguage";
 import { picturePicker, type PickedPicture, type PictureSource } from "../platform/camera";
 import { showToast } from "../platform/toast";
@@ -11,7 +11,7 @@ import { useSendKey } from "../ui/useSendKey";
 import { useFormDraft } from "../ui/useFormDraft";
 import { blobOfKept, imageDraftFrom, keptFileOf, type ImageDraft, type KeptFile } from "./fileDrafts";
 import { useSubmit } from "../ui/useSubmit";
-import { prepareBase64 } from "./base64Encoding";
+import { prepareBase64, previewOf, warmEncoder } from "./base64Encoding";
 import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgressBar";
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel } from "./patientImages";
@@ -24,6 +24,8 @@ export interface PatientImageUploadDialogProps {
 }
 
 const TOAST_MS = 4000;
+/** Pixels on the longer side of the preview's copy: sharp across the dialog on a phone's screen. */
+const PREVIEW_SIDE = 1200;
 const EMPTY_IMAGE_DRAFT: ImageDraft = { imageType: "before", description: "", picture: null };
 
 /** Takes or chooses one picture and uploads it with its type and description. Mount it anew for each opening. */
@@ -47,6 +49,8 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     };
   }, []);
   const upload = useUploadProgress(shown);
+  // The encoder starts with the dialog, so a file chosen is encoded at once.
+  useEffect(() => warmEncoder(), []);
   const draft = useFormDraft<ImageDraft>({
     form: "patientImage",
     subject: patientId,
@@ -63,8 +67,25 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     },
   });
 
-  const previewUrl = useMemo(() => (picked ? URL.createObjectURL(picked.blob) : null), [picked]);
-  useEffect(() => () => (previewUrl ? URL.revokeObjectURL(previewUrl) : undefined), [previewUrl]);
+  // A photo is shown from a small copy made in the worker: drawing its many megapixels would hold the screen.
+  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!picked) {
+      setPreviewUrl(null);
+      return;
+    }
+    let url: string | null = null;
+    let current = true;
+    void previewOf(picked.blob, PREVIEW_SIDE).then((small) => {
+      if (!current) return;
+      url = URL.createObjectURL(small ?? picked.blob);
+      setPreviewUrl(url);
+    });
+    return () => {
+      current = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [picked]);
 
   const _pickImage = async (source: PictureSource) => {
     try {
@@ -134,7 +155,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
               {texts.gallery}
             </IonButton>
           </div>
-          {previewUrl ? <img className="image-preview" src={previewUrl} alt={texts.preview} /> : null}
+          {previewUrl ? <img className="image-preview" src={previewUrl} alt={texts.preview} decoding="async" /> : null}
           {!picked && kept ? (
             <p className="file-not-kept" role="status">
               {texts.pictureNotKept.replace("{name}", `\u2068${kept.name}\u2069`)}

@@ -1,6 +1,7 @@
-// The Base64 of a chosen file, encoded in a worker. The dialogs start it as
-// soon as a file is chosen, so an upload pressed a moment later finds it done
-// or under way; each file is read and encoded once, however often it is sent.
+// The Base64 of a chosen file, encoded in a worker. The dialogs start the
+// worker when they open and the encoding as soon as a file is chosen, so an
+// upload pressed a moment later finds it done or under way; each file is
+// read and encoded once, however often it is sent.
 import type { EncodeMessage, EncodeRequest } from "./base64Worker";
 import { encodeBase64Slices, type Progress } from "./dataUrls";
 
@@ -41,34 +42,93 @@ export function base64Of(file: Blob, onProgress?: Progress): Promise<Blob> {
   return encoding.result.finally(() => listeners.delete(onProgress));
 }
 
-function encodeOffThread(file: Blob, report: (done: number) => void): Promise<Blob> {
-  if (typeof Worker === "undefined") return encodeHere(file, report);
+interface Pending {
+  /** The file to encode here if the worker cannot start; none for a preview. */
+  file: Blob | null;
+  report: (done: number) => void;
+  resolve: (blob: Blob) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The one encoding worker, started on first need and kept: its start is not paid again at each upload. */
+let encoder: { worker: Worker; pending: Map<number, Pending> } | null = null;
+/** A platform without module workers, or a policy refusing this one: encodings run here. */
+let noWorker = typeof Worker === "undefined";
+let nextId = 1;
+
+/** Starts the worker ahead of a file being chosen (an upload dialog opened). */
+export function warmEncoder(): void {
+  startEncoder();
+}
+
+function startEncoder(): typeof encoder {
+  if (encoder || noWorker) return encoder;
   let worker: Worker;
   try {
     worker = new Worker(new URL("./base64Worker.ts", import.meta.url), { type: "module" });
   } catch {
-    return encodeHere(file, report);
+    noWorker = true;
+    return null;
   }
+  const started = { worker, pending: new Map<number, Pending>() };
+  worker.onmessage = (event: MessageEvent<EncodeMessage>) => {
+    const message = event.data;
+    const pending = started.pending.get(message.id);
+    if (!pending) return;
+    if ("done" in message) {
+      pending.report(message.done);
+      return;
+    }
+    started.pending.delete(message.id);
+    if ("base64" in message) pending.resolve(message.base64);
+    else if ("previewed" in message) pending.resolve(message.previewed);
+    else pending.reject(new Error(message.failed));
+  };
+  // The worker could not start: what it was given is encoded here, and so is everything after.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker.terminate();
+    noWorker = true;
+    if (encoder === started) encoder = null;
+    for (const pending of started.pending.values()) {
+      if (pending.file) encodeHere(pending.file, pending.report).then(pending.resolve, pending.reject);
+      else pending.reject(new Error("no worker"));
+    }
+    started.pending.clear();
+  };
+  encoder = started;
+  return started;
+}
+
+function encodeOffThread(file: Blob, report: (done: number) => void): Promise<Blob> {
+  const running = startEncoder();
+  if (!running) return encodeHere(file, report);
   return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<EncodeMessage>) => {
-      const message = event.data;
-      if ("done" in message) {
-        report(message.done);
-        return;
-      }
-      worker.terminate();
-      if ("base64" in message) resolve(message.base64);
-      else reject(new Error(message.failed));
-    };
-    // The worker could not start (a platform without module workers, a policy refusing it): encode here.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      encodeHere(file, report).then(resolve, reject);
-    };
-    const request: EncodeRequest = { file };
-    worker.postMessage(request);
+    const id = nextId++;
+    running.pending.set(id, { file, report, resolve, reject });
+    const request: EncodeRequest = { id, file };
+    running.worker.postMessage(request);
   });
+}
+
+/**
+ * A small copy of a picture for the dialog to show, its longer side at most
+ * `longestSide` pixels; null where it cannot be made (no worker, bytes that
+ * are no picture), and the picture itself is shown.
+ */
+export async function previewOf(picture: Blob, longestSide: number): Promise<Blob | null> {
+  const running = startEncoder();
+  if (!running) return null;
+  try {
+    return await new Promise<Blob>((resolve, reject) => {
+      const id = nextId++;
+      running.pending.set(id, { file: null, report: () => undefined, resolve, reject });
+      const request: EncodeRequest = { id, preview: picture, longestSide };
+      running.worker.postMessage(request);
+    });
+  } catch {
+    return null;
+  }
 }
 
 async function encodeHere(file: Blob, report: (done: number) => void): Promise<Blob> {

@@ -7,14 +7,19 @@ const scope: Scope = { onmessage: null, postMessage: () => undefined };
 (globalThis as unknown as { self: Scope }).self = scope;
 await import("./base64Worker");
 
+let nextId = 1;
+
+/** What the worker posts for one file, each message checked to carry the request's id. */
 function encodeInWorker(file: Blob): Promise<EncodeMessage[]> {
+  const id = nextId++;
   return new Promise((resolve) => {
     const posted: EncodeMessage[] = [];
     scope.postMessage = (message) => {
+      expect(message.id).toBe(id);
       posted.push(message);
       if (!("done" in message)) resolve(posted);
     };
-    scope.onmessage?.({ data: { file } });
+    scope.onmessage?.({ data: { id, file } });
   });
 }
 
@@ -39,9 +44,7 @@ describe("the encoding worker", { timeout: 60_000 }, () => {
 
   it("posts why a file could not be read, and nothing else", async () => {
     const unreadable = new Blob([bytesOf(10)]);
-    unreadable.slice = () => {
-      throw new Error("the file went away");
-    };
-    expect(await encodeInWorker(unreadable)).toEqual([{ failed: "the file went away" }]);
+    unreadable.arrayBuffer = () => Promise.reject(new Error("the file went away"));
+    expect(await encodeInWorker(unreadable)).toEqual([{ id: expect.any(Number), failed: "the file went away" }]);
   });
 });

@@ -75,19 +75,20 @@ export async function encodeBase64Slices(
 /**
  * The Base64 of a file's bytes as a Blob of ASCII, encoded slice by slice
  * without yielding: for a worker, where nothing waits on the thread. Each
- * slice is read once and its text turned into bytes at once, so neither the
- * file nor its text is ever held whole beside the Blob.
+ * slice's text is turned into bytes at once, so the whole text is never held.
  */
 export async function encodeBase64Blob(file: Blob, onProgress?: Progress, sliceBytes = SLICE_BYTES * 2): Promise<Blob> {
   if (sliceBytes <= 0 || sliceBytes % 3 !== 0) throw new RangeError("slices must be a positive multiple of 3 bytes");
   const pieces: Uint8Array<ArrayBuffer>[] = [];
-  for (let start = 0; start < file.size; start += sliceBytes) {
-    const bytes = new Uint8Array(await file.slice(start, start + sliceBytes).arrayBuffer());
+  // One read of the whole file: each read is a trip to where the browser keeps it.
+  const all = new Uint8Array(await file.arrayBuffer());
+  for (let start = 0; start < all.length; start += sliceBytes) {
+    const bytes = all.subarray(start, start + sliceBytes);
     const text = bytesToBase64(bytes);
     const piece = new Uint8Array(text.length);
     ascii.encodeInto(text, piece);
     pieces.push(piece);
-    onProgress?.(Math.min(1, (start + bytes.length) / file.size));
+    onProgress?.(Math.min(1, (start + bytes.length) / all.length));
   }
   onProgress?.(1);
   return new Blob(pieces, { type: "text/plain" });
