@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO, DEMO_CLINIC, DEMO_PATIENTS } from "../server/src/demo";
+import { demoPng } from "../server/src/files/demoFiles";
 import { expect, expectRoute, test, type Clinic } from "./fixtures";
 import { AccessibilityPage, MODES } from "./pages/AccessibilityPage";
 import { AppPage } from "./pages/AppPage";
@@ -13,6 +14,7 @@ import { OfflineNotice } from "./pages/OfflinePages";
 import { OutboxPage } from "./pages/OutboxPages";
 import { LabRequestPage, SendTaskPage, visitOf } from "./pages/OrdersPages";
 import { DraftPrompts } from "./pages/DraftPages";
+import { setRequestTimeout } from "./pages/FilesPages";
 import { RecordFormPage, RecordsPage } from "./pages/RecordsPages";
 import { topPage } from "./pages/stack";
 import { HelpPage, InvoicesSectionPage, RecordDetailsPage } from "./pages/RolePages";
@@ -526,6 +528,28 @@ const SCREENS: ScreenRow[] = [
       await hub.choose("patientImages");
       await hub.addImage().click();
       await expect(page.locator("ion-modal.image-upload-dialog .patient-banner")).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's hub of a visit, a picture on its way",
+    open: async (page, clinic) => {
+      const hub = await doctorHubOfVisit(page, clinic);
+      await hub.choose("patientImages");
+      await hub.addImage().click();
+      const dialog = page.locator("ion-modal.image-upload-dialog");
+      const chooser = page.waitForEvent("filechooser");
+      await dialog.locator("ion-button.pick-gallery").click();
+      await (
+        await chooser
+      ).setFiles({ name: "a.png", mimeType: "image/png", buffer: demoPng(64, 64, [1, 2, 3], [9, 8, 7]) });
+      await expect(dialog.locator("img.image-preview")).toBeVisible();
+      // The upload is held on its way, so its progress stays on the dialog while it is checked.
+      await setRequestTimeout(page, 10 * 60_000);
+      await page.route("**/api/patient-images", (route) =>
+        route.request().postData()?.startsWith('{"flag":1') ? route.continue() : undefined,
+      );
+      await dialog.locator("ion-button.image-upload-submit").click();
+      await expect(dialog.locator(".upload-progress [role=progressbar]")).toBeVisible();
     },
   },
 ];

@@ -109,6 +109,8 @@ export class MedicalAttachmentService {
  * (application/json) comes with the Blob.
  */
 function sendUpload(path: string, body: Blob, onProgress: Progress | undefined, send: SendOptions) {
+  // The sending begins now: the bar says so before the first piece has gone.
+  onProgress?.(0, "sending");
   return NetworkService.sendRequest(apiUrl(path), "POST", {
     body,
     isFormData: true,
