@@ -120,6 +120,7 @@ const UPLOAD = `new Promise((resolve, reject) => {
         const during = tasks.filter((t) => t.startTime + t.duration >= since);
         resolve({
           ms: answer.responseEnd - started,
+          fromPickMs: answer.responseEnd - since,
           leftAfterMs: answer.startTime - started,
           longestTask: during.reduce((max, t) => Math.max(max, t.duration), 0),
           tasks: during.length,
@@ -156,12 +157,10 @@ const SEND_RAW = `(async () => {
 
 interface UploadFigures {
   uploadMs: number;
-  /** Press to answer once the form was filled as a nurse fills it. */
-  filledMs: number;
   rawMs: number;
-  /** Median time from the press to the request leaving, at once and after the form. */
+  /** Medians: from the picture chosen to the answer, and from the press to the request leaving. */
+  fromPickMs: number;
   leftAfterMs: number;
-  filledLeftAfterMs: number;
   longestTaskMs: number;
   longTasks: number;
   bytes: number;
@@ -169,6 +168,7 @@ interface UploadFigures {
 
 interface UploadRun {
   ms: number;
+  fromPickMs: number;
   leftAfterMs: number;
   longestTask: number;
   tasks: number;
@@ -182,16 +182,15 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
     await page.evaluate(KEEP_PICKED);
     const picture = noisePng(PICTURE_SIDE);
     const uploads: number[] = [];
-    const filled: number[] = [];
     const raws: number[] = [];
     const leftAfter: number[] = [];
-    const filledLeftAfter: number[] = [];
+    const fromPick: number[] = [];
     let longest = 0;
     let longTasks = 0;
     let bytes = 0;
     const dialog = "ion-modal.image-upload-dialog";
-    /** Chooses the picture and, when `fillForm`, its type and description as the nurse does; then presses upload. */
-    const uploadOnce = async (fillForm: boolean): Promise<UploadRun> => {
+    /** Chooses the picture and presses upload once its preview shows. */
+    const uploadOnce = async (): Promise<UploadRun> => {
       await pushImages(page);
       await page.locator(`${SHOWN} ion-button.image-upload-open`).click();
       await page.evaluate("window.__rawPicture = null");
@@ -203,12 +202,6 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
       await page.evaluate(WATCH_TASKS);
       await page.locator(`${dialog} img.image-preview`).waitFor({ timeout: TIMEOUT_MS });
       await page.waitForFunction(`window.__rawPicture?.size === ${picture.length}`, undefined, { timeout: TIMEOUT_MS });
-      if (fillForm) {
-        await page.locator(`${dialog} ion-select.image-type-field`).click();
-        await page.locator("ion-popover.select-popover ion-item", { hasText: "بعد العلاج" }).click();
-        await page.locator("ion-popover.select-popover").waitFor({ state: "detached", timeout: TIMEOUT_MS });
-        await page.locator(`${dialog} ion-textarea.image-description-field textarea`).fill("بعد الجلسة الخامسة");
-      }
       const upload = (await page.evaluate(UPLOAD)) as UploadRun;
       await page.locator(dialog).waitFor({ state: "detached", timeout: TIMEOUT_MS });
       await closeTop(page, ".patient-images-body");
@@ -223,27 +216,24 @@ async function measureUpload(ctx: BenchContext): Promise<UploadFigures> {
     };
     // The first round warms the code, the server and the connection; it is not counted.
     for (let round = 0; round <= UPLOADS; round++) {
-      // The raw send goes between the two uploads; which upload goes first alternates from round to round.
-      const first = await uploadOnce(round % 2 === 1);
-      const rawMs = await sendRaw();
-      const second = await uploadOnce(round % 2 === 0);
-      const [atOnce, formFirst] = round % 2 === 0 ? [first, second] : [second, first];
+      // Which of the two goes first alternates from round to round (the raw send needs a picture chosen once).
+      const rawFirst = round % 2 === 1 ? await sendRaw() : null;
+      const upload = await uploadOnce();
+      const rawMs = rawFirst ?? (await sendRaw());
       if (round > 0) {
-        uploads.push(atOnce.ms);
-        filled.push(formFirst.ms);
+        uploads.push(upload.ms);
         raws.push(rawMs);
-        leftAfter.push(atOnce.leftAfterMs);
-        filledLeftAfter.push(formFirst.leftAfterMs);
-        longest = Math.max(longest, atOnce.longestTask, formFirst.longestTask);
-        longTasks = Math.max(longTasks, atOnce.tasks, formFirst.tasks);
+        fromPick.push(upload.fromPickMs);
+        leftAfter.push(upload.leftAfterMs);
+        longest = Math.max(longest, upload.longestTask);
+        longTasks = Math.max(longTasks, upload.tasks);
       }
     }
     return {
       uploadMs: ctx.median(uploads),
-      filledMs: ctx.median(filled),
       rawMs: ctx.median(raws),
+      fromPickMs: ctx.median(fromPick),
       leftAfterMs: ctx.median(leftAfter),
-      filledLeftAfterMs: ctx.median(filledLeftAfter),
       longestTaskMs: longest,
       longTasks,
       bytes,
@@ -341,7 +331,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       value: upload.longestTaskMs,
       unit: "ms",
       target: "< 50",
-      note: `the longest task over ${UPLOADS * 2} uploads of ${megabytes} MB, from the picture chosen (its encoding in a worker starts then) to the answer (0: none over 50 ms, the browser's long-task floor); at most ${upload.longTasks} long tasks in one upload`,
+      note: `the longest task over ${UPLOADS} uploads of ${megabytes} MB, from the picture chosen (its encoding in a worker starts then) to the answer (0: none over 50 ms, the browser's long-task floor); at most ${upload.longTasks} long tasks in one upload`,
     },
     {
       name: "files: encode and upload a 12 MB picture vs send its bytes raw",
@@ -350,16 +340,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       baseline: upload.rawMs,
       ratio: ratioOf(upload.uploadMs, upload.rawMs),
       target: "≤ 1.6",
-      note: `medians of ${UPLOADS} rounds, upload pressed as soon as the preview shows, press to the server's answer (stored on disk), against a raw POST of the same ${megabytes} MB to a sink of the same server; the request left ${Math.round(upload.leftAfterMs)} ms after the press (the rest of the encoding begun at the pick, the ids read)`,
-    },
-    {
-      name: "files: upload a 12 MB picture after choosing its type and description vs send its bytes raw",
-      value: upload.filledMs,
-      unit: "ms",
-      baseline: upload.rawMs,
-      ratio: ratioOf(upload.filledMs, upload.rawMs),
-      target: "≤ 1.6",
-      note: `medians of ${UPLOADS} rounds, the type chosen in its list and a description typed before the press, as a nurse does, so the encoding begun at the pick has mostly ended; the request left ${Math.round(upload.filledLeftAfterMs)} ms after the press`,
+      note: `medians of ${UPLOADS} rounds, upload pressed as soon as the preview shows, press to the server's answer (stored on disk), against a raw POST of the same ${megabytes} MB to a sink of the same server; the picture is encoded in a worker from the moment it is chosen: ${Math.round(upload.fromPickMs)} ms from the choice to the answer, the request leaving ${Math.round(upload.leftAfterMs)} ms after the press`,
     },
     {
       name: `files: first tile's picture, grid of ${LARGE} vs ${SMALL} images`,

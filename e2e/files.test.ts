@@ -147,11 +147,16 @@ test.describe("a patient's images", () => {
     clinic,
   }) => {
     await signIn(page, DEMO.nurse.email);
-    // Each picture's first address is refused as an expired one would be.
+    // The first list's addresses are refused as expired ones would be, each once; the list asked for
+    // again brings fresh ones, which load even when a tile first asks for its picture only then.
     const refused = new Set<string>();
+    let listsAsked = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith(IMAGES) && request.postData()?.startsWith('{"flag":1')) listsAsked += 1;
+    });
     await page.route("**/media/patient-images/**", async (route) => {
       const path = new URL(route.request().url()).pathname;
-      if (refused.has(path)) return route.continue();
+      if (refused.has(path) || listsAsked > 1) return route.continue();
       refused.add(path);
       return route.fulfill({ status: 403, contentType: "application/json", body: '{"detail":"expired"}' });
     });
