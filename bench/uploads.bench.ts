@@ -2,6 +2,7 @@
 // data URLs in JSON the way the app sends them, while a signed-in user keeps
 // reading her profile data. The server runs in a process of its own, so its
 // peak resident memory (VmHWM) is its own; the idle figures are the baseline.
+// The reader runs on a thread of its own, apart from the senders.
 // Two rounds: the ten from one account, and the ten spread over the clinic's
 // four clinical accounts.
 //
@@ -11,6 +12,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 import { demoPasswordOf } from "../server/src/auth/demoPasswords";
 import { DEMO, DEMO_PATIENTS } from "../server/src/demo";
 import { PROJECT_ROOT } from "./chunkMap";
@@ -85,24 +87,42 @@ async function signIn(url: string, email: string): Promise<string> {
   return body.access;
 }
 
+/**
+ * The reader of the profile data, on a thread of its own: the ten senders keep
+ * this thread busy (a 27 MB text turned into bytes for each), and a probe
+ * sharing it would measure that, not how long the server kept it waiting.
+ */
+const PROBE_THREAD = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, token, every } = workerData;
+const times = [];
+let running = true;
+parentPort.on("message", () => { running = false; });
+(async () => {
+  while (running) {
+    const started = performance.now();
+    const answer = await fetch(url + "/api/userdata", { headers: { authorization: "Bearer " + token } });
+    await answer.arrayBuffer();
+    times.push(performance.now() - started);
+    await new Promise((r) => setTimeout(r, every));
+  }
+  parentPort.postMessage(times);
+})();
+`;
+
 /** Reads the profile data every few ms until stopped; gives every round trip in ms. */
 function probe(url: string, token: string): { stop(): Promise<number[]> } {
-  const times: number[] = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      const answer = await fetch(`${url}/api/userdata`, { headers: { authorization: `Bearer ${token}` } });
-      await answer.arrayBuffer();
-      times.push(performance.now() - started);
-      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
-    }
-  })();
+  const thread = new Worker(PROBE_THREAD, { eval: true, workerData: { url, token, every: PROBE_EVERY_MS } });
+  const times = new Promise<number[]>((resolve, reject) => {
+    thread.once("message", (value: number[]) => resolve(value));
+    thread.once("error", reject);
+  });
   return {
     async stop() {
-      running = false;
-      await loop;
-      return times;
+      thread.postMessage("stop");
+      const all = await times;
+      await thread.terminate();
+      return all;
     },
   };
 }
