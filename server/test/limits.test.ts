@@ -127,7 +127,13 @@ describe("headers", () => {
       expect(h.get("referrer-policy")).toBe("no-referrer");
       expect(h.get("x-frame-options")).toBe("DENY");
       const csp = h.get("content-security-policy") ?? "";
-      for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "worker-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
         expect(csp).toContain(part);
       expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ wss:\/\/127\.0\.0\.1:\d+/);
     }
