@@ -179,7 +179,10 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
         value: large.rowsDrawn,
         unit: "rows",
         baseline: small.rowsDrawn,
-        note: "rows in the document for the list at a phone's height (virtualized)",
+        ratio: ratioOf(large.rowsDrawn, small.rowsDrawn),
+        // Virtualized: the long list draws what fits the screen, as the short one does.
+        target: "≤ 1",
+        note: `rows in the document for the list at a phone's height, against the ${SMALL}-task list's (virtualized)`,
       },
     ];
   } finally {
