@@ -15,7 +15,16 @@ import { taskJson } from "../server/src/presenters";
 import type { RunningServer } from "../server/src/app";
 import { INBOX_KEEP } from "../src/live/Inbox";
 import { PROJECT_ROOT } from "./chunkMap";
-import { createContext, isSmokeRun, ratioOf, signInAsNurse, type BenchContext, type BenchRow } from "./harness";
+import {
+  createContext,
+  isSmokeRun,
+  meetsTarget,
+  ratioOf,
+  reportedRatio,
+  signInAsNurse,
+  type BenchContext,
+  type BenchRow,
+} from "./harness";
 
 const ROUNDS = Math.max(1, Number(process.env.SOAK_ROUNDS) || 100);
 const EVERY = Number(process.env.SOAK_EVERY) || 20;
@@ -348,15 +357,25 @@ function rowsOf({ samples, perItem, pageErrors }: Soak): BenchRow[] {
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const smoke = isSmokeRun();
   const result = await soak(ctx, smoke ? 0 : ROUNDS);
+  const rows = rowsOf(result);
   if (!smoke) {
     const verdict = verdictOf(result);
     console.log(JSON.stringify(verdict, null, 2));
     writeFileSync(
       path.join(PROJECT_ROOT, "bench", "soak-results.json"),
-      JSON.stringify({ samples: result.samples, verdict }, null, 2),
+      JSON.stringify(
+        {
+          samples: result.samples,
+          perItem: result.perItem,
+          verdict,
+          rows: rows.map((row) => ({ ...row, ...reportedRatio(row), pass: meetsTarget(row) })),
+        },
+        null,
+        2,
+      ),
     );
   }
-  return rowsOf(result);
+  return rows;
 }
 
 // On its own (npm run soak): the build already in dist/.
