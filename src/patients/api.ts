@@ -6,7 +6,7 @@ import {
   outcomeOf,
   type Outcome,
 } from "../json/answers";
-import { isJsonObject, present, type JsonObject } from "../json/json";
+import { isJsonObject, present } from "../json/json";
 import { log } from "../platform/log";
 import { sendOperation, type RequestResult } from "../session/NetworkService";
 import { Patient } from "./Patient";
@@ -46,8 +46,7 @@ function patientsOf(answer: RequestResult): Patient[] {
   if (!Array.isArray(patients)) throw new AnswerShapeError('"patients" is not a list');
   return patients.map((element) => {
     if (!isJsonObject(element)) throw new AnswerShapeError("list element is not an object");
-    const copy: JsonObject = { ...element };
-    copy.user = present(element, "user") ? element.user : {};
-    return Patient.fromJson(copy);
+    // A patient without an account reads as one with no name and no phone.
+    return Patient.fromJson(element);
   });
 }
