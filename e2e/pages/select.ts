@@ -9,9 +9,13 @@ const popovers = (page: Page) => page.locator("ion-popover.select-popover");
  */
 export async function pickOption(page: Page, select: Locator, option: string | RegExp): Promise<void> {
   await expect(popovers(page)).toHaveCount(0);
-  await select.click();
   const popover = popovers(page);
-  await expect(popover).toHaveCount(1);
+  // A tap while the form still scrolls a field into view lands beside the select: tap again while none opened.
+  // One already on its way is not opened twice (the select ignores taps while it opens).
+  await expect(async () => {
+    if ((await popover.count()) === 0) await select.click();
+    await expect(popover).toHaveCount(1, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(popover).toBeVisible();
   await popover.locator("ion-item", { hasText: option }).click();
   await expect(popovers(page)).toHaveCount(0);
