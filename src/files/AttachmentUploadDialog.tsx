@@ -1,8 +1,12 @@
 import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { documentAttachOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { useFixedTexts } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { filePicker, type PickedFile } from "../platform/filePicker";
+import { failed, ok } from "../json/answers";
+import { pickText } from "../i18n/fixedTexts";
+import { sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
@@ -37,6 +41,7 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
   const [kept, setKept] = useState<KeptFile | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
+  const { code } = useLanguage();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -85,14 +90,34 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
     let uploaded = false;
     try {
       upload.begin();
-      const result = await MedicalAttachmentService.upload(patientId, description, picked, upload.report, {
-        idempotencyKey: sendKey.keyFor(patientId, description, picked.path, picked.blob),
-      });
-      uploaded = result.ok;
+      const key = sendKey.keyFor(patientId, description, picked.path, picked.blob);
+      const snapshot = await draft.snapshot();
+      let message: string | null = null;
+      const result = await sendOrKeep(
+        {
+          key,
+          kind: "attachment",
+          accept: { status: "success" },
+          subject: patientId,
+          about: description || null,
+          draft: snapshot,
+        },
+        async () => {
+          const sent = await MedicalAttachmentService.upload(patientId, description, picked, upload.report, {
+            idempotencyKey: key,
+          });
+          if (sent.ok) return ok(true);
+          message = sent.message;
+          return sent.failure ? failed("not uploaded", sent.failure) : failed("not uploaded");
+        },
+      );
+      uploaded = result.status !== "failed";
       if (uploaded) sendKey.sent();
-      if (!result.ok) {
-        const message = result.message ?? latestTexts.current.fileUploadFailed;
-        showToast({ message, duration: TOAST_MS, color: "danger" });
+      if (result.status === "kept") {
+        const keptText = pickText(result.state === "uncertain" ? outboxTexts.keptUncertain : outboxTexts.kept, code);
+        showToast({ message: keptText, duration: TOAST_MS });
+      } else if (result.status === "failed") {
+        showToast({ message: message ?? latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });
       }
     } catch {
       showToast({ message: latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });

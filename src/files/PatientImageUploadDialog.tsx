@@ -1,8 +1,12 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { camera, cloudUploadOutline, imageOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { useFixedTexts } from "../i18n/useLanguage";
+import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { picturePicker, type PickedPicture, type PictureSource } from "../platform/camera";
+import { failed, ok } from "../json/answers";
+import { pickText } from "../i18n/fixedTexts";
+import { sendOrKeep } from "../outbox/Outbox";
+import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
@@ -41,6 +45,7 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
   const [kept, setKept] = useState<KeptFile | null>(null);
   const submit = useSubmit();
   const sendKey = useSendKey();
+  const { code } = useLanguage();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -112,16 +117,36 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
     try {
       upload.begin();
       const userId = await SecureStorageService.getUserId();
-      const result = await PatientImageService.uploadImage(
-        { patientId, picture: picked.blob, imageType, description, userId },
-        upload.report,
-        { idempotencyKey: sendKey.keyFor(patientId, picked.blob, imageType, description, userId) },
+      const key = sendKey.keyFor(patientId, picked.blob, imageType, description, userId);
+      const snapshot = await draft.snapshot();
+      let message: string | null = null;
+      const result = await sendOrKeep(
+        {
+          key,
+          kind: "image",
+          accept: { status: "success" },
+          subject: patientId,
+          about: description || null,
+          draft: snapshot,
+        },
+        async () => {
+          const sent = await PatientImageService.uploadImage(
+            { patientId, picture: picked.blob, imageType, description, userId },
+            upload.report,
+            { idempotencyKey: key },
+          );
+          if (sent.ok) return ok(true);
+          message = sent.message;
+          return sent.failure ? failed("not uploaded", sent.failure) : failed("not uploaded");
+        },
       );
-      uploaded = result.ok;
+      uploaded = result.status !== "failed";
       if (uploaded) sendKey.sent();
-      if (!result.ok) {
-        const message = result.message ?? latestTexts.current.imageUploadFailed;
-        showToast({ message, duration: TOAST_MS, color: "danger" });
+      if (result.status === "kept") {
+        const keptText = pickText(result.state === "uncertain" ? outboxTexts.keptUncertain : outboxTexts.kept, code);
+        showToast({ message: keptText, duration: TOAST_MS });
+      } else if (result.status === "failed") {
+        showToast({ message: message ?? latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });
       }
     } catch {
       showToast({ message: latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });

@@ -133,10 +133,20 @@ describe("PatientImageService against the clinic server", () => {
   });
 
   it.each([
-    ["an image type the server does not know", { imageType: "xray" }, "❌ نوع الصورة غير صالح"],
-    ["a file over the size limit", { picture: new Blob([new Uint8Array(MAX_UPLOAD_BYTES + 1)]) }, TOO_LARGE_MESSAGE],
-    ["bytes that are no picture", { userId: null, picture: new Blob(["%PDF-1.4"]) }, "❌ الملف المرفوع ليس صورة"],
-  ])("gives the server's message for %s", async (_case, change, message) => {
+    ["an image type the server does not know", { imageType: "xray" }, "❌ نوع الصورة غير صالح", "refused"],
+    [
+      "a file over the size limit",
+      { picture: new Blob([new Uint8Array(MAX_UPLOAD_BYTES + 1)]) },
+      TOO_LARGE_MESSAGE,
+      "tooLarge",
+    ],
+    [
+      "bytes that are no picture",
+      { userId: null, picture: new Blob(["%PDF-1.4"]) },
+      "❌ الملف المرفوع ليس صورة",
+      "refused",
+    ],
+  ])("gives the server's message for %s", async (_case, change, message, kind) => {
     const result = await PatientImageService.uploadImage({
       patientId,
       picture: new Blob([png]),
@@ -145,7 +155,8 @@ describe("PatientImageService against the clinic server", () => {
       userId: String(DEMO.nurse.userId),
       ...(change as Partial<ImageUpload>),
     });
-    expect(result).toEqual({ ok: false, message });
+    // The refusal's kind too: a refused upload is not kept to be sent again.
+    expect(result).toEqual({ ok: false, message, failure: expect.objectContaining({ kind }) as unknown });
   });
 
   it("an upload while the server is down fails without a message of its own", async () => {
@@ -158,7 +169,7 @@ describe("PatientImageService against the clinic server", () => {
         description: "",
         userId: "3",
       });
-      expect(result).toEqual({ ok: false, message: null });
+      expect(result).toEqual({ ok: false, message: null, failure: { kind: "unreachable" } });
     } finally {
       setServerAddresses({ api: clinic.server.url, ws: clinic.server.wsUrl });
     }

@@ -9,12 +9,14 @@ import {
   listUnder,
   outcomeOf,
   refusalOf,
+  sendFailure,
   type Answer,
+  type Failure,
   type Outcome,
 } from "../json/answers";
 import { isJsonObject } from "../json/json";
 
-export type UploadResult = { ok: true } | { ok: false; message: string | null };
+export type UploadResult = { ok: true } | { ok: false; message: string | null; failure?: Failure };
 
 /**
  * The server's message, also from a refused request's body (a 403 or a 413
@@ -35,7 +37,11 @@ export function refusalMessage(answer: Answer): string | null {
 }
 
 export function uploadResult(answer: Answer): UploadResult {
-  return hasSuccessStatus(answer) ? { ok: true } : { ok: false, message: refusalMessage(answer) };
+  if (hasSuccessStatus(answer)) return { ok: true };
+  const failure = sendFailure(answer);
+  return failure === null
+    ? { ok: false, message: refusalMessage(answer) }
+    : { ok: false, message: refusalMessage(answer), failure };
 }
 
 /**

@@ -252,6 +252,8 @@ describe("what a failed try leaves", () => {
     [{ success: true } as const, { success: "true" }, false],
     [{ confirms: "تم حفظ" }, { message: "✅ تم حفظ العلامات الحيوية" }, true],
     [{ confirms: "تم حفظ" }, { message: "لم يتم حفظ" }, false],
+    [{ status: "success" } as const, { status: "success" }, true],
+    [{ status: "success" } as const, { status: "failed", success: true }, false],
     [{ contains: "✅" }, { message: "✅ تم" }, true],
     [{ contains: "✅" }, { error: "✅" }, false],
   ])("rule %j of %j: %s", (rule, answer, expected) => {

@@ -3,6 +3,7 @@ import {
   failed,
   failureOfOutcome,
   failureReason,
+  hasSuccessStatus,
   isSuccess,
   messageContains,
   ok,
@@ -40,7 +41,7 @@ export type OutboxKind =
   "vitals" | "taskCompletion" | "task" | "lab" | "purchase" | "appointment" | "record" | "image" | "attachment";
 
 /** How the server's answer says the send was done, as the send's own screen reads it. */
-export type AcceptRule = { success: true } | { confirms: string } | { contains: string };
+export type AcceptRule = { success: true } | { status: "success" } | { confirms: string } | { contains: string };
 
 /**
  * waiting: goes out by itself when the network is back; sending: on its way;
@@ -122,6 +123,7 @@ export const outboxKey = (user: string): string => userKey("outbox", user);
 /** True when the answer says the send was done. */
 export function accepts(rule: AcceptRule, answer: Answer): boolean {
   if ("success" in rule) return isSuccess(answer);
+  if ("status" in rule) return hasSuccessStatus(answer);
   if ("confirms" in rule) return confirms(answer, rule.confirms);
   return isJsonObject(answer) && messageContains(answer, rule.contains);
 }
@@ -220,8 +222,11 @@ export class Outbox extends Observable {
    */
   async keep(request: KeepRequest, failure: Failure): Promise<OutboxState | null> {
     await this.ready();
-    const body = sentBody(request.key);
-    if (body === null) return null;
+    const sent = sentBody(request.key);
+    if (sent === null) return null;
+    // An upload's JSON file is read only now, and only when it fits.
+    if ("blob" in sent && sent.blob.size > MAX_KEPT_SEND_CHARS) return null;
+    const body = "blob" in sent ? { url: sent.url, text: await sent.blob.text() } : sent;
     if (body.text.length > MAX_KEPT_SEND_CHARS) return null;
     const total = this.items.reduce((sum, item) => sum + item.text.length, 0);
     if (total + body.text.length > MAX_OUTBOX_CHARS) return null;
@@ -507,6 +512,7 @@ function itemOf(value: JsonValue): OutboxItem | null {
 function acceptOf(value: JsonValue | undefined): AcceptRule | null {
   if (!isJsonObject(value)) return null;
   if (value.success === true) return { success: true };
+  if (value.status === "success") return { status: "success" };
   if (typeof value.confirms === "string") return { confirms: value.confirms };
   if (typeof value.contains === "string") return { contains: value.contains };
   return null;

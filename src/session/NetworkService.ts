@@ -52,6 +52,7 @@ export class NetworkService {
       // A keyed send is written once: what went out can go again byte for byte, which a server that keeps
       // keys takes for the same send.
       const json = !isFormData && idempotencyKey !== undefined ? rememberSend(idempotencyKey, url, body) : body;
+      if (isFormData && idempotencyKey !== undefined) rememberJsonBlob(idempotencyKey, url, body);
       // The token sent is kept: a 401 to it may find one renewed meanwhile, by another request or tab.
       const bearer = useJwt ? await SecureStorageService.getAccessToken() : null;
       const response = await sendCore({
@@ -105,11 +106,8 @@ export function sendKeyOptions(send: SendOptions = {}): Pick<RequestOptions, "id
   return { idempotencyKey: send.idempotencyKey ?? newSendKey() };
 }
 
-/** A keyed send as it went out: its address and its JSON text. */
-export interface SentBody {
-  url: string;
-  text: string;
-}
+/** A keyed send as it went out: its address and its JSON text (an upload's: the JSON file it sent). */
+export type SentBody = { url: string; text: string } | { url: string; blob: Blob };
 
 const recentSends = new Map<string, SentBody>();
 const RECENT_SENDS = 32;
@@ -124,6 +122,17 @@ function rememberSend(key: string, url: string, body: unknown): JsonText {
     recentSends.delete(old);
   }
   return new JsonText(text);
+}
+
+/** An upload's body that is a JSON file (its data inside): kept as the file, read only if it must go again. */
+function rememberJsonBlob(key: string, url: string, body: unknown): void {
+  if (typeof Blob === "undefined" || !(body instanceof Blob) || !body.type.startsWith("application/json")) return;
+  recentSends.delete(key);
+  recentSends.set(key, { url, blob: body });
+  for (const old of recentSends.keys()) {
+    if (recentSends.size <= RECENT_SENDS) break;
+    recentSends.delete(old);
+  }
 }
 
 /** What the last send under the key carried, while it is among the newest; null for a key never sent here. */
