@@ -459,7 +459,7 @@ test.describe("an upload on its way", () => {
     await expect(images.tile("after the refresh")).toHaveCount(1);
   });
 
-  test("an upload that gets no answer in time keeps the draft, and sent again it is stored once", async ({
+  test("an upload that gets no answer in time is kept on the phone, and sent again under its key it is stored once", async ({
     page,
     clinic,
   }) => {
@@ -474,18 +474,14 @@ test.describe("an upload on its way", () => {
     await clinic.hook("/api/_test/fault", { path: IMAGES, kind: "delay", ms: 3000 });
     await images.pressUpload();
 
-    await test.step("the failure is told and the dialog keeps the picture, the type and the description", async () => {
-      await expect(images.toast()).toHaveJSProperty("message", "❌ فشل رفع الصورة");
-      await expect(images.preview()).toBeVisible();
-      await expect(images.typeField()).toContainText("بعد العلاج");
-      await expect(images.descriptionField()).toHaveValue("no answer in time");
-      await expect(images.progress.bar()).toHaveCount(0);
+    await test.step("no answer in time: the dialog closes, saying the picture will be sent", async () => {
+      await expect(images.toast()).toHaveJSProperty("message", "حُفظ على الجهاز وسيُرسل عند عودة الشبكة");
+      await expect(images.dialog()).toHaveCount(0);
     });
 
     await setRequestTimeout(page, null);
-    await images.pressUpload();
-    await expect(images.dialog()).toHaveCount(0);
-    await expect(images.tile("no answer in time")).toHaveCount(1);
+    await test.step("it goes again by itself and is listed", () =>
+      expect(images.tile("no answer in time")).toHaveCount(1, { timeout: 30_000 }));
     const stored = clinic.server.store.areas.files.images.filter((i) => i.description === "no answer in time");
     expect(stored).toHaveLength(1);
   });

@@ -8,6 +8,7 @@ import { failedBecause } from "../ui/failureTexts";
 import { LoadView } from "../ui/LoadView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
+import { useOutboxItems } from "../outbox/useOutboxItems";
 import { attachmentListCopy } from "./fileCopies";
 import { AttachmentUploadDialog } from "./AttachmentUploadDialog";
 import { filesTexts } from "./filesTexts";
@@ -30,6 +31,9 @@ export function PatientAttachmentWidget({ patientId }: { patientId: string }) {
     undefined,
     attachmentListCopy(patientId),
   );
+
+  // A document kept on the phone is listed once the server has it.
+  useOutboxItems("attachment", patientId, () => void attachments.reload({ quiet: true }));
 
   // Another app gets an address of its own that opens this one file for a few minutes, not the listed one.
   const _openFile = async (file: string) => {

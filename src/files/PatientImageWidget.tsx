@@ -10,6 +10,7 @@ import { LoadView } from "../ui/LoadView";
 import { useBannerPatient } from "../ui/PatientBanner";
 import { ScreenFrame, useScreenMode } from "../ui/ScreenFrame";
 import { useLoad } from "../ui/useLoad";
+import { useOutboxItems } from "../outbox/useOutboxItems";
 import { imageListCopy } from "./fileCopies";
 import { loadableImageAddress } from "./fileAddresses";
 import { filesTexts } from "./filesTexts";
@@ -74,6 +75,8 @@ export function PatientImageWidget({ patientId, imageType = null, actions }: Pat
     },
     [reload],
   );
+  // A picture kept on the phone is listed once the server has it.
+  useOutboxItems("image", patientId, () => void reloadList(true));
   const pictureFailed = useCallback(
     (address: string): boolean => {
       const state = retry.current;
