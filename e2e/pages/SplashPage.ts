@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 export interface UnderSplash {
   /** Frames in which the splash showed over a login form already drawn. */
   framesCovered: number;
-  /** Parts of that form that could be seen (and so reached) through the splash. */
+  /** Pieces of that form that could be seen (and so reached) through the splash. */
   reachable: string[];
   /** The form's title in the last such frame. */
   title: string | null;

@@ -3,10 +3,6 @@ import { documentAttachOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { filePicker, type PickedFile } from "../platform/filePicker";
-import { failed, ok } from "../json/answers";
-import { pickText } from "../i18n/fixedTexts";
-import { sendOrKeep } from "../outbox/Outbox";
-import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
 import { SubmitButton } from "../ui/SubmitButton";
@@ -18,6 +14,7 @@ import { prepareBase64, warmEncoder } from "./base64Encoding";
 import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgressBar";
 import { filesTexts } from "./filesTexts";
 import { MedicalAttachmentService } from "./api";
+import { sendOrKeepUpload } from "./sendOrKeepUpload";
 import { attachmentUploadRefused } from "./patientAttachments";
 
 export interface AttachmentUploadDialogProps {
@@ -92,33 +89,13 @@ export function AttachmentUploadDialog({ patientId, onClose }: AttachmentUploadD
       upload.begin();
       const key = sendKey.keyFor(patientId, description, picked.path, picked.blob);
       const snapshot = await draft.snapshot();
-      let message: string | null = null;
-      const result = await sendOrKeep(
-        {
-          key,
-          kind: "attachment",
-          accept: { status: "success" },
-          subject: patientId,
-          about: description || null,
-          draft: snapshot,
-        },
-        async () => {
-          const sent = await MedicalAttachmentService.upload(patientId, description, picked, upload.report, {
-            idempotencyKey: key,
-          });
-          if (sent.ok) return ok(true);
-          message = sent.message;
-          return sent.failure ? failed("not uploaded", sent.failure) : failed("not uploaded");
-        },
+      uploaded = await sendOrKeepUpload(
+        { key, kind: "attachment", subject: patientId, about: description || null, draft: snapshot },
+        () => MedicalAttachmentService.upload(patientId, description, picked, upload.report, { idempotencyKey: key }),
+        latestTexts.current.fileUploadFailed,
+        code,
       );
-      uploaded = result.status !== "failed";
       if (uploaded) sendKey.sent();
-      if (result.status === "kept") {
-        const keptText = pickText(result.state === "uncertain" ? outboxTexts.keptUncertain : outboxTexts.kept, code);
-        showToast({ message: keptText, duration: TOAST_MS });
-      } else if (result.status === "failed") {
-        showToast({ message: message ?? latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });
-      }
     } catch {
       showToast({ message: latestTexts.current.fileUploadFailed, duration: TOAST_MS, color: "danger" });
     } finally {

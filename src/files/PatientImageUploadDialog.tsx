@@ -3,10 +3,6 @@ import { camera, cloudUploadOutline, imageOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useFixedTexts, useLanguage } from "../i18n/useLanguage";
 import { picturePicker, type PickedPicture, type PictureSource } from "../platform/camera";
-import { failed, ok } from "../json/answers";
-import { pickText } from "../i18n/fixedTexts";
-import { sendOrKeep } from "../outbox/Outbox";
-import { outboxTexts } from "../outbox/outboxTexts";
 import { showToast } from "../platform/toast";
 import { SecureStorageService } from "../session/SecureStorageService";
 import { PatientBanner, useBannerPatient } from "../ui/PatientBanner";
@@ -20,6 +16,7 @@ import { busyLabelOf, UploadProgressBar, useUploadProgress } from "./UploadProgr
 import { filesTexts } from "./filesTexts";
 import { IMAGE_TYPE_CHOICES, imageTypeLabel } from "./patientImages";
 import { PatientImageService } from "./api";
+import { sendOrKeepUpload } from "./sendOrKeepUpload";
 
 export interface PatientImageUploadDialogProps {
   patientId: string;
@@ -119,35 +116,18 @@ export function PatientImageUploadDialog({ patientId, onClose }: PatientImageUpl
       const userId = await SecureStorageService.getUserId();
       const key = sendKey.keyFor(patientId, picked.blob, imageType, description, userId);
       const snapshot = await draft.snapshot();
-      let message: string | null = null;
-      const result = await sendOrKeep(
-        {
-          key,
-          kind: "image",
-          accept: { status: "success" },
-          subject: patientId,
-          about: description || null,
-          draft: snapshot,
-        },
-        async () => {
-          const sent = await PatientImageService.uploadImage(
+      uploaded = await sendOrKeepUpload(
+        { key, kind: "image", subject: patientId, about: description || null, draft: snapshot },
+        () =>
+          PatientImageService.uploadImage(
             { patientId, picture: picked.blob, imageType, description, userId },
             upload.report,
             { idempotencyKey: key },
-          );
-          if (sent.ok) return ok(true);
-          message = sent.message;
-          return sent.failure ? failed("not uploaded", sent.failure) : failed("not uploaded");
-        },
+          ),
+        latestTexts.current.imageUploadFailed,
+        code,
       );
-      uploaded = result.status !== "failed";
       if (uploaded) sendKey.sent();
-      if (result.status === "kept") {
-        const keptText = pickText(result.state === "uncertain" ? outboxTexts.keptUncertain : outboxTexts.kept, code);
-        showToast({ message: keptText, duration: TOAST_MS });
-      } else if (result.status === "failed") {
-        showToast({ message: message ?? latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });
-      }
     } catch {
       showToast({ message: latestTexts.current.imageUploadFailed, duration: TOAST_MS, color: "danger" });
     } finally {
